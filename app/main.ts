@@ -1,0 +1,2 @@
+// Wires the platform, reads the local stores and starts the app.
+export {};

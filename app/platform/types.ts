@@ -1,0 +1,111 @@
+// The seam between the app and the outside world. The app receives one `Platform` when it is
+// created; browsers get the implementations in this folder, tests get memory and simulated ones.
+
+/** Persistent key-value backend that holds the local stores. Values are JSON-compatible. */
+export interface KeyValueBackend {
+  /** Every entry, read once before the app starts. */
+  readAll(): Promise<Map<string, unknown>>;
+  /** Writes one entry. Rejects when the device refuses the write. */
+  put(key: string, value: unknown): Promise<void>;
+  delete(key: string): Promise<void>;
+}
+
+/** Image files (photos, signatures) kept under addresses that survive a restart. */
+export interface FileStore {
+  /** Stores the blob and returns its file address, e.g. "file:///quelvo/photo-<uuid>.jpg". */
+  save(blob: Blob, name?: string): Promise<string>;
+  /** The blob behind a file address (with or without the "file://" scheme), or null. */
+  read(address: string): Promise<Blob | null>;
+  /** Something an <img> can show for a file address (an object URL), or null. */
+  displayUrl(address: string): Promise<string | null>;
+  remove(address: string): Promise<void>;
+}
+
+/** Secure storage of the member's password. */
+export interface CredentialVault {
+  get(account: string): Promise<string | null>;
+  set(account: string, secret: string): Promise<void>;
+  remove(account: string): Promise<void>;
+}
+
+export type HttpMethod = 'GET' | 'POST';
+export type ReplyKind = 'json' | 'text';
+
+export interface HttpRequest {
+  method: HttpMethod;
+  /** Address without query. */
+  url: string;
+  /** Query parameters, in order; each value percent-encoded with encodeURIComponent. */
+  query?: ReadonlyArray<readonly [string, string]>;
+  /** URL-encoded form body parameters, in order. */
+  form?: ReadonlyArray<readonly [string, string]>;
+  /** Multipart body (file uploads). */
+  multipart?: FormData;
+  headers?: Record<string, string>;
+  reply: ReplyKind;
+  /** Milliseconds; absent means the client's own default. */
+  timeout?: number;
+}
+
+export type HttpFailureReason = 'connection' | 'status' | 'timeout' | 'cancelled' | 'parse';
+
+export type HttpResult =
+  | { ok: true; status: number; text: string; json?: unknown }
+  | { ok: false; reason: HttpFailureReason; status?: number; text?: string; message: string };
+
+export interface HttpHandle {
+  readonly promise: Promise<HttpResult>;
+  cancel(): void;
+}
+
+export interface HttpClient {
+  send(request: HttpRequest): HttpHandle;
+  /** Cancels every request in flight; each settles with reason 'cancelled'. */
+  abortAll(): void;
+}
+
+export interface Position { latitude: number; longitude: number }
+
+export interface PictureOptions {
+  quality: number;
+  source: 'camera' | 'album';
+  targetWidth: number;
+  targetHeight: number;
+  encoding: 'jpeg';
+  correctOrientation: boolean;
+}
+
+export type LifecycleEvent = 'deviceready' | 'backbutton' | 'resume';
+
+export interface Device {
+  isOnline(): boolean;
+  connectionType(): string;
+  deviceName(): string | null;
+  systemName(): string;
+  systemVersion(): string;
+  screenSize(): { width: number; height: number };
+  /** One reading; rejects on failure. */
+  getPosition(): Promise<Position>;
+  /** Resolves with a file address, or null when the member cancelled; rejects on failure. */
+  getPicture(options: PictureOptions): Promise<string | null>;
+  openMail(link: string): void;
+  openTelephone(link: string): void;
+  openWeb(url: string): void;
+  on(event: LifecycleEvent, handler: () => void): void;
+  userAgent(): string;
+}
+
+export type NativeCallback = (result: string) => void;
+
+export interface NativeBridge {
+  exec(service: string, action: string, argument: string, success: NativeCallback, failure: NativeCallback): void;
+}
+
+export interface Platform {
+  storage: KeyValueBackend;
+  files: FileStore;
+  vault: CredentialVault;
+  http: HttpClient;
+  device: Device;
+  native: NativeBridge;
+}

@@ -1,0 +1,14 @@
+import { existsSync } from 'node:fs';
+import { findChromium } from './chromium.ts';
+
+export default function setup(): void {
+  if (!findChromium()) {
+    throw new Error(
+      'Browser tests need Chromium and none was found. Install it (Debian: apt-get install chromium) ' +
+        'or set CHROMIUM_PATH to its binary.',
+    );
+  }
+  if (!existsSync('dist/index.html')) {
+    throw new Error('Browser tests run the built app: run "npm run build" first (npm test does).');
+  }
+}

@@ -1,0 +1,8 @@
+import { describe, expect, it } from 'vitest';
+import { serverBase } from '../app/settings.ts';
+
+describe('app settings', () => {
+  it('defaults the server base to the host that served the app', () => {
+    expect(serverBase()).toBe(location.host || 'localhost:8080');
+  });
+});

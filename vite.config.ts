@@ -1,0 +1,18 @@
+import { defineConfig } from 'vite';
+import pkg from './package.json' with { type: 'json' };
+
+// The app's own settings can be overridden at build time through these variables
+// (see app/settings.ts): QUELVO_SERVER_BASE, QUELVO_MAP_URL, QUELVO_PACKAGE_ID.
+export default defineConfig({
+  root: 'app',
+  base: './',
+  publicDir: 'public',
+  envPrefix: 'QUELVO_',
+  define: { __APP_VERSION__: JSON.stringify(pkg.version) },
+  build: {
+    outDir: '../dist',
+    emptyOutDir: true,
+    target: 'es2020',
+    assetsInlineLimit: 0,
+  },
+});
