@@ -1,0 +1,110 @@
+// The server's SQLite database: schema and opening. Every statement elsewhere binds its values.
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+
+export type Db = Database.Database;
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS settings (
+  key   TEXT PRIMARY KEY,
+  value TEXT NOT NULL                 -- JSON
+);
+CREATE TABLE IF NOT EXISTS members (
+  id             INTEGER PRIMARY KEY,
+  username       TEXT NOT NULL UNIQUE,
+  password_hash  TEXT NOT NULL,
+  culture        TEXT NOT NULL,
+  send_language  INTEGER NOT NULL DEFAULT 1, -- 0: the login record leaves "Language" empty
+  profile        TEXT NOT NULL        -- JSON: the member's "TeamMember" fields
+);
+CREATE TABLE IF NOT EXISTS languages (
+  code     TEXT PRIMARY KEY,
+  name     TEXT NOT NULL,
+  position INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS translations (
+  code  TEXT NOT NULL REFERENCES languages(code),
+  key   TEXT NOT NULL,
+  value TEXT NOT NULL,
+  position INTEGER NOT NULL,
+  PRIMARY KEY (code, key)
+);
+CREATE TABLE IF NOT EXISTS tiles (
+  id        INTEGER PRIMARY KEY,
+  username  TEXT,                     -- NULL: every member without tiles of their own
+  position  INTEGER NOT NULL,
+  front     TEXT NOT NULL,            -- JSON
+  back      TEXT NOT NULL             -- JSON
+);
+CREATE TABLE IF NOT EXISTS accounts (
+  id      TEXT PRIMARY KEY,
+  name    TEXT NOT NULL,
+  search  TEXT NOT NULL               -- lower-cased name and id, for case-insensitive matching
+);
+CREATE TABLE IF NOT EXISTS contacts (
+  id         TEXT PRIMARY KEY,
+  account_id TEXT NOT NULL,
+  name       TEXT NOT NULL,
+  search     TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS contacts_account ON contacts (account_id);
+CREATE TABLE IF NOT EXISTS addresses (
+  id         TEXT PRIMARY KEY,
+  account_id TEXT NOT NULL,
+  name       TEXT NOT NULL,
+  search     TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS addresses_account ON addresses (account_id);
+CREATE TABLE IF NOT EXISTS sign_ins (
+  id          INTEGER PRIMARY KEY,
+  username    TEXT NOT NULL,
+  member_id   INTEGER,
+  accepted    INTEGER NOT NULL,
+  dn          TEXT,
+  dv          TEXT,
+  dp          TEXT,
+  at          TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS events (
+  id                INTEGER PRIMARY KEY,
+  user_id           TEXT NOT NULL,
+  text              TEXT NOT NULL,
+  latitude          REAL NOT NULL,
+  longitude         REAL NOT NULL,
+  dt                TEXT NOT NULL,
+  originator_number TEXT NOT NULL,
+  received_at       TEXT NOT NULL,
+  UNIQUE (user_id, dt, text)
+);
+CREATE TABLE IF NOT EXISTS uploads (
+  id          INTEGER PRIMARY KEY,
+  member_id   INTEGER NOT NULL,
+  file_name   TEXT NOT NULL,          -- made by the server, never from the request
+  mime_type   TEXT NOT NULL,
+  size        INTEGER NOT NULL,
+  description TEXT NOT NULL,
+  received_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS logs (
+  id          INTEGER PRIMARY KEY,
+  user_id     TEXT NOT NULL,
+  log_data    TEXT NOT NULL,
+  received_at TEXT NOT NULL
+);
+`;
+
+/** Opens (creating when needed) the database file, or an in-memory one for ':memory:'. */
+export function openDatabase(file: string): Db {
+  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  db.pragma('foreign_keys = ON');
+  db.exec(SCHEMA);
+  return db;
+}
+
+export function isSeeded(db: Db): boolean {
+  return db.prepare('SELECT 1 FROM settings WHERE key = ?').get('organisation') !== undefined;
+}
