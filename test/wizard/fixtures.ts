@@ -1,0 +1,23 @@
+// Small builders of configuration JSON as the server sends it.
+
+type Json = Record<string, unknown>;
+
+export const grouped = (regex: string | null, extra: Json = {}): Json => ({
+  Description: 'input', Value: 'in', ActivityCodeGroup: { Description: 'Group help' }, Regex: regex, ...extra,
+});
+export const code = (description: string, value: string | number): Json => ({
+  Description: description, Value: value, ActivityCodeGroup: null, Regex: null,
+});
+
+export const part = (page: unknown, position: unknown, dataType: string, extra: Json = {}): Json => ({
+  Page: page, Position: position, DataType: dataType, Name: `${dataType} ${String(position)}`, Description: null, ...extra,
+});
+
+export const generic = (page: number, position: number, inputType: string, codes: Json[], extra: Json = {}): Json =>
+  part(page, position, 'Generic', { InputType: inputType, ActivityCodes: codes, ...extra });
+
+export const eventType = (parts: unknown[], extra: Json = {}): Json => ({
+  Name: 'Repair', Code: 27, Delimiter: ';', Parts: parts, ...extra,
+});
+
+export const config = (...events: unknown[]): Json => ({ Name: null, Parts: null, Events: events });
