@@ -31,6 +31,10 @@ export interface CredentialVault {
 export type HttpMethod = 'GET' | 'POST';
 export type ReplyKind = 'json' | 'text';
 
+export type MultipartField =
+  | { name: string; value: string }
+  | { name: string; blob: Blob; filename: string };
+
 export interface HttpRequest {
   method: HttpMethod;
   /** Address without query. */
@@ -39,8 +43,9 @@ export interface HttpRequest {
   query?: ReadonlyArray<readonly [string, string]>;
   /** URL-encoded form body parameters, in order. */
   form?: ReadonlyArray<readonly [string, string]>;
-  /** Multipart body (file uploads). */
-  multipart?: FormData;
+  /** Multipart body (file uploads), in order. Encoded by the client itself, so it works with any
+   *  Blob implementation (a test DOM's Blob is not one the runtime's fetch understands). */
+  multipart?: ReadonlyArray<MultipartField>;
   headers?: Record<string, string>;
   reply: ReplyKind;
   /** Milliseconds; absent means the client's own default. */

@@ -1,0 +1,75 @@
+// Device facilities of a browser or web view.
+import type { Device, FileStore, LifecycleEvent, Position } from '../types.ts';
+import { takePicture } from './picture.ts';
+import { parseUserAgent } from './userAgent.ts';
+
+interface NetworkInformationLike { type?: string; effectiveType?: string }
+
+export interface BrowserDeviceOptions {
+  files: FileStore;
+  window?: Window;
+  /** Time allowed for one position reading. */
+  positionTimeout?: number;
+}
+
+export function createBrowserDevice(options: BrowserDeviceOptions): Device {
+  const win = options.window ?? window;
+  const nav = win.navigator;
+  const doc = win.document;
+  const system = parseUserAgent(nav.userAgent);
+  const handlers = new Map<LifecycleEvent, Array<() => void>>();
+  let online = nav.onLine;
+  let ready = false;
+
+  const fire = (event: LifecycleEvent) => {
+    for (const handler of handlers.get(event) ?? []) handler();
+  };
+  win.addEventListener('online', () => { online = true; });
+  win.addEventListener('offline', () => { online = false; });
+  doc.addEventListener('visibilitychange', () => {
+    if (doc.visibilityState === 'visible') fire('resume');
+  });
+  // The "native side is ready" once, right after start-up code has had the chance to subscribe.
+  setTimeout(() => {
+    ready = true;
+    fire('deviceready');
+  }, 0);
+
+  return {
+    isOnline: () => online && nav.onLine,
+    connectionType() {
+      if (!(online && nav.onLine)) return 'none';
+      const connection = (nav as Navigator & { connection?: NetworkInformationLike }).connection;
+      return connection?.type || connection?.effectiveType || 'unknown';
+    },
+    deviceName: () => system.device,
+    systemName: () => system.name,
+    systemVersion: () => system.version,
+    screenSize: () => ({ width: win.screen?.width || win.innerWidth, height: win.screen?.height || win.innerHeight }),
+    getPosition() {
+      return new Promise<Position>((resolve, reject) => {
+        const geo = nav.geolocation;
+        if (!geo) {
+          reject(new Error('no position service'));
+          return;
+        }
+        geo.getCurrentPosition(
+          (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude }),
+          (e) => reject(new Error(e.message || 'position unavailable')),
+          { enableHighAccuracy: true, timeout: options.positionTimeout ?? 30_000, maximumAge: 0 },
+        );
+      });
+    },
+    getPicture: (pictureOptions) => takePicture({ document: doc, window: win, files: options.files }, pictureOptions),
+    openMail(link) { win.location.href = link; },
+    openTelephone(link) { win.location.href = link; },
+    openWeb(url) { win.open(url, '_blank'); },
+    on(event, handler) {
+      const list = handlers.get(event) ?? [];
+      list.push(handler);
+      handlers.set(event, list);
+      if (event === 'deviceready' && ready) setTimeout(handler, 0);
+    },
+    userAgent: () => nav.userAgent,
+  };
+}

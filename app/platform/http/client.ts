@@ -1,0 +1,92 @@
+// The HTTP client on fetch: encodings, per-request time-out, cancel and cancel-all. Every request
+// settles exactly once with an HttpResult; it never rejects.
+import type { HttpClient, HttpFailureReason, HttpHandle, HttpRequest, HttpResult } from '../types.ts';
+import { encodeForm, encodeMultipart, withQuery } from './encode.ts';
+
+export interface HttpClientOptions {
+  /** Time-out of a request that names none, in milliseconds. */
+  defaultTimeout?: number;
+  /** The fetch to use; by default the global one, looked up at each request. */
+  fetch?: typeof fetch;
+}
+
+export const DEFAULT_TIMEOUT = 60_000;
+
+function hasHeader(headers: Record<string, string>, name: string): boolean {
+  return Object.keys(headers).some((h) => h.toLowerCase() === name.toLowerCase());
+}
+
+export function createHttpClient(options: HttpClientOptions = {}): HttpClient {
+  const inFlight = new Set<HttpHandle>();
+  const defaultTimeout = options.defaultTimeout ?? DEFAULT_TIMEOUT;
+
+  function send(request: HttpRequest): HttpHandle {
+    const controller = new AbortController();
+    let stopReason: HttpFailureReason | null = null;
+    const stop = (reason: HttpFailureReason) => {
+      if (stopReason) return;
+      stopReason = reason;
+      controller.abort();
+    };
+    const timer = setTimeout(() => stop('timeout'), request.timeout ?? defaultTimeout);
+
+    const run = async (): Promise<HttpResult> => {
+      const headers: Record<string, string> = { ...request.headers };
+      let body: string | Uint8Array<ArrayBuffer> | undefined;
+      if (request.multipart) {
+        const encoded = await encodeMultipart(request.multipart);
+        body = encoded.body;
+        headers['Content-Type'] = encoded.contentType;
+      } else if (request.form) {
+        body = encodeForm(request.form);
+        if (!hasHeader(headers, 'content-type')) headers['Content-Type'] = 'application/x-www-form-urlencoded';
+      }
+      if (stopReason) throw new Error('stopped');
+      const doFetch = options.fetch ?? globalThis.fetch;
+      const init: RequestInit = { method: request.method, headers, signal: controller.signal };
+      if (body !== undefined) init.body = body;
+      const response = await doFetch(withQuery(request.url, request.query), init);
+      const text = await response.text();
+      if (!response.ok) {
+        return { ok: false, reason: 'status', status: response.status, text, message: `HTTP status ${response.status}` };
+      }
+      if (request.reply === 'json') {
+        try {
+          return { ok: true, status: response.status, text, json: JSON.parse(text) as unknown };
+        } catch {
+          return { ok: false, reason: 'parse', status: response.status, text, message: 'The reply is not JSON' };
+        }
+      }
+      return { ok: true, status: response.status, text };
+    };
+
+    const failure = (error: unknown): HttpResult => {
+      const reason: HttpFailureReason = stopReason ?? 'connection';
+      const message = reason === 'timeout' ? 'The request timed out'
+        : reason === 'cancelled' ? 'The request was cancelled'
+        : `Connection failed${error instanceof Error && error.message ? `: ${error.message}` : ''}`;
+      return { ok: false, reason, message };
+    };
+
+    const handle: HttpHandle = {
+      promise: Promise.resolve()
+        .then(run)
+        // A time-out or cancel that came while the reply was being read still wins.
+        .then((result) => (stopReason ? failure(null) : result), failure)
+        .finally(() => {
+          clearTimeout(timer);
+          inFlight.delete(handle);
+        }),
+      cancel: () => stop('cancelled'),
+    };
+    inFlight.add(handle);
+    return handle;
+  }
+
+  return {
+    send,
+    abortAll() {
+      for (const handle of [...inFlight]) handle.cancel();
+    },
+  };
+}
