@@ -1,0 +1,37 @@
+// The gateway: the app posts every saved event here as one delimited text.
+import type { FastifyInstance } from 'fastify';
+import type { QuelvoData } from '../data.ts';
+import { decimal, HttpError, optional, required, type Params } from '../http.ts';
+
+/** "DT" is the creation time in UTC: year/month/day hours:minutes:seconds, no leading zeros. */
+const DT_FORMAT = /^\d{4}\/\d{1,2}\/\d{1,2} \d{1,2}:\d{1,2}:\d{1,2}$/;
+
+export function gatewayRoutes(app: FastifyInstance, data: QuelvoData): void {
+  app.post('/gateway/site', async (request, reply) => {
+    const body = request.body;
+    if (body === undefined || body === null || typeof body !== 'object') {
+      throw new HttpError(400, 'Expected a form body (application/x-www-form-urlencoded)');
+    }
+    const form = body as Params;
+    const userId = required(form, 'UserID');
+    const text = required(form, 'Text');
+    const dt = required(form, 'DT');
+    if (userId.trim() === '') throw new HttpError(400, 'Parameter "UserID" must not be empty');
+    if (text === '') throw new HttpError(400, 'Parameter "Text" must not be empty');
+    if (!DT_FORMAT.test(dt)) throw new HttpError(400, `Parameter "DT" must read year/month/day hours:minutes:seconds, got "${dt}"`);
+    // The app resends an event whose reply was lost: the same UserID, DT and Text is stored once.
+    const stored = data.storeEvent({
+      userId,
+      text,
+      dt,
+      latitude: decimal(form, 'latitude'),
+      longitude: decimal(form, 'longitude'),
+      originatorNumber: optional(form, 'OriginatorNumber') ?? '',
+    });
+    return reply.code(200).send({
+      Success: true,
+      Message: stored.duplicate ? 'Event already received' : 'Event received',
+      Id: stored.id,
+    });
+  });
+}

@@ -1,0 +1,61 @@
+// Reading an image upload: multipart with the fields "file" (the image) and "description".
+import type { FastifyRequest } from 'fastify';
+import { HttpError, MB } from './http.ts';
+
+export const IMAGE_LIMIT = 15 * MB;
+const TOO_LARGE = 'The image is larger than the 15 MB limit';
+
+export interface Upload { file: Buffer; description: string }
+
+/** Image bytes sent as a text field holding a data address ("data:image/png;base64,..."). */
+function fromDataAddress(text: string): Buffer {
+  const match = /^data:[\w.+-]+\/[\w.+-]+;base64,(.*)$/s.exec(text.trim());
+  if (!match) throw new HttpError(400, 'The field "file" must hold a file');
+  const bytes = Buffer.from(match[1] ?? '', 'base64');
+  if (bytes.length > IMAGE_LIMIT) throw new HttpError(413, TOO_LARGE);
+  return bytes;
+}
+
+export async function readUpload(request: FastifyRequest): Promise<Upload> {
+  let file: Buffer | null = null;
+  let description: string | null = null;
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        const bytes = await part.toBuffer();
+        if (part.fieldname === 'file') {
+          if (file) throw new HttpError(400, 'Only one "file" may be sent');
+          file = bytes;
+        }
+      } else if (part.fieldname === 'description' || part.fieldname === 'file') {
+        if (part.valueTruncated) throw new HttpError(413, part.fieldname === 'file' ? TOO_LARGE : 'The description is too long');
+        const value = typeof part.value === 'string' ? part.value : String(part.value);
+        if (part.fieldname === 'description') description = value;
+        else file = fromDataAddress(value);
+      }
+    }
+  } catch (err) {
+    if (err instanceof HttpError) throw err;
+    const code = (err as { code?: string }).code;
+    if (code === 'FST_REQ_FILE_TOO_LARGE') throw new HttpError(413, TOO_LARGE);
+    if (code === 'FST_PARTS_LIMIT' || code === 'FST_FILES_LIMIT' || code === 'FST_FIELDS_LIMIT') {
+      throw new HttpError(413, 'Too many parts: send one "file" and one "description"');
+    }
+    throw err;
+  }
+  if (!file || file.length === 0) throw new HttpError(400, 'Missing the image: send it in the multipart field "file"');
+  if (description === null) throw new HttpError(400, 'Missing parameter "description"');
+  return { file, description };
+}
+
+/** The kind of image by its first bytes, or null when it is not an image we keep. */
+export function detectImage(bytes: Buffer): { mimeType: string; extension: string } | null {
+  const starts = (sig: number[], at = 0): boolean => sig.every((b, i) => bytes[at + i] === b);
+  if (starts([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return { mimeType: 'image/png', extension: 'png' };
+  if (starts([0xff, 0xd8, 0xff])) return { mimeType: 'image/jpeg', extension: 'jpg' };
+  const ascii = (from: number, to: number): string => bytes.subarray(from, to).toString('latin1');
+  if (ascii(0, 6) === 'GIF87a' || ascii(0, 6) === 'GIF89a') return { mimeType: 'image/gif', extension: 'gif' };
+  if (ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'WEBP') return { mimeType: 'image/webp', extension: 'webp' };
+  if (ascii(4, 8) === 'ftyp' && ['heic', 'heix', 'mif1', 'heif'].includes(ascii(8, 12))) return { mimeType: 'image/heic', extension: 'heic' };
+  return null;
+}
