@@ -1,0 +1,2 @@
+export * from './models.ts';
+export { randomUuid } from './uuid.ts';

@@ -1,0 +1,123 @@
+// A named, ordered list of records of one record type, read synchronously.
+import { DataRecord, type Fields, type ModelType } from '../model/models.ts';
+
+/** A sorted store's order: by the number `value` gives for `field`, then by order of addition
+ *  (in the same direction), so equal values compare equal and a record added goes in its place. */
+export interface StoreOrder {
+  field: string;
+  direction: 'ASC' | 'DESC';
+  value(fieldValue: unknown): number;
+}
+
+export type RecordInput = Fields | DataRecord;
+
+interface Entry { record: DataRecord; seq: number }
+
+export class Store {
+  readonly storeId: string;
+  readonly className: string;
+  readonly model: ModelType;
+  protected entries: Entry[] = [];
+  protected nextSeq = 0;
+  protected order: StoreOrder | null;
+
+  constructor(storeId: string, className: string, model: ModelType, order?: StoreOrder) {
+    this.storeId = storeId;
+    this.className = className;
+    this.model = model;
+    this.order = order ?? null;
+  }
+
+  getCount(): number { return this.entries.length; }
+  getAt(index: number): DataRecord | undefined { return this.entries[index]?.record; }
+  /** The records, in the store's order (a copy). */
+  getRange(): DataRecord[] { return this.entries.map((e) => e.record); }
+  indexOf(record: DataRecord): number { return this.entries.findIndex((e) => e.record === record); }
+  findIndex(test: (record: DataRecord) => boolean): number { return this.entries.findIndex((e) => test(e.record)); }
+  first(): DataRecord | undefined { return this.getAt(0); }
+  last(): DataRecord | undefined { return this.getAt(this.entries.length - 1); }
+
+  /** Adds one record or several, at the end or, in a sorted store, in their places. A record of
+   *  another store is copied (field values and raw object) into a new record. */
+  add(input: RecordInput | readonly RecordInput[]): DataRecord[] {
+    const list = Array.isArray(input) ? (input as readonly RecordInput[]) : [input as RecordInput];
+    return list.map((item) => {
+      const record = item instanceof DataRecord
+        ? new DataRecord(this.model, this.prepare(structuredClone(item.data)), item.raw === item.data ? undefined : item.raw)
+        : new DataRecord(this.model, this.prepare({ ...item }));
+      const entry = { record, seq: this.nextSeq++ };
+      this.insert(entry);
+      this.attached(entry);
+      return record;
+    });
+  }
+
+  removeAt(index: number): DataRecord | undefined {
+    const [entry] = this.entries.splice(index, 1);
+    if (entry) this.detached(entry);
+    return entry?.record;
+  }
+
+  remove(record: DataRecord): boolean {
+    const index = this.indexOf(record);
+    if (index >= 0) this.removeAt(index);
+    return index >= 0;
+  }
+
+  removeAll(): void {
+    const gone = this.entries;
+    this.entries = [];
+    for (const entry of gone) this.detached(entry);
+  }
+
+  /** Resolves when every change so far has been written (nothing to write for a remote store). */
+  sync(): Promise<void> { return Promise.resolve(); }
+
+  /** Re-sorts the store by its order field in the given direction; the order stays for later additions. */
+  sort(direction: 'ASC' | 'DESC'): void {
+    if (!this.order) return;
+    this.order = { ...this.order, direction };
+    this.entries.sort((a, b) => this.compare(a, b));
+  }
+
+  /** Normalises a new record's field values (hook for stores with a stored form). */
+  protected prepare(fields: Fields): Fields { return fields; }
+  protected attached(_entry: Entry): void {}
+  protected detached(_entry: Entry): void {}
+
+  protected compare(a: Entry, b: Entry): number {
+    const order = this.order;
+    if (!order) return a.seq - b.seq;
+    const value = (e: Entry) => {
+      const v = order.value(e.record.get(order.field));
+      return Number.isNaN(v) ? Number.NEGATIVE_INFINITY : v; // unreadable values count as oldest
+    };
+    const va = value(a);
+    const vb = value(b);
+    const primary = va === vb ? 0 : va < vb ? -1 : 1;
+    return (primary || Math.sign(a.seq - b.seq)) * (order.direction === 'ASC' ? 1 : -1);
+  }
+
+  protected insert(entry: Entry): void {
+    if (!this.order) {
+      this.entries.push(entry);
+      return;
+    }
+    let lo = 0;
+    let hi = this.entries.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (this.compare(this.entries[mid] as Entry, entry) < 0) lo = mid + 1;
+      else hi = mid;
+    }
+    this.entries.splice(lo, 0, entry);
+  }
+
+  /** Puts loaded entries in the store's order at once (start-up). */
+  protected setEntries(entries: Entry[]): void {
+    this.entries = entries.sort((a, b) => this.compare(a, b));
+    this.nextSeq = entries.reduce((max, e) => Math.max(max, e.seq + 1), 0);
+  }
+}
+
+export type { Entry as StoreEntry };
