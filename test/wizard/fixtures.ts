@@ -21,3 +21,29 @@ export const eventType = (parts: unknown[], extra: Json = {}): Json => ({
 });
 
 export const config = (...events: unknown[]): Json => ({ Name: null, Parts: null, Events: events });
+
+// A control reader over values held per part id, as the page's controls would hold them.
+import type { ActivityCode } from '../../app/model/config/index.ts';
+import { NO_IMAGE_MARKER, type ControlReader, type ImageControlValue } from '../../app/controller/wizard/index.ts';
+
+export interface Held {
+  text?: string;
+  number?: number | null;
+  date?: Date;
+  chosen?: readonly ActivityCode[];
+  image?: ImageControlValue;
+}
+
+export function readerOf(held: Record<string, Held>): ControlReader {
+  return {
+    text: (p) => held[p.partId]?.text ?? '',
+    number: (p) => held[p.partId]?.number ?? null,
+    date: (p) => {
+      const d = held[p.partId]?.date;
+      if (d === undefined) throw new Error(`no date held for ${p.partId}`);
+      return d;
+    },
+    chosen: (p) => held[p.partId]?.chosen ?? [],
+    image: (p) => held[p.partId]?.image ?? { source: NO_IMAGE_MARKER, description: '' },
+  };
+}
