@@ -1,10 +1,23 @@
-// Placeholder until the organisation server lands: serves the built app.
-import Fastify from 'fastify';
-import fastifyStatic from '@fastify/static';
-import { resolve } from 'node:path';
+// `npm start`: builds nothing itself (the script builds the app first), opens or creates the
+// database, seeds the demo organisation on first start and serves the API and the app.
+import { createServer } from './app.ts';
+import { parseFlags, readSettings } from './settings.ts';
 
-const port = Number(process.env.PORT ?? 8080);
-const app = Fastify();
-await app.register(fastifyStatic, { root: resolve('dist') });
-await app.listen({ port, host: '0.0.0.0' });
+const settings = readSettings(parseFlags(process.argv.slice(2)).flags, process.env);
+const server = await createServer({
+  dbFile: settings.dbFile,
+  uploadDir: settings.uploadDir,
+  staticDir: settings.staticDir,
+  logger: !settings.quiet,
+});
+const { port } = await server.listen(settings.port, settings.host);
 console.log(`Quelvo is running at http://localhost:${port}/`);
+
+let stopping = false;
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    if (stopping) return;
+    stopping = true;
+    void server.close().then(() => process.exit(0));
+  });
+}

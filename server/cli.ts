@@ -1,0 +1,182 @@
+// `npm run server -- <command>`: look at what the server received and manage members.
+// Works on the same database as `npm start` (flags --db / --uploads or QUELVO_DB / QUELVO_UPLOADS).
+import { QuelvoData } from './data.ts';
+import { isSeeded, openDatabase } from './db.ts';
+import { decodeEventText } from './decode.ts';
+import { seedDemo } from './seed.ts';
+import { parseFlags, readSettings } from './settings.ts';
+
+const HELP = `Usage: npm run server -- <command> [options]
+
+Commands:
+  events                         received events, with their decoded answers
+  uploads                        uploaded images (file, size, description)
+  logs [--full]                  uploaded logs (first lines, or the whole text with --full)
+  sign-ins                       sign-in attempts with device name, app version and OS version
+  members                        the organisation's members
+  add-member <username> [password] [--id N] [--culture en-GB] [--mobile +44...]
+             [--first Name] [--last Name] [--no-language]
+  set-password <username> [password]
+                                 changes a member's password; the app's background check then
+                                 answers "false" for the old one
+
+A password left out is read from the terminal without echo (or from standard input), so that it
+does not end up in the shell history.
+
+Options: --db FILE (QUELVO_DB, default data/quelvo.db), --uploads DIR (QUELVO_UPLOADS, default data/uploads)`;
+
+async function readSecret(prompt: string): Promise<string> {
+  const input = process.stdin;
+  if (!input.isTTY) {
+    let text = '';
+    for await (const chunk of input) text += String(chunk);
+    return text.split(/\r?\n/)[0] ?? '';
+  }
+  process.stdout.write(prompt);
+  input.setRawMode(true);
+  input.resume();
+  input.setEncoding('utf8');
+  return new Promise((resolve, reject) => {
+    let secret = '';
+    const onData = (chars: string): void => {
+      for (const ch of chars) {
+        if (ch === '\r' || ch === '\n') {
+          done();
+          resolve(secret);
+          return;
+        }
+        if (ch === '\u0003') {
+          done();
+          reject(new Error('cancelled'));
+          return;
+        }
+        if (ch === '\u007f' || ch === '\b') secret = secret.slice(0, -1);
+        else secret += ch;
+      }
+    };
+    const done = (): void => {
+      input.off('data', onData);
+      input.setRawMode(false);
+      input.pause();
+      process.stdout.write('\n');
+    };
+    input.on('data', onData);
+  });
+}
+
+function firstLines(text: string, n: number): string {
+  const lines = text.split('\n');
+  return lines.slice(0, n).join('\n') + (lines.length > n ? `\n… (${lines.length - n} more lines)` : '');
+}
+
+export async function runCli(argv: readonly string[], out: (line: string) => void = console.log): Promise<number> {
+  const { flags, rest } = parseFlags(argv);
+  const [command, ...args] = rest;
+  if (!command || command === 'help' || flags.has('help')) {
+    out(HELP);
+    return command ? 0 : 1;
+  }
+  const settings = readSettings(flags, process.env);
+  const db = openDatabase(settings.dbFile);
+  try {
+    if (!isSeeded(db)) seedDemo(db);
+    const data = new QuelvoData(db, settings.uploadDir);
+    const members = new Map<string, string>(
+      (db.prepare('SELECT id, username FROM members').all() as Array<{ id: number; username: string }>).map((m) => [String(m.id), m.username]),
+    );
+    switch (command) {
+      case 'events': {
+        const configuration = data.eventConfiguration();
+        const events = data.events();
+        if (events.length === 0) out('No events received yet.');
+        for (const e of events) {
+          out(`#${e.id}  received ${e.receivedAt}  UserID ${e.userId} (${members.get(e.userId) ?? 'unknown member'})  DT ${e.dt} UTC`);
+          out(`    position ${e.latitude}, ${e.longitude}   from ${e.originatorNumber || '(no number)'}`);
+          out(`    text: ${e.text}`);
+          const decoded = decodeEventText(e.text, configuration);
+          if (decoded) {
+            out(`    ${decoded.name} (code ${decoded.code}, delimiter "${decoded.delimiter}"):`);
+            decoded.values.forEach((v, i) => out(`      ${i + 1}. ${v}`));
+          } else {
+            out('    (no event type of the configuration matches this text)');
+          }
+        }
+        return 0;
+      }
+      case 'uploads': {
+        const uploads = data.uploads();
+        if (uploads.length === 0) out('No images uploaded yet.');
+        for (const u of uploads) {
+          out(`#${u.id}  received ${u.receivedAt}  by ${members.get(String(u.memberId)) ?? u.memberId}  ${u.mimeType}, ${u.size} bytes`);
+          out(`    description: ${u.description || '(none)'}`);
+          out(`    file: ${u.path}`);
+        }
+        return 0;
+      }
+      case 'logs': {
+        const logs = data.logs();
+        if (logs.length === 0) out('No logs uploaded yet.');
+        for (const l of logs) {
+          out(`#${l.id}  received ${l.receivedAt}  userId ${l.userId} (${members.get(l.userId) ?? 'unknown member'})  ${l.logData.length} characters`);
+          out(flags.has('full') ? l.logData : firstLines(l.logData, 5));
+        }
+        return 0;
+      }
+      case 'sign-ins': {
+        for (const s of data.signIns()) {
+          out(`#${s.id}  ${s.at}  ${s.username}  ${s.accepted ? 'accepted' : 'rejected'}  DN ${s.dn ?? '-'}  DV ${s.dv ?? '-'}  DP ${s.dp ?? '-'}`);
+        }
+        return 0;
+      }
+      case 'members': {
+        const rows = db.prepare('SELECT id, username, culture, send_language FROM members ORDER BY id').all() as Array<{ id: number; username: string; culture: string; send_language: number }>;
+        for (const m of rows) out(`${m.id}  ${m.username}  ${m.culture}${m.send_language ? '' : '  (translations requested separately)'}`);
+        return 0;
+      }
+      case 'add-member': {
+        const username = args[0];
+        if (!username) throw new Error('add-member needs a user name');
+        const password = args[1] ?? (await readSecret(`Password for ${username}: `));
+        const teamMember: Record<string, unknown> = {};
+        const fields: Array<[string, string]> = [['culture', 'Culture'], ['mobile', 'Mobile'], ['first', 'FirstName'], ['last', 'LastName']];
+        for (const [flag, field] of fields) {
+          const value = flags.get(flag);
+          if (value !== undefined) teamMember[field] = value;
+        }
+        const idText = flags.get('id');
+        const id = data.addMember({
+          username,
+          password,
+          teamMember,
+          sendLanguage: !flags.has('no-language'),
+          ...(idText !== undefined ? { id: Number(idText) } : {}),
+        });
+        out(`Added member ${username} with id ${id}.`);
+        return 0;
+      }
+      case 'set-password': {
+        const username = args[0];
+        if (!username) throw new Error('set-password needs a user name');
+        const password = args[1] ?? (await readSecret(`New password for ${username}: `));
+        if (!data.setPassword(username, password)) throw new Error(`There is no member "${username}"`);
+        out(`Password of ${username} changed.`);
+        return 0;
+      }
+      default:
+        out(`Unknown command "${command}".\n\n${HELP}`);
+        return 1;
+    }
+  } finally {
+    db.close();
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}` || process.argv[1]?.endsWith('server/cli.ts')) {
+  runCli(process.argv.slice(2)).then(
+    (code) => process.exit(code),
+    (err: unknown) => {
+      console.error(err instanceof Error ? err.message : String(err));
+      process.exit(1);
+    },
+  );
+}
