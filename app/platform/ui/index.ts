@@ -1,0 +1,34 @@
+// The touch component toolkit: small components over plain DOM, queried and bound by
+// controllers. Style sheet: toolkit.css (the app adds its own on top).
+export { Observable } from './observable.ts';
+export type { EventMap } from './observable.ts';
+export { Component, componentOf, getCmp, cssSize } from './component.ts';
+export type { ComponentConfig, ComponentEvents, Size } from './component.ts';
+export { Container } from './container.ts';
+export type { ContainerConfig, ContainerEvents, Layout, Align } from './container.ts';
+export { CardContainer } from './card.ts';
+export type { CardAnimation, CardContainerConfig, CardContainerEvents, Direction } from './card.ts';
+export { bind } from './binding.ts';
+export type { BindingTable } from './binding.ts';
+export { parseSelector, matches } from './query.ts';
+export { Scroller } from './scroller.ts';
+export type { ScrollerEvents } from './scroller.ts';
+export { Button } from './button.ts';
+export type { ButtonConfig, ButtonEvents, ButtonUi } from './button.ts';
+export { Label, Image, Spacer } from './widgets.ts';
+export type { LabelConfig, ImageConfig, ImageResolver } from './widgets.ts';
+export { Toolbar, TitleBar, FieldSet, Panel, FormPanel, alignRight } from './panels.ts';
+export type { ToolbarConfig, FieldSetConfig, PanelConfig } from './panels.ts';
+export { Field, TextField, PasswordField, NumberField, EmailField, UrlField, TextArea, blurActiveField } from './fields.ts';
+export type { FieldConfig, FieldEvents, TextAreaConfig } from './fields.ts';
+export { List } from './list.ts';
+export type { ListConfig, ListEvents, SelectionMode } from './list.ts';
+export { LoadMask } from './loadmask.ts';
+export type { LoadMaskConfig } from './loadmask.ts';
+export { MessageBox } from './messagebox.ts';
+export type { MessageOptions, MessageButton, SharedMessageBox } from './messagebox.ts';
+export { ActionSheet, Viewport } from './sheets.ts';
+export type { ViewportConfig } from './sheets.ts';
+export { setRichText, plainText } from './rich.ts';
+export type { RichText, RichRun } from './rich.ts';
+export { setAnimationsEnabled, animationsEnabled } from './motion.ts';
