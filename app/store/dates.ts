@@ -5,9 +5,13 @@
 const pad = (n: number, width = 2) => String(Math.trunc(Math.abs(n))).padStart(width, '0');
 
 export function toLocalIsoText(date: Date): string {
-  const offset = -date.getTimezoneOffset();
+  // The wall-clock fields are derived from the offset that is written, not read from the local
+  // getters: historic zone offsets with seconds (local mean time) would otherwise give a text that
+  // reads back to another moment.
+  const offset = Math.round(-date.getTimezoneOffset());
+  const local = new Date(date.getTime() + offset * 60_000);
   const sign = offset >= 0 ? '+' : '-';
-  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}${sign}${pad(offset / 60)}:${pad(offset % 60)}`;
+  return `${pad(local.getUTCFullYear(), 4)}-${pad(local.getUTCMonth() + 1)}-${pad(local.getUTCDate())}T${pad(local.getUTCHours())}:${pad(local.getUTCMinutes())}:${pad(local.getUTCSeconds())}${sign}${pad(offset / 60)}:${pad(offset % 60)}`;
 }
 
 /** The moment of a stored date text (or a Date), or null when it is none (e.g. the sign-out mark "-1"). */

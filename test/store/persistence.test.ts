@@ -1,0 +1,191 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createMemoryBackend, createMemoryVault, type MemoryBackend, type MemoryVault } from '../../app/platform/storage/index.ts';
+import { DataRecord, TileModel } from '../../app/model/index.ts';
+import { loginRecordFromReply, openLocalStores, openStores, toLocalIsoText } from '../../app/store/index.ts';
+
+const loginReply = {
+  TeamMember: { Id: 42, Mobile: '+49 170 1', Culture: 'de-DE', RememberDays: 3, RequireSSL: true },
+  Gateways: [{ Url: 'g' }],
+  Languages: [{ Key: 'de-DE', Value: 'Deutsch' }],
+  Support: [{ EmailAddress: 'help@example.org' }],
+  Language: [{ Key: 'Login', LocalizedData: { Value: 'Anmelden' } }],
+  Events: [{ Name: 'ignored' }],
+};
+
+async function restart(backend: MemoryBackend, vault: MemoryVault) {
+  return openLocalStores(backend, vault);
+}
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('persistence across a restart', () => {
+  it('gives back every local store\'s records, the login record structured', async () => {
+    const backend = createMemoryBackend();
+    const vault = createMemoryVault();
+    const stores = await openLocalStores(backend, vault);
+    stores.lloginstore.add(loginRecordFromReply(loginReply));
+    stores.lactivitystore.add({ Events: [{ Name: 'Visit', Parts: [{ Page: 1 }] }] });
+    stores.ltilestore.add(DataRecord.fromJson(TileModel, { Front: { Title: 'T' }, Back: { V: 1 }, Extra: 'x' }));
+    stores.llogourl.add({ mobileLogoUrl: 'http://h/logo.png' });
+    stores.logStore.addLine('Login successful', new Date('2026-12-23T07:05:09+01:00'));
+    await stores.logStore.sync();
+    await Promise.all(Object.values(stores).map((s) => s.sync()));
+
+    // The stored login record holds the members as JSON texts and "Events" as the empty text.
+    const loginEntry = [...backend.entries].find(([k]) => k.startsWith('actloginstore/'))?.[1] as { fields: Record<string, unknown> };
+    expect(loginEntry.fields).toEqual({
+      Events: '', TeamMember: JSON.stringify(loginReply.TeamMember), Gateways: JSON.stringify(loginReply.Gateways),
+      Languages: JSON.stringify(loginReply.Languages), Support: JSON.stringify(loginReply.Support), Language: JSON.stringify(loginReply.Language),
+    });
+
+    const again = await restart(backend, vault);
+    const login = again.lloginstore.getAt(0)!;
+    expect(login.get('TeamMember')).toEqual(loginReply.TeamMember);
+    expect(login.get('Languages')).toEqual(loginReply.Languages);
+    expect(login.get('Language')).toEqual(loginReply.Language);
+    expect(login.get('Events')).toBe('');
+    expect(again.lactivitystore.getAt(0)?.get('Events')).toEqual([{ Name: 'Visit', Parts: [{ Page: 1 }] }]);
+    const tile = again.ltilestore.getAt(0)!;
+    expect([tile.get('Front'), tile.get('Back'), tile.raw['Extra']]).toEqual([{ Title: 'T' }, { V: 1 }, 'x']);
+    expect(again.llogourl.getAt(0)?.get('mobileLogoUrl')).toBe('http://h/logo.png');
+    const line = again.logStore.getAt(0)!;
+    expect(line.get('logmessage')).toBe('Login successful');
+    expect((line.get('date') as Date).toISOString()).toBe('2026-12-23T06:05:09.000Z');
+  });
+
+  it('a login reply without "Language" is stored and read back with Language empty; the memory copy stays structured', async () => {
+    const backend = createMemoryBackend();
+    const stores = await openLocalStores(backend, createMemoryVault());
+    const { Language: _omitted, ...withoutLanguage } = loginReply;
+    const [record] = stores.lloginstore.add(loginRecordFromReply(withoutLanguage));
+    expect(record?.get('TeamMember')).toEqual(loginReply.TeamMember);
+    // Rewriting the record from its stored (text) form keeps structured values in memory.
+    stores.lloginstore.removeAll();
+    stores.lloginstore.add({ ...record!.data, Support: JSON.stringify(loginReply.Support) });
+    expect(stores.lloginstore.getAt(0)?.get('Support')).toEqual(loginReply.Support);
+    await stores.lloginstore.sync();
+    const again = await restart(backend, createMemoryVault());
+    expect(again.lloginstore.getCount()).toBe(1);
+    expect(again.lloginstore.getAt(0)?.get('Language')).toBe('');
+    expect(again.lloginstore.getAt(0)?.get('Support')).toEqual(loginReply.Support);
+  });
+
+  it('keeps the password in the vault, never in the backend, and gives it back with the user record', async () => {
+    const backend = createMemoryBackend();
+    const vault = createMemoryVault();
+    const stores = await openLocalStores(backend, vault);
+    const started = toLocalIsoText(new Date('2026-12-23T07:05:09+01:00'));
+    stores.userstore.add({ username: 'ann', password: 's3cret#&', sessionStartTime: started });
+    await stores.userstore.sync();
+    expect(JSON.stringify([...backend.entries])).not.toContain('s3cret');
+    expect(vault.secrets.get('ann')).toBe('s3cret#&');
+
+    const again = await restart(backend, vault);
+    const user = again.userstore.getAt(0)!;
+    expect([user.get('username'), user.get('password'), user.get('sessionStartTime')]).toEqual(['ann', 's3cret#&', '2026-12-23T07:05:09+01:00']);
+
+    // Sign-out: the same record with "-1", one entry written.
+    const writes = backend.writes.length;
+    user.set('sessionStartTime', '-1');
+    await again.userstore.sync();
+    expect(backend.writes.length).toBe(writes + 1);
+    expect((await restart(backend, vault)).userstore.getAt(0)?.get('sessionStartTime')).toBe('-1');
+  });
+
+  it('a new sign-in replaces the user record and its password; removing the user removes the password', async () => {
+    const vault = createMemoryVault();
+    const stores = await openLocalStores(createMemoryBackend(), vault);
+    stores.userstore.add({ username: 'ann', password: 'old', sessionStartTime: '-1' });
+    stores.userstore.removeAll();
+    stores.userstore.add({ username: 'ann', password: 'new', sessionStartTime: '-1' });
+    await stores.userstore.sync();
+    expect(vault.secrets.get('ann')).toBe('new');
+    stores.userstore.removeAll();
+    stores.userstore.add({ username: 'bob', password: 'b', sessionStartTime: '-1' });
+    await stores.userstore.sync();
+    expect([...vault.secrets]).toEqual([['bob', 'b']]);
+  });
+
+  it('a stored user whose vault entry is gone reads back without a password', async () => {
+    const backend = createMemoryBackend();
+    const vault = createMemoryVault();
+    const stores = await openLocalStores(backend, vault);
+    stores.userstore.add({ username: 'ann', password: 'pw', sessionStartTime: '-1' });
+    await stores.userstore.sync();
+    vault.secrets.clear();
+    expect((await restart(backend, vault)).userstore.getAt(0)?.get('password')).toBeNull();
+  });
+});
+
+describe('writes', () => {
+  it('adding a log line writes exactly one entry, whatever the size of the log', async () => {
+    const backend = createMemoryBackend();
+    const { logStore } = await openLocalStores(backend, createMemoryVault());
+    for (let i = 0; i < 200; i++) logStore.addLine(`line ${i}`);
+    await logStore.sync();
+    const before = backend.writes.length;
+    logStore.addLine('one more');
+    await logStore.sync();
+    expect(backend.writes.slice(before)).toEqual([{ op: 'put', key: expect.stringMatching(/^logmessages\//) }]);
+  });
+
+  it('removing all deletes each record\'s entry and nothing else', async () => {
+    const backend = createMemoryBackend();
+    const stores = await openLocalStores(backend, createMemoryVault());
+    stores.logStore.addLine('kept');
+    for (let i = 0; i < 3; i++) stores.loutboxstore.add({ dateCreated: toLocalIsoText(new Date(2026, 0, 1, 0, 0, i)) });
+    await Promise.all([stores.loutboxstore.sync(), stores.logStore.sync()]);
+    const before = backend.writes.length;
+    stores.loutboxstore.removeAll();
+    await stores.loutboxstore.sync();
+    expect(backend.writes.slice(before).map((w) => w.op)).toEqual(['delete', 'delete', 'delete']);
+    const again = await openLocalStores(backend, createMemoryVault());
+    expect([again.loutboxstore.getCount(), again.logStore.getCount()]).toEqual([0, 1]);
+  });
+
+  it('a failing write is logged to the console, not thrown, and the record stays in memory for the run', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const backend = createMemoryBackend();
+    const stores = await openStores({ storage: backend, vault: createMemoryVault(), http: { send: () => { throw new Error('unused'); }, abortAll() {} } });
+    backend.failWrites = true;
+    expect(() => stores.loutboxstore.add({ dateCreated: toLocalIsoText(new Date()) })).not.toThrow();
+    stores.logStore.addLine('unwritten');
+    await stores.sync();
+    expect(error).toHaveBeenCalled();
+    expect(String(error.mock.calls[0]?.[0])).toContain('could not be written');
+    expect([stores.loutboxstore.getCount(), stores.logStore.getCount()]).toEqual([1, 1]);
+    expect(stores.get('loutboxstore')).toBe(stores.loutboxstore);
+    backend.failWrites = false;
+    const again = await openLocalStores(backend, createMemoryVault());
+    expect(again.loutboxstore.getCount()).toBe(0);
+  });
+});
+
+describe('unreadable content', () => {
+  it('yields no records for entries that cannot be read, and the rest still loads', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const backend = createMemoryBackend(new Map<string, unknown>([
+      ['outBoxLocalStore/a', 'not an object'],
+      ['outBoxLocalStore/b', { seq: 'x', id: 'b', fields: {} }],
+      ['outBoxLocalStore/c', { seq: 1, id: 'c', fields: null }],
+      ['logmessages/d', { seq: 0, id: 'd', fields: { date: 'yesterday', logmessage: 'bad date' } }],
+      ['logmessages/e', { seq: 1, id: 'e', fields: { date: '2026-12-23T07:05:09+01:00', logmessage: 'good' } }],
+      ['actloginstore/f', { seq: 0, id: 'f', fields: { Events: '', TeamMember: '{broken', Languages: '[]' } }],
+      ['somethingElse', 42],
+    ]));
+    const stores = await openLocalStores(backend, createMemoryVault());
+    expect(stores.loutboxstore.getCount()).toBe(0);
+    expect(stores.logStore.getRange().map((r) => r.get('logmessage'))).toEqual(['good']);
+    expect(stores.lloginstore.getAt(0)?.get('TeamMember')).toBe('');
+    expect(stores.lloginstore.getAt(0)?.get('Languages')).toEqual([]);
+  });
+
+  it('a backend that cannot be read at all gives empty stores (as on a first start)', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const backend = createMemoryBackend();
+    backend.readAll = () => Promise.reject(new Error('storage is broken'));
+    const stores = await openLocalStores(backend, createMemoryVault());
+    expect(Object.values(stores).map((s) => s.getCount())).toEqual([0, 0, 0, 0, 0, 0, 0, 0]);
+    expect(error).toHaveBeenCalledOnce();
+  });
+});
