@@ -140,3 +140,9 @@ describe('the stored form of the answers', () => {
     expect(decodeEventSummary('["[]"]')).toEqual({ ok: true, pages: [[]] });
   });
 });
+
+describe('numbers in the gateway text', () => {
+  it('are never written in exponent form', () => {
+    expect(getSendData([{ sendValue: 1e-7 }, { sendValue: 1e21 }], ';')).toBe(';0.0000001;1000000000000000000000');
+  });
+});

@@ -167,3 +167,10 @@ describe('the messages', () => {
     expect(invalidDataMessage('Generic', 2)).toBeNull();
   });
 });
+
+describe('the number pattern test', () => {
+  it('tests the number as a plain decimal', () => {
+    const p = only(generic(1, 1, 'Numeric', [grouped('^0\\.0+1$')]));
+    expect(validatePage([p], readerOf(held({ number: 1e-7 })), noPlaceholder).valid).toBe(true);
+  });
+});

@@ -2,6 +2,7 @@
 // order, by the delimiter and the answer's send value. No escaping: a delimiter inside an
 // answer is sent as it is.
 
+import { decimalText } from '../../platform/format/number.ts';
 import type { CodeValue } from '../../model/config/index.ts';
 
 /** Anything with a send value: an answer record, as recorded or as decoded. */
@@ -15,7 +16,7 @@ export type SendSource = Sendable | readonly SendSource[];
 /** A send value as text: numbers in their shortest decimal form, text unchanged. */
 export function sendValueText(value: unknown): string {
   if (typeof value === 'string') return value;
-  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : '';
+  if (typeof value === 'number') return decimalText(value);
   if (typeof value === 'boolean') return String(value);
   // An absent value adds the delimiter only, never the word "null".
   return '';

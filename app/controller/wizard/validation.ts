@@ -3,6 +3,7 @@
 // the returned message (each text through getTranslationText) with showAlertMsgBtn.
 
 import { formatDate } from '../../platform/format/date.ts';
+import { decimalText } from '../../platform/format/number.ts';
 import type { ConfigPart, DataType, GenericInputPart } from '../../model/config/index.ts';
 import { NO_IMAGE_MARKER, type ControlReader } from './controls.ts';
 
@@ -90,7 +91,7 @@ function checkGenericInput(part: GenericInputPart, read: ControlReader, ctx: Val
     case 'Numeric': {
       const n = read.number(part);
       if (n === null || Number.isNaN(n)) return fail(0);
-      tested = String(n);
+      tested = decimalText(n);
       break;
     }
     case 'Date':
