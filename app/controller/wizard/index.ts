@@ -3,7 +3,9 @@
 // components and calls these with the parts of the current page and a `ControlReader` over
 // the page's controls.
 //
-//   const eventType = readEventConfiguration(record).eventTypes[indexForEvents];
+//   // once per configuration in use (downloaded or stored copy); log config.problems:
+//   const config = readEventConfiguration(record);
+//   const eventType = config.eventTypes[indexForEvents]; // refuse to start it when !available
 //   const parts = partsOnPage(eventType, Page);
 //   // Next:
 //   const check = validatePage(parts, reader, { placeholderText: textAreaPlaceHolderText });

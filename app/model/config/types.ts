@@ -97,6 +97,7 @@ export type PartKind = ConfigPart['kind'];
 
 /** Something in the configuration that the wizard cannot use as it stands, and what was done. */
 export interface ConfigProblem {
+  /** Index in "Events"; -1 for a problem of the configuration as a whole. */
   readonly eventIndex: number;
   /** Index in the event type's "Parts", or null for a problem of the event type itself. */
   readonly partIndex: number | null;
