@@ -66,7 +66,7 @@ export async function startLocalServer(): Promise<LocalServer> {
 
 /** The parts of a multipart/form-data body, read by the runtime's own parser. */
 export async function readMultipart(req: SeenRequest): Promise<FormData> {
-  return new Response(req.body, { headers: { 'content-type': String(req.headers['content-type']) } }).formData();
+  return new Response(new Uint8Array(req.body), { headers: { 'content-type': String(req.headers['content-type']) } }).formData();
 }
 
 /** A port nothing listens on. */

@@ -1,0 +1,105 @@
+// Runs against fake-indexeddb (loaded by test/setup.ts); a "restart" closes the connection and
+// opens fresh instances over the same database.
+import { describe, expect, it, vi } from 'vitest';
+import {
+  closeQuelvoDb, createBrowserVault, createIndexedDbBackend, createIndexedDbFileStore, openQuelvoDb, requestPersistentStorage,
+} from '../../../app/platform/storage/index.ts';
+import { openLocalStores, loginRecordFromReply } from '../../../app/store/index.ts';
+
+let n = 0;
+const freshName = () => `quelvo-test-${++n}-${Math.random().toString(36).slice(2)}`;
+
+describe('IndexedDB key-value backend', () => {
+  it('writes, deletes and reads everything back after a restart', async () => {
+    const name = freshName();
+    const backend = createIndexedDbBackend(name);
+    await backend.put('a/1', { seq: 0, nested: { list: [1, 'two'] } });
+    await backend.put('b/2', 'text');
+    await backend.put('c/3', 3);
+    await backend.delete('b/2');
+    await closeQuelvoDb(name);
+    const all = await createIndexedDbBackend(name).readAll();
+    expect([...all]).toEqual([['a/1', { seq: 0, nested: { list: [1, 'two'] } }], ['c/3', 3]]);
+  });
+
+  it('carries the local stores across a restart', async () => {
+    const name = freshName();
+    const first = await openLocalStores(createIndexedDbBackend(name), createBrowserVault(name));
+    first.lloginstore.add(loginRecordFromReply({ TeamMember: { Id: 7 }, Languages: [] }));
+    first.userstore.add({ username: 'ann', password: 'pw #1', sessionStartTime: '-1' });
+    for (let i = 0; i < 5; i++) first.logStore.addLine(`line ${i}`, new Date(2026, 11, 23, 7, 0, i));
+    await Promise.all([first.lloginstore.sync(), first.userstore.sync(), first.logStore.sync()]);
+    await closeQuelvoDb(name);
+    const again = await openLocalStores(createIndexedDbBackend(name), createBrowserVault(name));
+    expect(again.lloginstore.getAt(0)?.get('TeamMember')).toEqual({ Id: 7 });
+    expect(again.userstore.getAt(0)?.get('password')).toBe('pw #1');
+    expect(again.logStore.getRange().map((r) => r.get('logmessage'))).toEqual(['line 4', 'line 3', 'line 2', 'line 1', 'line 0']);
+  });
+});
+
+describe('file store', () => {
+  it('keeps a blob under an address that survives a restart, read with or without the scheme', async () => {
+    const name = freshName();
+    const bytes = new Uint8Array([255, 216, 255, 0, 1, 2]);
+    const address = await createIndexedDbFileStore(name).save(new Blob([bytes], { type: 'image/jpeg' }), 'Photo');
+    expect(address).toMatch(/^file:\/\/\/quelvo\/photo-[0-9a-f-]{36}\.jpg$/);
+    await closeQuelvoDb(name);
+    const files = createIndexedDbFileStore(name);
+    for (const a of [address, address.slice('file://'.length)]) {
+      const blob = await files.read(a);
+      expect(blob?.type).toBe('image/jpeg');
+      expect(new Uint8Array(await blob!.arrayBuffer())).toEqual(bytes);
+    }
+    expect(await files.displayUrl(address)).toMatch(/^(blob:|data:image\/jpeg;base64,)/);
+    await files.remove(address);
+    expect(await files.read(address)).toBeNull();
+  });
+
+  it.each([['file:///etc/passwd'], ['/quelvo/../x.jpg'], ['https://example.org/a.jpg'], ['']])('reads nothing for the foreign address %s', async (address) => {
+    const files = createIndexedDbFileStore(freshName());
+    expect(await files.read(address)).toBeNull();
+    expect(await files.displayUrl(address)).toBeNull();
+  });
+});
+
+describe('credential vault', () => {
+  it('encrypts under a non-extractable key: the stored bytes hold no clear password', async () => {
+    const name = freshName();
+    const vault = createBrowserVault(name);
+    await vault.set('ann', 'clear-text-pw');
+    expect(await vault.get('ann')).toBe('clear-text-pw');
+    const db = await openQuelvoDb(name);
+    const key = (await db.get('vault', 'key')) as CryptoKey;
+    expect(key.extractable).toBe(false);
+    const sealed = (await db.get('vault', 'secret:ann')) as { data: ArrayBuffer };
+    expect(new TextDecoder().decode(sealed.data)).not.toContain('clear-text-pw');
+    await closeQuelvoDb(name);
+    const again = createBrowserVault(name);
+    expect(await again.get('ann')).toBe('clear-text-pw');
+    await again.remove('ann');
+    expect(await again.get('ann')).toBeNull();
+    expect(await again.get('nobody')).toBeNull();
+  });
+
+  it('gives nothing for a secret that was tampered with', async () => {
+    const name = freshName();
+    const vault = createBrowserVault(name);
+    await vault.set('ann', 'pw');
+    const db = await openQuelvoDb(name);
+    const sealed = (await db.get('vault', 'secret:ann')) as { iv: Uint8Array; data: ArrayBuffer };
+    new Uint8Array(sealed.data)[0]! ^= 1;
+    await db.put('vault', sealed, 'secret:ann');
+    expect(await vault.get('ann')).toBeNull();
+  });
+});
+
+describe('persistent storage request', () => {
+  it.each([
+    ['granted', { storage: { persisted: async () => false, persist: async () => true } }, true],
+    ['already persisted', { storage: { persisted: async () => true, persist: vi.fn() } }, true],
+    ['refused by throwing', { storage: { persist: async () => { throw new Error('no'); } } }, false],
+    ['not offered', {}, false],
+  ])('%s', async (_name, nav, expected) => {
+    expect(await requestPersistentStorage(nav as unknown as Navigator)).toBe(expected);
+  });
+});
