@@ -53,7 +53,6 @@ export class Scroller extends Observable<ScrollerEvents> {
         const p = e as PointerEvent;
         if (p.pointerType !== 'touch' && this.dragging) this.move(p, p.clientY);
       });
-      this.listen('pointerup', (e) => { if ((e as PointerEvent).pointerType !== 'touch') this.end(); });
       // A drag that moved the content must not end as a tap on what lies under the pointer.
       this.listen('click', (e) => {
         if (this.dragged) {
@@ -150,6 +149,8 @@ export class Scroller extends Observable<ScrollerEvents> {
     this.dragged = false;
     this.overpulling = false;
     this.mouse = mouse;
+    // The button may be released outside the scroller; the drag ends wherever that happens.
+    if (mouse) this.viewport.ownerDocument.addEventListener('pointerup', this.endListener, { once: true });
     this.dragStartY = clientY;
     this.dragStartPosition = this.getPosition().y;
     this.emit('dragstart', [this]);
@@ -178,6 +179,8 @@ export class Scroller extends Observable<ScrollerEvents> {
     this.emit('drag', [this, pos.x, pos.y]);
     this.emit('scroll', [this, pos.x, pos.y]);
   }
+
+  private readonly endListener = (): void => this.end();
 
   private end(): void {
     if (!this.dragging) return;
@@ -208,6 +211,7 @@ export class Scroller extends Observable<ScrollerEvents> {
     clearTimeout(this.timer);
     clearTimeout(this.nativeEndTimer);
     for (const c of this.cleanups) c();
+    this.viewport.ownerDocument.removeEventListener('pointerup', this.endListener);
     this.clearListeners();
   }
 }
