@@ -1,2 +1,21 @@
-// Wires the platform, reads the local stores and starts the app.
-export {};
+// Wires the browser platform, reads the local stores and starts the app.
+import './platform/ui/toolkit.css';
+import './resources/quelvo_custom.css';
+import { createBrowserPlatform, requestPersistentStorage } from './platform/index.ts';
+import { openStores } from './store/index.ts';
+import { appSettings } from './settings.ts';
+import { Quelvo } from './Quelvo.ts';
+import { watchForUpdates } from './update.ts';
+
+async function start(): Promise<void> {
+  const platform = createBrowserPlatform({ packageId: appSettings.packageId, version: __APP_VERSION__ });
+  void requestPersistentStorage();
+  const stores = await openStores(platform);
+  const app = new Quelvo({ platform, stores, splash: document.getElementById('appLoadingIndicator') });
+  Object.assign(window, { Quelvo: app }, app.pageEntries);
+  platform.device.on('deviceready', () => app.onDeviceReady());
+  app.launch();
+  watchForUpdates(() => app.onUpdated());
+}
+
+void start();

@@ -1,0 +1,287 @@
+// The application object: start-up, the whole-screen container, the shared state, the
+// connectivity poll, the three action sheets and the native life-cycle handlers.
+import type { Platform } from './platform/types.ts';
+import { createPageEntries } from './platform/native/entries.ts';
+import type { NativeEntries } from './platform/native/entries.ts';
+import type { StoreSet } from './store/index.ts';
+import { appSettings } from './settings.ts';
+import { Constants } from './controller/Constants.ts';
+import type { LoginRecord } from './controller/Constants.ts';
+import { Controller } from './controller/Controller.ts';
+import { ViewTransitionController } from './controller/ViewTransitionController.ts';
+import { Signature } from './controller/Signature.ts';
+import './controller/features.ts';
+import { Image, MessageBox, Viewport } from './platform/ui/index.ts';
+import type { CardAnimation } from './platform/ui/index.ts';
+import { Main } from './view/Main.ts';
+import { QuelvoNavigation } from './view/QuelvoNavigation.ts';
+import { buildActionSheet } from './view/reuse/ActionSheets.ts';
+import type { TextActionSheet } from './view/reuse/ActionSheets.ts';
+import { fromStoredLoginRecord } from './store/index.ts';
+
+export interface AppSettings {
+  /** Host and port of the organisation's server. */
+  serverBase: string;
+  /** Web map address for a sent position ("{lat}", "{lng}" replaced). */
+  mapUrlTemplate: string;
+  /** Names the native services. */
+  packageId: string;
+}
+
+export interface QuelvoOptions {
+  platform: Platform;
+  stores: StoreSet;
+  settings?: Partial<AppSettings>;
+  /** Element the app fills; the document's body by default. */
+  renderTo?: HTMLElement;
+  /** Element shown until the first screen is added (the start-up image). */
+  splash?: HTMLElement | null;
+  /** Restarts the app's content (after an update was accepted). */
+  reload?: () => void;
+}
+
+export const POLL_MS = 1000;
+
+export class Quelvo {
+  readonly platform: Platform;
+  readonly stores: StoreSet;
+  readonly settings: AppSettings;
+  readonly constants = new Constants();
+  readonly controller: Controller;
+  readonly viewTransitionController: ViewTransitionController;
+  readonly signature: Signature;
+  readonly viewport: Viewport;
+
+  /** The login screen while one exists. */
+  mainView: Main | null = null;
+  /** The main card container, created on the first switch to it and kept for the run. */
+  navigation: QuelvoNavigation | null = null;
+  actionSheet: TextActionSheet | undefined;
+  actionSheetForLogout: TextActionSheet | undefined;
+  actionSheetForImageView: TextActionSheet | undefined;
+
+  /** `callAppVersionNativeFunction`, `callNativePlugin`, `callNativePluginCanvasToImage`. */
+  readonly pageEntries: NativeEntries;
+
+  private pollTimer: ReturnType<typeof setInterval> | undefined;
+  private readonly splash: HTMLElement | null;
+  private readonly reload: () => void;
+
+  constructor(options: QuelvoOptions) {
+    this.platform = options.platform;
+    this.stores = options.stores;
+    this.settings = {
+      serverBase: options.settings?.serverBase ?? appSettings.serverBase(),
+      mapUrlTemplate: options.settings?.mapUrlTemplate ?? appSettings.mapUrlTemplate,
+      packageId: options.settings?.packageId ?? appSettings.packageId,
+    };
+    this.splash = options.splash ?? null;
+    this.reload = options.reload ?? (() => location.reload());
+    this.controller = new Controller(this);
+    this.viewTransitionController = new ViewTransitionController(this);
+    this.signature = new Signature(this);
+    this.pageEntries = this.createPageEntries();
+    this.viewport = new Viewport({ id: 'quelvoViewport', animation: { type: 'slide', direction: 'left', duration: 250 }, ...(options.renderTo ? { renderTo: options.renderTo } : {}) });
+    // Photos and signatures are shown from the device's file store.
+    Image.setResolver((src) => (src.startsWith('file:') || src.startsWith('/quelvo/') ? this.platform.files.displayUrl(src) : src));
+    this.viewport.on('add', () => this.hideSplash());
+  }
+
+  /** The start-up sequence. */
+  launch(): void {
+    const c = this.constants;
+    const ctl = this.controller;
+    c.lastConnectionOnlineOfflineStatus = this.platform.device.isOnline();
+    this.pollTimer = setInterval(() => this.onlinechange(), POLL_MS);
+
+    ctl.initLanguageTranslationMap();
+    this.mainView = this.createLoginScreen();
+    this.mainView.setLoginPageTranslatedText();
+
+    const userStore = this.stores.userstore;
+    const loginStore = this.stores.lloginstore;
+    c.jsonData = this.stores.lactivitystore.getRange().map((r) => r.data);
+    const storedLogin = loginStore.getAt(0);
+    c.loginJson = storedLogin ? (fromStoredLoginRecord(storedLogin.data) as LoginRecord) : null;
+    if (c.loginJson) ctl.downloadLogo?.();
+
+    const user = userStore.getAt(0);
+    if (user && c.loginJson) {
+      c.userName = String(user.data['username'] ?? '');
+      c.userPassword = typeof user.data['password'] === 'string' ? user.data['password'] : undefined;
+      const language = c.loginJson.Language;
+      if (isEmptyValue(language)) {
+        if (this.platform.device.isOnline()) ctl.loadLanguageTranslation?.(String(c.loginJson.TeamMember?.Culture ?? ''));
+      } else ctl.initLanguageTranslationMap(language);
+      this.mainView.setLoginPageTranslatedText();
+      if (user.data['sessionStartTime'] !== '-1') this.resumeSignIn();
+      else this.showLoginScreen();
+    } else this.showLoginScreen();
+
+    ctl.initIndexes();
+    this.actionSheet = this.createActionSheet();
+    this.actionSheetForLogout = this.createActionSheetForLogout();
+    this.actionSheetForImageView = this.createActionImageView();
+    for (const sheet of [this.actionSheet, this.actionSheetForLogout, this.actionSheetForImageView]) {
+      this.viewport.add(sheet);
+      sheet.hide({ animated: false });
+    }
+    ctl.translateActionSheetText();
+  }
+
+  /** A remembered sign-in: the dashboard from stored data, then the validity test. */
+  private resumeSignIn(): void {
+    const ctl = this.controller;
+    ctl.setProxiesForStores?.();
+    ctl.loadLanguages?.();
+    ctl.setTileColorValue?.();
+    ctl.addDashboardInfoTiles?.(false);
+    ctl.setOnloineOflineStaus?.();
+    this.viewTransitionController.setSearchResultMaxValue?.();
+    if (!ctl.isSessionValid) return;
+    if (ctl.isSessionValid(new Date())) ctl.asynchronousLogin?.();
+    else ctl.logoutForcefully?.();
+  }
+
+  /** The connectivity poll: one log line and one status update per change. */
+  onlinechange(): void {
+    const device = this.platform.device;
+    const online = device.isOnline();
+    if (online === this.constants.lastConnectionOnlineOfflineStatus) return;
+    this.constants.lastConnectionOnlineOfflineStatus = online;
+    if (online) this.controller.addLog('logStore', 'The internat is working via ' + device.connectionType());
+    else this.controller.addLog('logStore', 'The internet is down');
+    this.controller.setOnloineOflineStaus?.();
+  }
+
+  createLoginScreen(): Main {
+    const ctl = this.controller;
+    const main = new Main({
+      getTranslationText: (key) => ctl.getTranslationText(key),
+      storedLogoUrl: () => {
+        const url = this.stores.llogourl.getAt(0)?.data['mobileLogoUrl'];
+        return typeof url === 'string' && url !== '' ? url : null;
+      },
+      isOnline: () => this.platform.device.isOnline(),
+    });
+    main.on('loginRequested', (_view, userName, password) => ctl.onLoginRequested?.(userName, password));
+    return main;
+  }
+
+  /** Shows the login screen on the whole screen, creating a fresh one when none exists. */
+  showLoginScreen(): Main {
+    if (!this.mainView || this.mainView.isDestroyed()) {
+      this.mainView = this.createLoginScreen();
+      this.mainView.setLoginPageTranslatedText();
+    }
+    this.viewport.setAnimation({ type: 'none' });
+    this.viewport.setActiveItem(this.mainView);
+    return this.mainView;
+  }
+
+  /** Shows the main card container on the whole screen (created on first use). */
+  showNavigation(animation: CardAnimation = { type: 'slide', direction: 'left', duration: 250 }): QuelvoNavigation {
+    if (!this.navigation) {
+      this.navigation = new QuelvoNavigation(this);
+      this.navigation.on('activeitemchange', (container, card, old) => {
+        this.viewTransitionController.onQuelvoActiveItemChange?.(container, card, old);
+      });
+    }
+    if (this.viewport.getActiveItem() !== this.navigation) {
+      this.viewport.setAnimation(animation);
+      this.viewport.setActiveItem(this.navigation);
+    }
+    return this.navigation;
+  }
+
+  createActionSheet(): TextActionSheet {
+    const vtc = this.viewTransitionController;
+    const sheet: TextActionSheet = buildActionSheet('actionSheet', { itemId: 'lblTxtOnActionSheet', text: 'This will lose current event information' }, [
+      { itemId: 'btnReturnToDashboard', text: 'Return to Dashboard', ui: 'decline', onTap: () => { vtc.handleReturnToDashBoard?.(); sheet.hide({ animated: false }); } },
+      { itemId: 'btnCancel', text: 'Cancel', ui: 'normal', cls: 'q-sheet-dark', onTap: () => { sheet.hide({ animated: false }); vtc.handleCancelFromActionEvent?.(); } },
+    ]);
+    return sheet;
+  }
+
+  createActionSheetForLogout(): TextActionSheet {
+    const ctl = this.controller;
+    const sheet: TextActionSheet = buildActionSheet('actionSheetForLogout', null, [
+      { itemId: 'btnLogout', text: 'Logout', ui: 'decline', onTap: () => { ctl.logoutButtonCallBack?.(ctl.getTranslationText('Logout')); sheet.hide({ animated: false }); } },
+      { itemId: 'btnCancel', text: 'Cancel', ui: 'normal', cls: 'q-sheet-dark', onTap: () => sheet.hide() },
+    ]);
+    return sheet;
+  }
+
+  createActionImageView(): TextActionSheet {
+    const vtc = this.viewTransitionController;
+    const sheet: TextActionSheet = buildActionSheet('actionSheetForImageView', null, [
+      { itemId: 'btnTakePhoto', text: 'Camera', ui: 'normal', onTap: () => { vtc.selectImageCallBack?.(1); sheet.hide({ animated: false }); } },
+      { itemId: 'btnChooseExisting', text: 'Album', ui: 'normal', onTap: () => { vtc.selectImageCallBack?.(2); sheet.hide({ animated: false }); } },
+      { itemId: 'btnCancel', text: 'Cancel', ui: 'normal', cls: 'q-sheet-dark', onTap: () => sheet.hide() },
+    ]);
+    return sheet;
+  }
+
+  /** The platform's loader installed a newer version of the app. */
+  onUpdated(): void {
+    const t = (key: string) => this.controller.getTranslationText(key);
+    const yes = t('Yes');
+    MessageBox.show({
+      title: 'Application Update',
+      text: 'This application has just successfully been updated to the latest version. Reload now?',
+      buttons: [{ text: yes, ui: 'confirm' }, { text: t('No') }],
+      callback: (button) => {
+        if (button === yes) this.reload();
+      },
+    });
+  }
+
+  /** The page's entries of the three native services, each with its two fixed callbacks. */
+  createPageEntries(): NativeEntries {
+    const c = this.constants;
+    return createPageEntries(this.platform.native, {
+      packageId: this.settings.packageId,
+      appVersionSuccess: (version) => { c.appVersion = version; },
+      appVersionFailure: () => { /* the version stays "Unknown" */ },
+      uploadSuccess: (result) => {
+        c.isImageUploadFailuerOccur = false;
+        this.viewTransitionController.callBackFromUploadImage?.(result);
+      },
+      uploadFailure: (result) => {
+        c.isImageUploadFailuerOccur = true;
+        this.viewTransitionController.callBackFromUploadImage?.(result);
+      },
+      canvasToImageSuccess: (path) => this.signature.onSuccessOfSignatureSave?.(path),
+      canvasToImageFailure: (error) => this.signature.onFailureOfSignatureSave?.(error),
+    });
+  }
+
+  /** The native side is ready: ask for the version, take over the back key and the resume. */
+  onDeviceReady(): void {
+    this.pageEntries.callAppVersionNativeFunction();
+    this.platform.device.on('backbutton', () => this.onBackKeyDown());
+    this.platform.device.on('resume', () => this.onResume());
+  }
+
+  /** The device's back key does nothing: navigation is by the app's own buttons only. */
+  onBackKeyDown(): void {}
+
+  onResume(): void {
+    this.controller.sessionProcessing?.(new Date());
+  }
+
+  private hideSplash(): void {
+    if (this.splash) this.splash.remove();
+  }
+
+  /** Stops the poll and removes the screens (tests start many apps in one page). */
+  destroy(): void {
+    clearInterval(this.pollTimer);
+    MessageBox.hide();
+    this.viewport.destroy();
+  }
+}
+
+function isEmptyValue(value: unknown): boolean {
+  return value === undefined || value === null || value === '' || (Array.isArray(value) && value.length === 0);
+}

@@ -1,0 +1,55 @@
+// The translation map: every text the member reads is looked up by its English wording.
+import { Controller } from '../Controller.ts';
+
+export interface TranslationEntry {
+  Key?: unknown;
+  LocalizedData?: { Value?: unknown } | null;
+}
+
+declare module '../Controller.ts' {
+  interface Controller {
+    /** Replaces the map by one built from the list (later keys win), or by an empty one. */
+    initLanguageTranslationMap(list?: unknown): void;
+    /** The translation of the key, or the key itself. */
+    getTranslationText(key: string): string;
+    /** Re-texts the three action sheets from the map; sheets not yet created are skipped. */
+    translateActionSheetText(): void;
+  }
+}
+
+Controller.prototype.initLanguageTranslationMap = function (this: Controller, list?: unknown): void {
+  const map = new Map<string, string>();
+  if (Array.isArray(list)) {
+    for (const entry of list as TranslationEntry[]) {
+      if (!entry || typeof entry !== 'object' || !('Key' in entry) || !entry.LocalizedData) continue;
+      const value = entry.LocalizedData.Value;
+      if (value === undefined || value === null) continue;
+      map.set(String(entry.Key), String(value));
+    }
+  }
+  this.constants.languageTranslationMap = map;
+};
+
+Controller.prototype.getTranslationText = function (this: Controller, key: string): string {
+  return this.constants.languageTranslationMap.get(key) ?? key;
+};
+
+Controller.prototype.translateActionSheetText = function (this: Controller): void {
+  const t = (key: string) => this.getTranslationText(key);
+  const app = this.app;
+  try {
+    app.actionSheet?.setTexts({
+      lblTxtOnActionSheet: t('This will lose current event information.'),
+      btnReturnToDashboard: t('Return to Dashboard'),
+      btnCancel: t('Cancel'),
+    });
+    app.actionSheetForLogout?.setTexts({ btnLogout: t('Logout'), btnCancel: t('Cancel') });
+    app.actionSheetForImageView?.setTexts({
+      btnTakePhoto: t('Take Photo'),
+      btnChooseExisting: t('Choose Existing Photo'),
+      btnCancel: t('Cancel'),
+    });
+  } catch (error) {
+    console.error('Re-texting the action sheets failed', error);
+  }
+};

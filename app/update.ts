@@ -1,0 +1,16 @@
+// Offline start and updates: registers the service worker that precaches the app, and tells
+// the app when a newer version has been installed while it runs.
+export function watchForUpdates(onUpdated: () => void): void {
+  if (!('serviceWorker' in navigator) || location.protocol === 'file:') return;
+  const hadController = navigator.serviceWorker.controller !== null;
+  navigator.serviceWorker.register('./sw.js').then((registration) => {
+    const check = (worker: ServiceWorker | null) => {
+      if (!worker) return;
+      worker.addEventListener('statechange', () => {
+        // The first install is not an update; a later one is.
+        if (worker.state === 'installed' && hadController) onUpdated();
+      });
+    };
+    registration.addEventListener('updatefound', () => check(registration.installing));
+  }, (error: unknown) => console.error('Offline start is not available:', error));
+}

@@ -1,0 +1,29 @@
+// The main card container: 0 dashboard, 1 events screen, 2 search, 3 messages, 4 settings,
+// 5 signature pad. Each card's screen is built by its builder in `cardBuilders`; a screen not
+// built yet is an empty card of its component type.
+import { CardContainer, Container } from '../platform/ui/index.ts';
+import type { Component } from '../platform/ui/index.ts';
+import type { Quelvo } from '../Quelvo.ts';
+
+export type CardBuilder = (app: Quelvo) => Component;
+
+const placeholder = (type: string, id: string): CardBuilder => () => new Container({ type, id, layout: 'vertical' });
+
+/** Card index → builder of its screen, in card order. */
+export const cardBuilders: CardBuilder[] = [
+  placeholder('dashboard', 'dashboard'),
+  placeholder('eventsMainView', 'eventsMainView'),
+  placeholder('searchView', 'searchView'),
+  placeholder('messageEventsMain', 'messageEventsMain'),
+  placeholder('settingsMainView', 'settingsMainView'),
+  placeholder('signatureView', 'signatureView'),
+];
+
+export class QuelvoNavigation extends CardContainer {
+  static override typeName = 'quelvonavigation';
+
+  constructor(app: Quelvo) {
+    super({ id: 'quelvonavigation', animation: { type: 'slide', direction: 'right', duration: 250 } });
+    this.add(cardBuilders.map((build) => build(app)));
+  }
+}

@@ -1,0 +1,31 @@
+// The app's three action sheets are toolkit sheets whose texts can be re-set by item id.
+import { ActionSheet, Button, Label } from '../../platform/ui/index.ts';
+import type { ButtonUi } from '../../platform/ui/index.ts';
+
+export interface SheetButton {
+  itemId: string;
+  text: string;
+  ui: ButtonUi;
+  cls?: string;
+  onTap: () => void;
+}
+
+export class TextActionSheet extends ActionSheet {
+  /** Sets the text of each label or button named by its item id. */
+  setTexts(texts: Record<string, string>): void {
+    for (const [itemId, text] of Object.entries(texts)) {
+      for (const item of this.query(`[itemId=${itemId}]`)) {
+        if (item instanceof Button || item instanceof Label) item.setText(text);
+      }
+    }
+  }
+}
+
+export function buildActionSheet(id: string, label: { itemId: string; text: string } | null, buttons: readonly SheetButton[]): TextActionSheet {
+  const sheet = new TextActionSheet({ id, hidden: true, cls: 'q-app-sheet' });
+  if (label) sheet.add(new Label({ itemId: label.itemId, text: label.text, cls: 'q-sheet-label' }));
+  for (const b of buttons) {
+    sheet.add(new Button({ itemId: b.itemId, text: b.text, ui: b.ui, ...(b.cls ? { cls: b.cls } : {}), handler: () => b.onTap() }));
+  }
+  return sheet;
+}

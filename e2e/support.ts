@@ -1,0 +1,59 @@
+// Browser test harness: the reference server with the built app on a free port, and a headless
+// Chromium with a phone-sized touch viewport.
+import { chromium } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { resolve } from 'node:path';
+import { findChromium } from './chromium.ts';
+import { startTestServer } from '../test/support/server.ts';
+
+export type TestServer = Awaited<ReturnType<typeof startTestServer>>;
+
+export interface BrowserHarness {
+  server: TestServer;
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** The app's address on the test server. */
+  url: string;
+  /** A fresh context (new storage) with the same phone settings. */
+  newContext(): Promise<BrowserContext>;
+  close(): Promise<void>;
+}
+
+export const phone = {
+  viewport: { width: 390, height: 780 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  geolocation: { latitude: 52.52, longitude: 13.405 },
+  permissions: ['geolocation'],
+} as const;
+
+export async function launchChromium(): Promise<Browser> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('No Chromium found: set CHROMIUM_PATH or install chromium');
+  return chromium.launch({
+    executablePath,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+}
+
+export async function startBrowser(options: { server?: TestServer } = {}): Promise<BrowserHarness> {
+  const server = options.server ?? (await startTestServer({ staticDir: resolve('dist') }));
+  const browser = await launchChromium();
+  const newContext = () => browser.newContext({ ...phone, permissions: [...phone.permissions] });
+  const context = await newContext();
+  const page = await context.newPage();
+  return {
+    server,
+    browser,
+    context,
+    page,
+    url: `${server.baseUrl}/`,
+    newContext,
+    async close() {
+      await browser.close();
+      await server.close();
+    },
+  };
+}
