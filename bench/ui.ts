@@ -5,7 +5,6 @@ import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
-import { JSDOM } from 'jsdom';
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 
@@ -35,6 +34,9 @@ function time(label: string, runs: number, fn: () => void): void {
 }
 
 async function operations(): Promise<void> {
+  // jsdom ships without type declarations; only its constructor is used here.
+  const jsdomModule = 'jsdom';
+  const { JSDOM } = (await import(jsdomModule)) as { JSDOM: new (html: string) => { window: Window } };
   const dom = new JSDOM('<!doctype html><body></body>');
   const g = globalThis as Record<string, unknown>;
   for (const key of ['window', 'document', 'Node', 'Element', 'HTMLElement', 'HTMLImageElement', 'HTMLInputElement',
