@@ -18,7 +18,7 @@ function upload(parts: { file?: Buffer | string; description?: string; filename?
   const form = new FormData();
   if (parts.description !== undefined) form.append('description', parts.description);
   if (typeof parts.file === 'string') form.append('file', parts.file);
-  else if (parts.file) form.append('file', new Blob([parts.file]), parts.filename ?? 'photo.jpg');
+  else if (parts.file) form.append('file', new Blob([new Uint8Array(parts.file)]), parts.filename ?? 'photo.jpg');
   return fetch(`${server.baseUrl}/mobile/file-upload?${creds}`, { method: 'POST', body: form });
 }
 
