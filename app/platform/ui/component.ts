@@ -268,7 +268,8 @@ function onClick(event: MouseEvent): void {
   for (let n = event.target instanceof Element ? event.target : null; n; n = n.parentElement) {
     const cmp = owners.get(n);
     if (!cmp) continue;
-    if (cmp.isDisabled() || cmp.isMasked()) return;
+    // Nothing hidden (a sheet already sinking away, say), disabled or under a mask takes taps.
+    if (cmp.isHidden() || cmp.isDisabled() || cmp.isMasked()) return;
     if (!target && cmp.acceptsTaps()) {
       target = cmp;
       targetEl = event.target as Element;

@@ -211,7 +211,13 @@ export class TextArea extends Field<string> {
     area.rows = 1;
     super(config, area);
     this.maxRows = config.maxRows ?? 8;
-    area.addEventListener('input', () => this.grow());
+    // Browsers that size fields to their content grow the area by themselves, up to the limit;
+    // others are measured when the text changes or the field gets the focus.
+    area.style.maxHeight = `calc(${this.maxRows} * var(--q-textarea-line, 20px) + 20px)`;
+    if (!sizesToContent()) {
+      area.addEventListener('input', () => this.grow());
+      area.addEventListener('focus', () => this.grow());
+    }
   }
 
   getValue(): string {
@@ -220,7 +226,7 @@ export class TextArea extends Field<string> {
 
   protected writeValue(value: string): void {
     this.input.value = value;
-    if (this.maxRows) this.grow();
+    if (this.maxRows && !sizesToContent()) this.grow();
   }
 
   /** Fits the height to the text, up to the row limit; measured only when the text changes. */
@@ -240,6 +246,10 @@ export class TextArea extends Field<string> {
     area.style.height = `${Math.min(wanted, limit)}px`;
     area.style.overflowY = wanted > limit ? 'auto' : 'hidden';
   }
+}
+
+function sizesToContent(): boolean {
+  return typeof CSS !== 'undefined' && typeof CSS.supports === 'function' && CSS.supports('field-sizing', 'content');
 }
 
 /** Takes the focus from whatever input has it, which closes the on-screen keyboard. */

@@ -111,6 +111,16 @@ describe('action sheet', () => {
     expect(s.el.hidden).toBe(false);
   });
 
+  it('takes no second tap while it sinks away', () => {
+    const viewport = new Viewport();
+    const onLogout = vi.fn();
+    const s = viewport.add(new ActionSheet());
+    s.add(new Button({ text: 'Logout', handler: () => { onLogout(); s.hide(); } }));
+    s.getAt(0)?.el.click();
+    s.getAt(0)?.el.click();
+    expect(onLogout).toHaveBeenCalledTimes(1);
+  });
+
   it('is not part of the viewport layout', () => {
     const { viewport, s } = sheet();
     const screen = viewport.add(new Container({ id: 'loginView' }));

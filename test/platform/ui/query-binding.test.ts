@@ -103,6 +103,9 @@ describe('controller binding', () => {
     t.panel.setMasked(false);
     t.next.el.click();
     expect(onTap).toHaveBeenCalledTimes(1);
+    t.zero.enable().hide();
+    t.zero.el.click();
+    expect(onTap).toHaveBeenCalledTimes(1);
     t.settings.disable();
     t.back.el.click();
     expect(onTap).toHaveBeenCalledTimes(1);
@@ -136,5 +139,27 @@ describe('controller binding', () => {
     expect(t.root.down('[itemId=a]')).toBeUndefined();
     expect(document.querySelector('[data-item-id=next]')).toBeNull();
     expect(seen).toEqual(['Next']);
+  });
+});
+
+describe('container items', () => {
+  it('keeps items and elements in the same order; docked and floating items stay out of the body', () => {
+    const c = new Container();
+    const [a, b, d] = ['a', 'b', 'd'].map((itemId) => new Label({ itemId })) as [Label, Label, Label];
+    c.add([a, d]);
+    c.insert(1, b);
+    const bar = c.insert(0, new Container({ itemId: 'bar', docked: 'top' }));
+    const order = () => [...c.innerEl.children].map((e) => (e as HTMLElement).dataset['itemId']);
+    expect(order()).toEqual(['a', 'b', 'd']);
+    expect(c.el.firstElementChild).toBe(bar.el);
+    expect(c.indexOf(b)).toBe(2);
+    c.remove(b, false);
+    expect(b.isDestroyed()).toBe(false);
+    expect(b.parent).toBeNull();
+    c.add(b);
+    expect(order()).toEqual(['a', 'd', 'b']);
+    c.removeAll();
+    expect([a, b, d, bar].every((x) => x.isDestroyed())).toBe(true);
+    expect(c.getItems()).toEqual([]);
   });
 });
