@@ -8,7 +8,8 @@ export default function setup(): void {
         'or set CHROMIUM_PATH to its binary.',
     );
   }
-  if (!existsSync('dist/index.html')) {
-    throw new Error('Browser tests run the built app: run "npm run build" first (npm test does).');
+  const dist = process.env.QUELVO_DIST ?? 'dist';
+  if (!existsSync(`${dist}/index.html`)) {
+    throw new Error(`Browser tests run the built app from ${dist}: run "npm run build" first (npm test does).`);
   }
 }

@@ -39,7 +39,7 @@ export async function launchChromium(): Promise<Browser> {
 }
 
 export async function startBrowser(options: { server?: TestServer } = {}): Promise<BrowserHarness> {
-  const server = options.server ?? (await startTestServer({ staticDir: resolve('dist') }));
+  const server = options.server ?? (await startTestServer({ staticDir: resolve(process.env.QUELVO_DIST ?? 'dist') }));
   const browser = await launchChromium();
   const newContext = () => browser.newContext({ ...phone, permissions: [...phone.permissions] });
   const context = await newContext();

@@ -34,13 +34,19 @@ export function offline(resourcesDir: string): Plugin {
     name: 'quelvo-offline',
     apply: 'build',
     generateBundle(_options, bundle) {
+      const emitted: string[] = [];
       for (const file of walk(resourcesDir)) {
         if (file.endsWith('.css')) continue;
         const fileName = join('resources', relative(resourcesDir, file)).split('\\').join('/');
         this.emitFile({ type: 'asset', fileName, source: readFileSync(file) });
+        emitted.push(fileName);
       }
       this.emitFile({ type: 'asset', fileName: 'manifest.webmanifest', source: JSON.stringify(manifest, null, 2) });
-      const files = ['./', ...Object.keys(bundle).filter((f) => f !== 'sw.js').sort().map((f) => `./${f}`)];
+      emitted.push('manifest.webmanifest');
+      const names = new Set([...Object.keys(bundle), ...emitted]);
+      names.delete('sw.js');
+      names.delete('index.html');
+      const files = ['./', ...[...names].sort().map((f) => `./${f}`)];
       const hash = createHash('sha256');
       for (const name of Object.keys(bundle).sort()) {
         const item = bundle[name]!;
