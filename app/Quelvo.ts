@@ -17,7 +17,6 @@ import { Main } from './view/Main.ts';
 import { QuelvoNavigation } from './view/QuelvoNavigation.ts';
 import { buildActionSheet } from './view/reuse/ActionSheets.ts';
 import type { TextActionSheet } from './view/reuse/ActionSheets.ts';
-import { fromStoredLoginRecord } from './store/index.ts';
 
 export interface AppSettings {
   /** Host and port of the organisation's server. */
@@ -102,7 +101,8 @@ export class Quelvo {
     const loginStore = this.stores.lloginstore;
     c.jsonData = this.stores.lactivitystore.getRange().map((r) => r.data);
     const storedLogin = loginStore.getAt(0);
-    c.loginJson = storedLogin ? (fromStoredLoginRecord(storedLogin.data) as LoginRecord) : null;
+    // The store gives the five members back structured.
+    c.loginJson = storedLogin ? (storedLogin.data as LoginRecord) : null;
     if (c.loginJson) ctl.downloadLogo?.();
 
     const user = userStore.getAt(0);
