@@ -3,6 +3,7 @@ import { startApp } from '../support/app.ts';
 import type { AppHarness } from '../support/app.ts';
 import { toLocalIsoText } from '../../app/store/index.ts';
 import { Button, Label } from '../../app/platform/ui/index.ts';
+import type { Container } from '../../app/platform/ui/index.ts';
 
 let h: AppHarness | undefined;
 afterEach(() => {
@@ -15,7 +16,7 @@ const logLines = (harness: AppHarness) =>
   harness.stores.logStore.getRange().map((r) => String(r.data['logmessage'])).reverse();
 
 const sheetTexts = (harness: AppHarness, id: string) =>
-  harness.app.viewport.down(`#${id}`)!.query('button, label').map((c) => (c instanceof Button || c instanceof Label ? c.getText() : ''));
+  harness.app.viewport.down<Container>(`#${id}`)!.query('button, label').map((c) => (c instanceof Button || c instanceof Label ? c.getText() : ''));
 
 describe('start-up', () => {
   it('shows the login screen with the built-in logo and untranslated placeholders on a first start', async () => {
