@@ -1,10 +1,11 @@
 // Fills a fresh database with the demo organisation from the readable JSON files in server/seed/.
 import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import type { Db } from './db.ts';
 import { hashPassword } from './passwords.ts';
 
-export const SEED_DIR = fileURLToPath(new URL('./seed/', import.meta.url));
+// import.meta.dirname rather than a URL: under jsdom the global URL resolves against the page.
+export const SEED_DIR = join(import.meta.dirname, 'seed') + '/';
 
 function readSeed<T>(name: string): T {
   return JSON.parse(readFileSync(SEED_DIR + name, 'utf8')) as T;

@@ -1,11 +1,12 @@
 // @vitest-environment node
 // The demo organisation holds what the app needs to show every case.
 import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServer, type QuelvoServer } from '../../server/app.ts';
 import { SEED_DIR } from '../../server/seed.ts';
 
-const APP_KEYS = JSON.parse(readFileSync(new URL('./fixtures/app-keys.json', import.meta.url), 'utf8')) as string[];
+const APP_KEYS = JSON.parse(readFileSync(join(import.meta.dirname, 'fixtures', 'app-keys.json'), 'utf8')) as string[];
 
 interface Code { Description: string; Value: unknown; ActivityCodeGroup: object | null; Regex: string | null }
 interface Part {
