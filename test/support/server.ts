@@ -9,6 +9,9 @@
 //   server.setPassword('demo', 'changed');                // validate now answers "false"
 //   await server.close();                                 // also removes the temporary files
 //
+// The built app is served at "/" when dist/ holds one (pass `staticDir` to choose another folder,
+// or null for none), so browser tests can open server.baseUrl.
+//
 // Demo members: demo/demo123, alex/alex123, sam/sam123 (sam's login record has an empty "Language").
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -24,7 +27,6 @@ export interface TestServer extends QuelvoServer {
 export async function startTestServer(opts: Omit<ServerOptions, 'dbFile' | 'uploadDir'> = {}): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'quelvo-test-'));
   const server = await createServer({
-    staticDir: null,
     ...opts,
     testControls: opts.testControls ?? true,
     dbFile: join(dir, 'quelvo.db'),
