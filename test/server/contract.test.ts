@@ -94,6 +94,17 @@ describe('login', () => {
   });
 });
 
+describe('login and validate without their parameters', () => {
+  it.each([
+    ['/mobile/login?password=demo123&DN=a&DV=b&DP=c', 'Missing parameter "username"'],
+    ['/mobile/login?username=demo&username=alex&password=demo123', 'Parameter "username" must be given once'],
+    ['/mobile/validate?username=demo', 'Missing parameter "password"'],
+  ])('%s is a 400', async (url, message) => {
+    const res = await call('POST', url);
+    expect([res.status, JSON.parse(res.text).message]).toEqual([400, message]);
+  });
+});
+
 describe('validate', () => {
   it.each([
     [GOOD, 'true'],

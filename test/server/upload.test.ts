@@ -67,6 +67,14 @@ describe('file upload', () => {
     expect(res.status).toBe(400);
   });
 
+  it('accepts a camera-sized image well over the 1 MB form limit', async () => {
+    const photo = Buffer.alloc(14 * 1024 * 1024, 7);
+    JPEG.copy(photo);
+    const res = await upload({ file: photo, description: 'Large photo' });
+    expect(res.status).toBe(200);
+    expect(server.uploads().at(-1)).toMatchObject({ size: photo.length, mimeType: 'image/jpeg' });
+  });
+
   it('refuses an image over 15 MB with a clear 413 and keeps no part of it', async () => {
     const before = readdirSync(server.uploadDir).length;
     const big = Buffer.alloc(15 * 1024 * 1024 + 1, 0);
