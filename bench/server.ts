@@ -1,10 +1,13 @@
 // Reference server on loopback: gateway intake rate and login latency.
 // Run: npx tsx bench/server.ts   (bounded: each run stops at its request count or its time limit)
+// The server runs in its own process (as `npm start` runs it), so the load tool does not share
+// its event loop.
 import autocannon from 'autocannon';
+import Database from 'better-sqlite3';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createServer } from '../server/app.ts';
 
 /** Each run also stops after this many seconds, whatever its count. */
 const TIME_LIMIT_S = 10;
@@ -12,9 +15,20 @@ const GATEWAY_REQUESTS = 20_000;
 const LOGIN_REQUESTS = 5_000;
 
 const dir = mkdtempSync(join(tmpdir(), 'quelvo-bench-'));
-const server = await createServer({ dbFile: join(dir, 'q.db'), uploadDir: join(dir, 'uploads'), staticDir: null });
-const { host } = await server.listen(0, '127.0.0.1');
-const base = `http://${host}`;
+const dbFile = join(dir, 'q.db');
+const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', '0', '--host', '127.0.0.1', '--db', dbFile, '--uploads', join(dir, 'uploads'), '--static', join(dir, 'none'), '--quiet'], {
+  stdio: ['ignore', 'pipe', 'inherit'],
+});
+const port = await new Promise<string>((resolve, reject) => {
+  let out = '';
+  child.stdout.on('data', (chunk: Buffer) => {
+    out += String(chunk);
+    const match = /running at http:\/\/localhost:(\d+)\//.exec(out);
+    if (match?.[1]) resolve(match[1]);
+  });
+  child.on('exit', (code) => reject(new Error(`the server stopped (${code}) before it was ready`)));
+});
+const base = `http://127.0.0.1:${port}`;
 
 function run(options: autocannon.Options): Promise<autocannon.Result> {
   return new Promise((resolve, reject) => {
@@ -55,7 +69,9 @@ try {
     ],
   });
   report('gateway /gateway/site intake', gateway);
-  console.log(`  events stored: ${server.events().length}`);
+  const db = new Database(dbFile, { readonly: true });
+  console.log(`  events stored: ${(db.prepare('SELECT COUNT(*) AS n FROM events').get() as { n: number }).n}`);
+  db.close();
 
   const login = await run({
     url: `${base}/mobile/login?username=demo&password=demo123&DN=Android%20OS&DV=1.0.0&DP=14`,
@@ -74,6 +90,7 @@ try {
   });
   report('login /mobile/login with a wrong password (full scrypt check each time)', rejected);
 } finally {
-  await server.close();
+  child.kill('SIGTERM');
+  await new Promise((r) => child.once('exit', r));
   rmSync(dir, { recursive: true, force: true });
 }
