@@ -29,6 +29,12 @@ export function searchText(name: string, id: string): string {
   return `${name}\n${id}`.toLowerCase();
 }
 
+/**
+ * Hashes of the demo passwords, made once per process: tests seed many fresh databases, and
+ * scrypt is the slow part of a start.
+ */
+const demoHashes = new Map<string, string>();
+
 export function seedDemo(db: Db): void {
   const organisation = readSeed<Record<string, unknown>>('organisation.json');
   const members = readSeed<SeedMember[]>('members.json');
@@ -36,8 +42,12 @@ export function seedDemo(db: Db): void {
   const tiles = readSeed<SeedTiles>('tiles.json');
   const search = readSeed<SeedSearch>('search.json');
   const events = readSeed<unknown>('events.json');
-  // Hashing is the slow part; do it before the transaction.
-  const hashed = members.map((m) => ({ m, hash: hashPassword(m.Password) }));
+  const hashed = members.map((m) => {
+    const key = `${m.Username}\0${m.Password}`;
+    const hash = demoHashes.get(key) ?? hashPassword(m.Password);
+    demoHashes.set(key, hash);
+    return { m, hash };
+  });
 
   db.transaction(() => {
     const setting = db.prepare('INSERT OR REPLACE INTO settings (key, value) VALUES (?, ?)');
