@@ -3,6 +3,8 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   define: { __APP_VERSION__: JSON.stringify('test') },
   test: {
+    // CI also writes a machine-readable summary, read back by .ci/run.
+    ...(process.env.CI ? { reporters: ['default', ['json', { outputFile: 'test-results.json' }]] } : {}),
     // Dates and times in tests are read in a fixed zone away from UTC.
     env: { TZ: 'Europe/Berlin' },
     projects: [
