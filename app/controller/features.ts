@@ -2,3 +2,4 @@
 import './pending.ts';
 import './controller/core.ts';
 import './controller/translation.ts';
+import './transition/core.ts';

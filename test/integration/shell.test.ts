@@ -177,3 +177,15 @@ describe('native life-cycle and updates', () => {
     expect(h.app.viewport.getActiveItem()).toBe(active);
   });
 });
+
+describe('shared message box', () => {
+  it('shows one closing button; a new message replaces the one on screen', async () => {
+    h = await startApp();
+    const vtc = h.app.viewTransitionController;
+    vtc.showAlertMsgBtn('First', 'one', 'OK');
+    vtc.showAlertMsgBtn('Missing Text', 'Text must be entered before continuing.', 'OK');
+    expect(h.message()).toEqual({ title: 'Missing Text', text: 'Text must be entered before continuing.', buttons: ['OK'] });
+    h.tapMessageButton('OK');
+    expect(h.message()).toBeNull();
+  });
+});
