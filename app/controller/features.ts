@@ -3,3 +3,7 @@ import './pending.ts';
 import './controller/core.ts';
 import './controller/translation.ts';
 import './transition/core.ts';
+import './transition/settings.ts';
+import './transition/languages.ts';
+import './transition/support.ts';
+import './transition/logs.ts';

@@ -4,6 +4,7 @@
 import { CardContainer, Container } from '../platform/ui/index.ts';
 import type { Component } from '../platform/ui/index.ts';
 import type { Quelvo } from '../Quelvo.ts';
+import { SettingsMainView } from './settings/SettingsMainView.ts';
 
 export type CardBuilder = (app: Quelvo) => Component;
 
@@ -15,7 +16,7 @@ export const cardBuilders: CardBuilder[] = [
   placeholder('eventsMainView', 'eventsMainView'),
   placeholder('searchView', 'searchView'),
   placeholder('messageEventsMain', 'messageEventsMain'),
-  placeholder('settingsMainView', 'settingsMainView'),
+  (app) => new SettingsMainView(app),
   placeholder('signatureView', 'signatureView'),
 ];
 
