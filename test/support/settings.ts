@@ -49,12 +49,12 @@ export function settingsView(h: AppHarness): SettingsMainView {
 }
 
 /** The texts of a list's items as shown. */
-export function itemTexts(list: List<unknown>): string[] {
+export function itemTexts<T>(list: List<T>): string[] {
   return [...list.el.querySelectorAll('.q-list-item')].map((el) => el.textContent ?? '');
 }
 
 /** Taps the list item at the index as a member would. */
-export function tapItem(h: AppHarness, list: List<unknown>, index: number): void {
+export function tapItem<T>(h: AppHarness, list: List<T>, index: number): void {
   const el = list.getItemElement(index);
   if (!el) throw new Error(`No item ${index}`);
   h.tap(el);
