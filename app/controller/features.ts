@@ -2,7 +2,13 @@
 import './pending.ts';
 import './controller/core.ts';
 import './controller/translation.ts';
+import './controller/server.ts';
+import './controller/translation-request.ts';
+import './controller/session.ts';
+import './controller/dashboard.ts';
+import './controller/tiles.ts';
 import './transition/core.ts';
+import './transition/dashboard.ts';
 import './transition/settings.ts';
 import './transition/languages.ts';
 import './transition/support.ts';

@@ -4,6 +4,7 @@
 import { CardContainer, Container } from '../platform/ui/index.ts';
 import type { Component } from '../platform/ui/index.ts';
 import type { Quelvo } from '../Quelvo.ts';
+import { Dashboard } from './Dashboard.ts';
 import { SettingsMainView } from './settings/SettingsMainView.ts';
 
 export type CardBuilder = (app: Quelvo) => Component;
@@ -12,7 +13,7 @@ const placeholder = (type: string, id: string): CardBuilder => () => new Contain
 
 /** Card index → builder of its screen, in card order. */
 export const cardBuilders: CardBuilder[] = [
-  placeholder('dashboard', 'dashboard'),
+  (app) => new Dashboard(app),
   placeholder('eventsMainView', 'eventsMainView'),
   placeholder('searchView', 'searchView'),
   placeholder('messageEventsMain', 'messageEventsMain'),

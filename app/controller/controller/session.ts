@@ -1,0 +1,247 @@
+// Sign-in online and offline, the remembered sign-in, the background check of the stored
+// password, resume handling and sign-out.
+import { Controller } from '../Controller.ts';
+import type { LoginRecord, TeamMember } from '../Constants.ts';
+import { List, MessageBox } from '../../platform/ui/index.ts';
+import { isPlainObject } from '../../model/models.ts';
+import { fromStoredLoginRecord, loginRecordFromReply, parseDateText, structuredLoginFields, toLocalIsoText } from '../../store/index.ts';
+import type { DataRecord } from '../../model/models.ts';
+
+export const DAY_MS = 86_400_000;
+
+declare module '../Controller.ts' {
+  interface Controller {
+    /** Sign-in with the typed credentials. */
+    onLoginRequested(userName: string, password: string): void;
+    /** Sign-in against the credentials of the last successful sign-in on this device. */
+    loginOffline(userName: string, password: string): void;
+    /** Another member than the stored one signs in: the previous member's data is emptied. */
+    clearSavedDataIfCurrentUserChanged(): void;
+    /** Whether the remembered sign-in still holds at `now` (whole 24-hour days). */
+    isSessionValid(now: Date): boolean;
+    /** Asks the server in the background whether the stored password is still valid. */
+    asynchronousLogin(): void;
+    /** The app came back to the foreground. */
+    sessionProcessing(now: Date): void;
+    showPasswordChangeAlert(): void;
+    logoutForcefully(): void;
+    /** Sign-out, when the tapped button's text is the translation of "Logout". */
+    logoutButtonCallBack(buttonText: string): void;
+    /** Marks the stored user as signed out ("-1"). */
+    resetSessionStartTime(): void;
+    /** Builds the held login record from the fields of a login reply or of the stored copy. */
+    heldLoginRecord(fields: Record<string, unknown>): LoginRecord;
+  }
+}
+
+const NOT_SIGNED_IN = '-1';
+
+Controller.prototype.heldLoginRecord = function (this: Controller, fields: Record<string, unknown>): LoginRecord {
+  const member = fields['TeamMember'];
+  return {
+    Events: '',
+    Gateways: fields['Gateways'] ?? '',
+    Languages: fields['Languages'] ?? '',
+    Support: fields['Support'] ?? '',
+    Language: fields['Language'] ?? '',
+    TeamMember: isPlainObject(member) ? (member as TeamMember) : null,
+  };
+};
+
+const isEmptyList = (value: unknown): boolean =>
+  value === undefined || value === null || value === '' || (Array.isArray(value) && value.length === 0);
+
+function storedUser(ctl: Controller): DataRecord | undefined {
+  return ctl.app.stores.userstore.getAt(0);
+}
+
+function writeUser(ctl: Controller, userName: string, password: string, sessionStartTime: string): void {
+  const store = ctl.app.stores.userstore;
+  store.removeAll();
+  store.add({ username: userName, password, sessionStartTime });
+}
+
+function loginFailed(ctl: Controller): void {
+  const t = (key: string) => ctl.getTranslationText(key);
+  ctl.app.mainView?.setMasked(false);
+  MessageBox.show({
+    title: t('Login Failed'),
+    text: t('Error') + '101 -' + t('The login was unsuccessful. Please try again.'),
+    buttons: [{ text: t('OK') }],
+  });
+  ctl.app.mainView?.clearLoginCredentials();
+}
+
+Controller.prototype.onLoginRequested = function (this: Controller, userName: string, password: string): void {
+  const c = this.constants;
+  this.addLog('logStore', 'Attemtping login with username: ' + userName);
+  c.userName = userName;
+  c.userPassword = password;
+  if (!this.app.platform.device.isOnline()) {
+    this.loginOffline(userName, password);
+    return;
+  }
+  this.setProxiesForStores();
+  const loginStore = this.app.stores.ActivityStoreLogin;
+  loginStore.load((records, _request, success) => {
+    if (!success) {
+      this.loginOffline(userName, password);
+      return;
+    }
+    this.initIndexes();
+    const first = records[0];
+    if (!first) {
+      loginFailed(this);
+      return;
+    }
+    const fields = loginRecordFromReply(first.raw);
+    c.loginJson = this.heldLoginRecord(fields);
+    this.loadLanguages();
+    this.setTileColorValue();
+    this.resetLocalLoginStore();
+    if (isEmptyList(c.loginJson.Language)) {
+      this.loadLanguageTranslation(String(this.teamMember().Culture ?? ''));
+    } else {
+      this.initLanguageTranslationMap(c.loginJson.Language);
+      this.translateActionSheetText();
+    }
+    this.clearSavedDataIfCurrentUserChanged();
+    writeUser(this, userName, password, toLocalIsoText(new Date()));
+    this.addLog('logStore', 'Login successful');
+    this.addDashboardInfoTiles(true);
+    this.setOnloineOflineStaus();
+    this.app.viewTransitionController.setSearchResultMaxValue?.();
+  });
+};
+
+Controller.prototype.loginOffline = function (this: Controller, userName: string, password: string): void {
+  const c = this.constants;
+  this.app.mainView?.setMasked(false);
+  const user = storedUser(this);
+  const stored = this.app.stores.lloginstore.getAt(0);
+  const accepted = user !== undefined && stored !== undefined
+    && user.data['username'] === userName && typeof user.data['password'] === 'string' && user.data['password'] === password;
+  if (!accepted) {
+    loginFailed(this);
+    this.addLog('logStore', 'Login failed');
+    return;
+  }
+  try {
+    const fields = typeof stored.data['TeamMember'] === 'string' ? fromStoredLoginRecord(stored.data) : structuredLoginFields(stored.data);
+    c.loginJson = this.heldLoginRecord(fields);
+    writeUser(this, userName, password, toLocalIsoText(new Date()));
+    this.loadLanguages();
+    if (!isEmptyList(c.loginJson.Language)) {
+      this.initLanguageTranslationMap(c.loginJson.Language);
+      this.translateActionSheetText();
+    }
+    this.setTileColorValue();
+    this.addDashboardInfoTiles(false);
+    this.setOnloineOflineStaus();
+    this.app.viewTransitionController.setSearchResultMaxValue?.();
+    this.addLog('logStore', 'Login successful');
+  } catch (error) {
+    console.error('Offline sign-in failed', error);
+    loginFailed(this);
+    this.addLog('logStore', 'Login failed');
+  }
+};
+
+Controller.prototype.clearSavedDataIfCurrentUserChanged = function (this: Controller): void {
+  const stores = this.app.stores;
+  const user = storedUser(this);
+  if (!user) return;
+  if (user.data['username'] !== this.constants.userName) {
+    for (const store of [stores.loutboxstore, stores.lsentboxstore, stores.lactivitystore, stores.ltilestore]) store.removeAll();
+    this.constants.jsonData = [];
+  }
+  stores.userstore.removeAll();
+};
+
+Controller.prototype.isSessionValid = function (this: Controller, now: Date): boolean {
+  const days = this.teamMember().RememberDays;
+  const start = parseDateText(storedUser(this)?.data['sessionStartTime']);
+  if (days === undefined || days === null || days === '' || !start) return true;
+  const remember = Number(days);
+  if (Number.isNaN(remember)) return true;
+  const elapsedDays = Math.floor((now.getTime() - start.getTime()) / DAY_MS);
+  return elapsedDays < remember;
+};
+
+Controller.prototype.asynchronousLogin = function (this: Controller): void {
+  const user = storedUser(this);
+  if (!user) return;
+  const handle = this.app.platform.http.send({
+    method: 'POST',
+    url: this.getBaseURL() + '/mobile/validate',
+    query: [['username', String(user.data['username'] ?? '')], ['password', String(user.data['password'] ?? '')]],
+    reply: 'text',
+  });
+  void handle.promise.then((result) => {
+    if (!result.ok || result.text !== 'false') return;
+    this.app.platform.http.abortAll();
+    for (const id of ['ActivityStore', 'ActivityStoreSearch', 'TileStore', 'ActivityStoreLogin'] as const) this.app.stores[id].cancelLoad();
+    this.clearTimeOutForEventStore?.();
+    this.app.stores.userstore.removeAll();
+    this.showPasswordChangeAlert();
+  });
+};
+
+Controller.prototype.sessionProcessing = function (this: Controller, now: Date): void {
+  if (this.isDeviceAPICalledResume) {
+    this.isDeviceAPICalledResume = false;
+    return;
+  }
+  const user = storedUser(this);
+  if (!user || user.data['sessionStartTime'] === NOT_SIGNED_IN) return;
+  if (this.isSessionValid(now)) {
+    if (this.app.platform.device.isOnline()) this.asynchronousLogin();
+    return;
+  }
+  this.logoutForcefully();
+};
+
+function endingMessage(ctl: Controller, title: string, prefix: string, sentence: string): void {
+  const t = (key: string) => ctl.getTranslationText(key);
+  MessageBox.show({
+    title: t(title),
+    text: t('Error') + prefix + t(sentence),
+    buttons: [{ text: t('Logout') }],
+    callback: (button) => ctl.logoutButtonCallBack(button),
+  });
+}
+
+Controller.prototype.showPasswordChangeAlert = function (this: Controller): void {
+  endingMessage(this, 'Password changed', ' 102- ', 'Current stored password is no longer valid. Please log back in to verify password.');
+};
+
+Controller.prototype.logoutForcefully = function (this: Controller): void {
+  endingMessage(this, 'Session expired', ' 103- ', 'The current session has expired. Please log in again.');
+};
+
+Controller.prototype.logoutButtonCallBack = function (this: Controller, buttonText: string): void {
+  if (buttonText !== this.getTranslationText('Logout')) return;
+  this.hideComponents();
+  this.constants.Page = 1;
+  const navigation = this.app.navigation;
+  if (navigation) {
+    // Behind the login screen: no transition, and the container keeps its own setting.
+    const animation = navigation.getAnimation();
+    navigation.setAnimation({ type: 'none' });
+    navigation.setActiveItem(0);
+    navigation.setAnimation(animation);
+  }
+  const main = this.app.showLoginScreen();
+  this.resetSessionStartTime();
+  this.clearDashboardTile();
+  main.setLoginPageTranslatedText();
+  const languages = navigation?.down('[itemId=languagesLst]');
+  if (languages instanceof List && languages.getCount() > 0) languages.setData([]);
+};
+
+Controller.prototype.resetSessionStartTime = function (this: Controller): void {
+  const user = storedUser(this);
+  if (!user) return;
+  const c = this.constants;
+  writeUser(this, c.userName ?? String(user.data['username'] ?? ''), c.userPassword ?? String(user.data['password'] ?? ''), NOT_SIGNED_IN);
+};

@@ -1,0 +1,125 @@
+// The information tiles of the dashboard: download or stored copy, building, texts and colours.
+import { Controller } from '../Controller.ts';
+import { Constants } from '../Constants.ts';
+import { InfoTile } from '../../view/reuse/InfoTile.ts';
+import type { TileFace } from '../../view/reuse/InfoTile.ts';
+import type { RichRun } from '../../platform/ui/index.ts';
+import type { Store } from '../../store/index.ts';
+import { isPlainObject } from '../../model/models.ts';
+
+declare module '../Controller.ts' {
+  interface Controller {
+    /** Builds the information tiles (downloaded when `download` and online, else stored), then the dashboard. */
+    addDashboardInfoTiles(download: boolean): void;
+    /** Whether a tile with that item id is in one of the dashboard's columns. */
+    isTileIdOnDashboard(id: string): boolean;
+    /** Removes every information tile from the dashboard. */
+    clearDashboardTile(): void;
+    /** Writes the six areas of tile "tile_<index>" from record `index` of `jsonData_tile`. */
+    setDynamicTileHtmlText(index: number): void;
+    /** Takes the member's two tile colours from the held login record. */
+    setTileColorValue(): void;
+  }
+}
+
+const HEX_COLOUR = /^#?[0-9A-Fa-f]{6}$/;
+const DEFAULTS = new Constants();
+
+/** "#" and the six digits of a colour held with or without its "#". */
+export const tileColour = (value: string): string => '#' + value.replace(/^#/, '');
+
+function newTile(ctl: Controller, index: number): InfoTile {
+  const c = ctl.constants;
+  return new InfoTile('tile_' + index, () => ({ front: tileColour(c.frontTileColor), back: tileColour(c.backTileColor) }));
+}
+
+Controller.prototype.addDashboardInfoTiles = function (this: Controller, download: boolean): void {
+  const c = this.constants;
+  const stores = this.app.stores;
+  const dashboard = this.dashboard();
+  if (this.app.platform.device.isOnline() && download) {
+    dashboard?.spinner.show();
+    const tileStore = stores.TileStore;
+    const request = tileStore.getRequest();
+    // The scheme follows the login record that arrived after the request was prepared.
+    if (request) tileStore.setRequest({ ...request, url: this.getBaseURL() + '/mobile/tiles' });
+    tileStore.load((records, _request, success) => {
+      if (!success) {
+        this.setDashboard();
+        this.dashboard()?.spinner.hide();
+        return;
+      }
+      this.dashboard()?.spinner.hide();
+      this.clearDashboardTile();
+      c.jsonData_tile = tileStore;
+      const stored = stores.ltilestore;
+      stored.removeAll();
+      const tiles: InfoTile[] = [];
+      records.forEach((record, i) => {
+        stored.add({ Front: record.get('Front'), Back: record.get('Back') });
+        if (!this.isTileIdOnDashboard('tile_' + i)) tiles.push(newTile(this, i));
+      });
+      this.setDashboard(tiles);
+    });
+    return;
+  }
+  dashboard?.spinner.hide();
+  this.clearDashboardTile();
+  c.jsonData_tile = stores.ltilestore;
+  const count = stores.ltilestore.getCount();
+  if (count === 0) {
+    this.setDashboard();
+    return;
+  }
+  const tiles: InfoTile[] = [];
+  for (let i = 0; i < count; i++) if (!this.isTileIdOnDashboard('tile_' + i)) tiles.push(newTile(this, i));
+  this.setDashboard(tiles);
+};
+
+Controller.prototype.isTileIdOnDashboard = function (this: Controller, id: string): boolean {
+  const dashboard = this.dashboard();
+  if (!dashboard) return false;
+  const left = dashboard.leftColumn.getItems().slice(2);
+  const right = dashboard.rightColumn.getItems().slice(1);
+  return [...left, ...right].some((item) => item.itemId === id);
+};
+
+Controller.prototype.clearDashboardTile = function (this: Controller): void {
+  const dashboard = this.dashboard();
+  if (!dashboard) return;
+  const n = dashboard.query('[itemId=4th_Tile]').length;
+  for (let i = 0; i < n; i++) dashboard.down(`[itemId=tile_${i}]`)?.destroy();
+};
+
+/** A tile value as shown: its translation when it is a key, empty when it is missing. */
+function shown(ctl: Controller, value: unknown): string {
+  if (value === undefined || value === null) return '';
+  const text = typeof value === 'string' ? value : typeof value === 'number' || typeof value === 'boolean' ? String(value) : '';
+  return text === '' ? '' : ctl.getTranslationText(text);
+}
+
+Controller.prototype.setDynamicTileHtmlText = function (this: Controller, index: number): void {
+  const tile = this.dashboard()?.down(`[itemId=tile_${index}]`);
+  const source = this.constants.jsonData_tile as Store | undefined;
+  if (!(tile instanceof InfoTile) || !source || typeof source.getAt !== 'function') return;
+  const record = source.getAt(index);
+  if (!record) return;
+  const write = (face: TileFace, data: unknown) => {
+    const f = isPlainObject(data) ? data : {};
+    const top: RichRun[] = [{ bold: shown(this, f['SubValue']) }, { br: true }, shown(this, f['SubRange'])];
+    const bot = shown(this, f['MainText']) + '\u00a0' + shown(this, f['MainRange']);
+    tile.setFaceTexts(face, { top, mid: [{ bold: shown(this, f['MainValue']) }], bot });
+  };
+  write('front', record.get('Front'));
+  write('back', record.get('Back'));
+};
+
+Controller.prototype.setTileColorValue = function (this: Controller): void {
+  const c = this.constants;
+  const member = this.teamMember();
+  const front = member.PrimaryColour;
+  const back = member.SecondaryColour;
+  // A colour that is missing or not six hexadecimal digits keeps the app's default.
+  c.frontTileColor = typeof front === 'string' && HEX_COLOUR.test(front) ? front.replace(/^#/, '') : DEFAULTS.frontTileColor;
+  c.backTileColor = typeof back === 'string' && HEX_COLOUR.test(back) ? back.replace(/^#/, '') : DEFAULTS.backTileColor;
+};

@@ -1,0 +1,120 @@
+// The languages map, the translation request of the member's language and the stored login
+// record that follows every translation request.
+import { Controller } from '../Controller.ts';
+import type { Timer } from '../Constants.ts';
+import { isPlainObject } from '../../model/models.ts';
+
+export const TRANSLATION_TIMEOUT_MS = 30_000;
+
+declare module '../Controller.ts' {
+  interface Controller {
+    /** Replaces the languages map by one built from the held login record's "Languages". */
+    loadLanguages(): void;
+    /** Requests the translations of a language; exactly one of reply, failure or time-out takes effect. */
+    loadLanguageTranslation(code: string): void;
+    /** The common end of a failed or timed-out translation request. */
+    languageTranslationFailure(code: string): void;
+    /** Rewrites "lloginstore" from the held login record; the held record stays structured. */
+    resetLocalLoginStore(): void;
+    /** After a request started from the language list: unmask and show the settings again. */
+    unmaskEventMainView(): void;
+  }
+}
+
+Controller.prototype.loadLanguages = function (this: Controller): void {
+  const map = new Map<string, string>();
+  const languages = this.constants.loginJson?.Languages;
+  if (Array.isArray(languages)) {
+    for (const entry of languages) {
+      if (isPlainObject(entry) && entry['Key'] !== undefined && entry['Key'] !== null) map.set(String(entry['Key']), String(entry['Value'] ?? ''));
+    }
+  }
+  this.constants.languagesMap = map;
+};
+
+const languageName = (ctl: Controller, code: string): string => ctl.constants.languagesMap?.get(code) ?? '';
+
+Controller.prototype.loadLanguageTranslation = function (this: Controller, code: string): void {
+  const c = this.constants;
+  let timedOut = false;
+  const timer: Timer = setTimeout(() => {
+    timedOut = true;
+    this.languageTranslationFailure(code);
+  }, TRANSLATION_TIMEOUT_MS);
+  const handle = this.app.platform.http.send({
+    method: 'POST',
+    url: this.getBaseURL() + '/mobile/language',
+    form: [['username', c.userName ?? ''], ['password', c.userPassword ?? ''], ['CultureCode', code]],
+    // The app's own timer decides the time-out; the reply is read as JSON below.
+    reply: 'text',
+    timeout: TRANSLATION_TIMEOUT_MS * 2,
+  });
+  void handle.promise.then((result) => {
+    clearTimeout(timer);
+    if (timedOut) return;
+    if (!result.ok) {
+      this.languageTranslationFailure(code);
+      return;
+    }
+    const member = this.teamMember();
+    member.Culture = code;
+    if (c.loginJson && c.loginJson.TeamMember !== member) c.loginJson.TeamMember = member;
+    this.addLog('logStore', 'New language selected with language code ::' + languageName(this, code));
+    let list: unknown = null;
+    try {
+      list = JSON.parse(result.text) as unknown;
+    } catch { /* not JSON: no translations */ }
+    if (Array.isArray(list) && list.length > 0) {
+      if (c.loginJson) c.loginJson.Language = list;
+      this.initLanguageTranslationMap(list);
+    } else {
+      this.initLanguageTranslationMap();
+      if (c.loginJson) c.loginJson.Language = [];
+    }
+    this.translateActionSheetText();
+    this.resetLocalLoginStore();
+    this.unmaskEventMainView();
+  });
+};
+
+Controller.prototype.languageTranslationFailure = function (this: Controller, code: string): void {
+  const c = this.constants;
+  const member = this.teamMember();
+  member.Culture = code;
+  if (c.loginJson && c.loginJson.TeamMember !== member) c.loginJson.TeamMember = member;
+  this.addLog('logStore', 'Current language code ::' + languageName(this, code));
+  this.initLanguageTranslationMap();
+  if (c.loginJson) c.loginJson.Language = [];
+  this.translateActionSheetText();
+  this.resetLocalLoginStore();
+  this.unmaskEventMainView();
+};
+
+Controller.prototype.resetLocalLoginStore = function (this: Controller): void {
+  const held = this.constants.loginJson;
+  if (!held) return;
+  const store = this.app.stores.lloginstore;
+  store.removeAll();
+  // The store writes the members as JSON texts and keeps structured copies in memory; the held
+  // record is a separate object and keeps its structured values.
+  store.add({
+    Events: '',
+    Gateways: structuredClone(held.Gateways ?? ''),
+    Languages: structuredClone(held.Languages ?? ''),
+    Support: structuredClone(held.Support ?? ''),
+    Language: structuredClone(held.Language ?? ''),
+    TeamMember: structuredClone(held.TeamMember ?? ''),
+  });
+};
+
+Controller.prototype.unmaskEventMainView = function (this: Controller): void {
+  const c = this.constants;
+  if (!c.loadingFromLanguageView) return;
+  try {
+    c.loadingFromLanguageView = false;
+    this.app.navigation?.setMasked(false);
+    this.app.viewTransitionController.onSettingsTap?.();
+  } catch (error) {
+    console.error('Showing the settings again failed', error);
+  }
+};

@@ -1,0 +1,137 @@
+// The dashboard, card 0 of the main card container: network status, the Events tile's counts,
+// Register Activity, and the information tiles of the member's team in two columns below the
+// fixed tiles. The whole screen scrolls and carries the pull-to-refresh plugin.
+import { Button, Component, Container, Image, Label, Toolbar, alignRight } from '../platform/ui/index.ts';
+import type { Quelvo } from '../Quelvo.ts';
+import { ListPullToRefresh } from './reuse/ListPullToRefresh.ts';
+import './dashboard.css';
+
+export const STATUS_ONLINE = 'resources/images/green.png';
+export const STATUS_OFFLINE = 'resources/images/red.png';
+export const SETTINGS_FLIP_MS = 1500;
+
+export class Dashboard extends Container {
+  static override typeName = 'dashboard';
+
+  readonly toolbar: Toolbar;
+  readonly statusImage: Image;
+  readonly titleLabel: Label;
+  readonly settingsButton: Button;
+  readonly pullLabel: Label;
+  readonly spinner: Component;
+  readonly leftColumn: Container;
+  readonly rightColumn: Container;
+  readonly registerTile: Container;
+  readonly registerLabel: Label;
+  readonly networkTile: Container;
+  readonly networkLabel: Label;
+  readonly eventsTile: Container;
+  readonly eventTop: Label;
+  readonly eventMid: Label;
+  readonly eventBot: Label;
+  readonly pullToRefresh: ListPullToRefresh;
+
+  constructor(private readonly app: Quelvo) {
+    super({ id: 'dashboard', layout: 'vertical', scrollable: 'vertical', cls: 'q-dashboard' });
+    this.statusImage = new Image({ id: 'imageOnDashboardToolbar', width: 20, height: 20, cls: 'q-dash-status' });
+    this.titleLabel = new Label({ id: 'labelOnDashboardToolbar', cls: 'q-dash-title' });
+    this.settingsButton = alignRight(new Button({ itemId: 'dashboardSettings', icon: 'settings', ui: 'plain', cls: 'q-dash-settings', handler: () => this.onSettingsButtonTap() }));
+    const title = new Container({ layout: 'horizontal', align: 'center', cls: 'q-dash-titlebox', items: [this.statusImage, this.titleLabel] });
+    this.toolbar = new Toolbar({ id: 'dashboardToolBar', docked: 'top', cls: 'q-dash-toolbar', items: [title, this.settingsButton] });
+
+    this.pullLabel = new Label({ id: 'pullTorefreshText', cls: 'q-pull-text' });
+    this.spinner = new Component({ id: 'image_loading', cls: ['q-spinner', 'q-dash-spinner'] });
+    const strip = new Container({ layout: 'horizontal', align: 'center', pack: 'center', height: 20, cls: 'q-dash-strip', items: [this.pullLabel, this.spinner] });
+
+    const tile = (id: string, cls: string, items: Component[]) =>
+      new Container({ id, width: 120, height: 120, layout: 'vertical', tappable: true, cls: ['q-dash-tile', cls], items });
+    this.registerLabel = new Label({ cls: 'q-dash-tile-text' });
+    this.registerTile = tile('btnRecentActivity', 'q-dash-register', [new Component({ cls: ['q-icon', 'q-icon-add', 'q-dash-icon'] }), this.registerLabel]);
+    this.networkLabel = new Label({ id: 'lblNetworkStatus', cls: 'q-dash-tile-text' });
+    this.networkTile = tile('btnNetworkStatus', 'q-dash-network', [new Component({ cls: ['q-icon', 'q-icon-wifi', 'q-dash-icon'] }), this.networkLabel]);
+    this.eventTop = new Label({ id: 'event_top', cls: 'q-tile-top' });
+    this.eventMid = new Label({ id: 'event_mid', cls: 'q-tile-mid' });
+    this.eventBot = new Label({ id: 'event_bot', cls: 'q-tile-bot' });
+    this.eventsTile = tile('btnEvents', 'q-dash-events', [this.eventTop, this.eventMid, this.eventBot]);
+    this.leftColumn = new Container({ id: 'container1', width: 130, layout: 'vertical', cls: 'q-dash-col', items: [this.registerTile, this.networkTile] });
+    this.rightColumn = new Container({ id: 'container2', width: 120, layout: 'vertical', cls: 'q-dash-col', items: [this.eventsTile] });
+    const columns = new Container({ layout: 'horizontal', pack: 'center', align: 'start', cls: 'q-dash-columns', items: [this.leftColumn, this.rightColumn] });
+
+    this.add([this.toolbar, strip, columns]);
+    this.registerTile.on('tap', () => this.onRegisterActivityTileTap());
+    this.eventsTile.on('tap', () => this.onEventsTileTap());
+
+    this.pullToRefresh = new ListPullToRefresh(() => this.app.controller.addDashboardInfoTiles(true));
+    this.pullToRefresh.init(this);
+  }
+
+  setStatusImageOnDashboard(): void {
+    this.statusImage.setSrc(this.app.platform.device.isOnline() ? STATUS_ONLINE : STATUS_OFFLINE);
+  }
+
+  setTextsOnDashboard(): void {
+    const ctl = this.app.controller;
+    const t = (key: string) => ctl.getTranslationText(key);
+    this.titleLabel.setText(t('Dashboard'));
+    this.setStatusImageOnDashboard();
+    this.registerLabel.setText(t('Register Activity'));
+    ctl.setEventCountOnEventTile();
+    this.eventBot.setText(t('Events'));
+    this.setTextOnDynamicTiles();
+  }
+
+  /** Rewrites the texts of every information tile from the stored copy. */
+  setTextOnDynamicTiles(): void {
+    const ctl = this.app.controller;
+    const stored = this.app.stores.ltilestore;
+    this.app.constants.jsonData_tile = stored;
+    for (let b = 0; b < stored.getCount(); b++) {
+      if (this.down(`[itemId=tile_${b}] [itemId=4thTile_top_front]`)) ctl.setDynamicTileHtmlText(b);
+    }
+  }
+
+  /** Register Activity, Events tile and settings button, in that order. */
+  controls(): [Component, Component, Component] {
+    return [this.registerTile, this.eventsTile, this.settingsButton];
+  }
+
+  onRegisterActivityTileTap(): void {
+    this.eventsTile.disable();
+    this.settingsButton.disable();
+    this.app.controller.onRegisterActivtyTileTap?.();
+  }
+
+  onEventsTileTap(): void {
+    const app = this.app;
+    this.registerTile.disable();
+    this.settingsButton.disable();
+    app.navigation?.setAnimation({ type: 'slide', direction: 'left', duration: 250 });
+    app.controller.inBtnEventsTap();
+    // The messages screen fills its first list itself (and sizes it to three items).
+    const messages = findWith(app.navigation?.getAt(3), 'setTextsOnMessageEventList');
+    messages?.setTextsOnMessageEventList();
+    app.controller.setMEssagesCount();
+  }
+
+  onSettingsButtonTap(): void {
+    const app = this.app;
+    this.registerTile.disable();
+    this.eventsTile.disable();
+    app.navigation?.setAnimation({ type: 'flip', direction: 'left', duration: SETTINGS_FLIP_MS });
+    app.navigation?.setActiveItem(4);
+    app.viewTransitionController.onSettingsTap?.();
+  }
+}
+
+/** The component (the given one or a descendant) that has the named operation. */
+function findWith<K extends string>(root: Component | undefined, name: K): (Component & Record<K, () => void>) | undefined {
+  if (!root) return undefined;
+  if (typeof (root as unknown as Record<string, unknown>)[name] === 'function') return root as Component & Record<K, () => void>;
+  if (root instanceof Container) {
+    for (const item of root.getItems()) {
+      const hit = findWith(item, name);
+      if (hit) return hit;
+    }
+  }
+  return undefined;
+}
