@@ -1,0 +1,175 @@
+// Uploading the activity log against the reference server: the two messages that send nothing,
+// the log text, an accepted upload (lines written meanwhile kept), a refused one, a failed one
+// and the reply test.
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startTestServer } from '../support/server.ts';
+import type { TestServer } from '../support/server.ts';
+import { startApp } from '../support/app.ts';
+import type { AppHarness } from '../support/app.ts';
+import { openSettings, signInDirectly } from '../support/settings.ts';
+import { isLogUploadAccepted, LOG_REPLY_LIMIT } from '../../app/controller/transition/logs.ts';
+
+let server: TestServer;
+let h: AppHarness;
+
+beforeAll(async () => { server = await startTestServer(); });
+afterAll(async () => { await server.close(); });
+afterEach(() => {
+  vi.useRealTimers();
+  server.faults.clear();
+  h?.stop();
+  vi.restoreAllMocks();
+});
+
+const messages = () => h.stores.logStore.getRange().map((r) => String(r.get('logmessage')));
+
+async function signedIn(): Promise<void> {
+  h = await startApp({ server });
+  await signInDirectly(h, server);
+  h.stores.logStore.removeAll();
+}
+
+/** Taps Upload Logs and waits for the mask to go. */
+async function upload(): Promise<void> {
+  const nav = h.app.navigation!;
+  h.tap(openSettings(h).settings.uploadLogsButton);
+  expect(nav.getMasked()?.getMessage()).toBe('Uploading logs');
+  await h.until(() => !nav.isMasked());
+}
+
+describe('nothing to send', () => {
+  it('offline: the offline message, no request', async () => {
+    await signedIn();
+    h.app.controller.addLog('logStore', 'one line');
+    h.device.setOnline(false);
+    const send = vi.spyOn(h.platform.http, 'send');
+    h.tap(openSettings(h).settings.uploadLogsButton);
+    expect(h.message()).toEqual({ title: 'Device offline', text: 'Unable to update log. Ensure the device is online and try again.', buttons: ['OK'] });
+    expect(send).not.toHaveBeenCalled();
+    expect(messages()).toEqual(['one line']);
+  });
+
+  it('an empty log: "No Logs present to upload", no request', async () => {
+    await signedIn();
+    const send = vi.spyOn(h.platform.http, 'send');
+    h.tap(openSettings(h).settings.uploadLogsButton);
+    expect(h.message()).toEqual({ title: 'Upload Logs', text: 'No Logs present to upload', buttons: ['OK'] });
+    expect(send).not.toHaveBeenCalled();
+  });
+});
+
+describe('log text', () => {
+  it('is the header line, then the lines oldest first, each ended by a line feed', async () => {
+    await signedIn();
+    h.app.constants.appVersion = '1.2.0';
+    h.device.setSystem('Android', '4.4');
+    h.stores.logStore.addLine('second', new Date(2024, 2, 5, 9, 0, 5));
+    h.stores.logStore.addLine('first', new Date(2024, 2, 5, 8, 59, 59));
+    h.stores.logStore.addLine('summer', new Date(2024, 6, 1, 12, 0, 0));
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2024, 2, 5, 14, 7, 9));
+    expect(h.app.viewTransitionController.getLogStringForUploadLogs()).toBe(
+      '2024-03-05 14:07:09 +0100 : #### Username::demo Platform: Android OS Version:4.4 quelvo App Version:1.2.0\n'
+      + '2024-03-05 08:59:59 +0100 : first\n'
+      + '2024-03-05 09:00:05 +0100 : second\n'
+      + '2024-07-01 12:00:00 +0200 : summer\n',
+    );
+  });
+});
+
+describe('upload', () => {
+  it('accepted: the server has the log, the log is emptied and the success message shows; after a restart it is still empty', async () => {
+    await signedIn();
+    h.app.controller.addLog('logStore', 'Login successful');
+    h.app.controller.addLog('logStore', 'The internet is down');
+    const before = server.logs().length;
+    await upload();
+    expect(h.message()).toEqual({ title: 'Upload Logs', text: 'Logs uploaded successfully.', buttons: ['OK'] });
+    expect(messages()).toEqual([]);
+    const received = server.logs().slice(before);
+    expect(received).toHaveLength(1);
+    expect(String(received[0]?.userId)).toBe(String(h.app.constants.loginJson?.TeamMember?.Id));
+    const lines = received[0]!.logData.split('\n');
+    expect(lines[0]).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d [+-]\d{4} : #### Username::demo Platform: Android OS Version:14 quelvo App Version:Unknown$/);
+    expect(lines.slice(1).map((l) => l.replace(/^.* : /, ''))).toEqual(['Login successful', 'The internet is down', '']);
+    h = await h.restart();
+    expect(messages()).toEqual([]);
+  });
+
+  it('accepted: lines written while the upload runs are kept, also across a restart', async () => {
+    await signedIn();
+    h.app.controller.addLog('logStore', 'sent line');
+    server.faults.set('/mobile/log', { delayMs: 150, times: 1 });
+    const nav = h.app.navigation!;
+    h.tap(openSettings(h).settings.uploadLogsButton);
+    h.app.controller.addLog('logStore', 'written meanwhile');
+    await h.until(() => !nav.isMasked());
+    expect(h.message()?.text).toBe('Logs uploaded successfully.');
+    expect(messages()).toEqual(['written meanwhile']);
+    expect(server.logs().at(-1)?.logData).not.toContain('written meanwhile');
+    h = await h.restart();
+    expect(messages()).toEqual(['written meanwhile']);
+  });
+
+  it.each([
+    ['a space after the colon', '{"Success": true, "Message": "ok"}'],
+    ['false', '{"Success":false,"Message":"no"}'],
+    ['an empty reply', ''],
+    ['a huge reply', '{"Success":true,' + 'x'.repeat(LOG_REPLY_LIMIT)],
+    ['a reply that is not text', '\u0000\u0001{"Success":true,\uFFFD'],
+  ])('refused (%s): the failure message, the log kept', async (_label, body) => {
+    await signedIn();
+    h.app.controller.addLog('logStore', 'kept line');
+    server.faults.set('/mobile/log', { body, times: 1 });
+    await upload();
+    expect(h.message()).toEqual({ title: 'Upload Logs', text: 'Logs upload failure.', buttons: ['OK'] });
+    expect(messages()).toEqual(['kept line']);
+  });
+
+  it('a failed request (error status): the mask goes silently and the log stays', async () => {
+    await signedIn();
+    h.app.controller.addLog('logStore', 'kept line');
+    server.faults.set('/mobile/log', { status: 500, times: 1 });
+    await upload();
+    expect(h.message()).toBeNull();
+    expect(messages()).toEqual(['kept line']);
+  });
+
+  it('a failed request (no server): the mask goes silently and the log stays', async () => {
+    await signedIn();
+    h.app.settings.serverBase = '127.0.0.1:9';
+    h.app.controller.addLog('logStore', 'kept line');
+    await upload();
+    expect(h.message()).toBeNull();
+    expect(messages()).toEqual(['kept line']);
+  });
+
+  it('sends the form the server reads, with the form content type', async () => {
+    await signedIn();
+    h.app.controller.addLog('logStore', 'a & b = c + d %');
+    const send = vi.spyOn(h.platform.http, 'send');
+    await upload();
+    const request = send.mock.calls[0]![0];
+    expect(request).toMatchObject({ method: 'POST', url: `http://${server.host}/mobile/log`, headers: { 'Content-Type': 'application/x-www-form-urlencoded' } });
+    expect(request.form?.map(([name]) => name)).toEqual(['userId', 'logData']);
+    expect(server.logs().at(-1)?.logData).toContain(' : a & b = c + d %\n');
+  });
+});
+
+describe('reply test', () => {
+  it.each([
+    ['{"Success":true,"Message":"Log 1 received"}', true],
+    ['{"Success": true,"Message":"x"}', false],
+    ['{"Success":True,"Message":"x"}', false],
+    ['{"Success":false,"Message":"x"}', false],
+    ['true', false],
+    ['true,', true],
+    ['Result:true,more', true],
+    ['a:true', false],
+    ['a:b:true,', false],
+    [',x:true,', false],
+    ['', false],
+  ])('%j accepted: %s', (reply, accepted) => {
+    expect(isLogUploadAccepted(reply)).toBe(accepted);
+  });
+});
