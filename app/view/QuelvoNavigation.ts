@@ -6,6 +6,7 @@ import type { Component } from '../platform/ui/index.ts';
 import type { Quelvo } from '../Quelvo.ts';
 import { Dashboard } from './Dashboard.ts';
 import { SettingsMainView } from './settings/SettingsMainView.ts';
+import { MessageEventsMain } from './events/MessageLists.ts';
 
 export type CardBuilder = (app: Quelvo) => Component;
 
@@ -16,7 +17,7 @@ export const cardBuilders: CardBuilder[] = [
   (app) => new Dashboard(app),
   placeholder('eventsMainView', 'eventsMainView'),
   placeholder('searchView', 'searchView'),
-  placeholder('messageEventsMain', 'messageEventsMain'),
+  (app) => new MessageEventsMain(app),
   (app) => new SettingsMainView(app),
   placeholder('signatureView', 'signatureView'),
 ];

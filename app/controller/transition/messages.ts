@@ -1,0 +1,201 @@
+// The messages screen: the first list with the two boxes, the sent and outbox lists (newest
+// first, as the stores keep them) and the detail of one event.
+import { ViewTransitionController } from '../ViewTransitionController.ts';
+import { MessageEventsMain } from '../../view/events/MessageLists.ts';
+import type { BoxListView, MessageRow } from '../../view/events/MessageLists.ts';
+import { EventMessage } from '../../view/events/EventMessage.ts';
+import { formatDate } from '../../platform/format/date.ts';
+import { decodeEventSummary } from '../wizard/index.ts';
+import { parseDateText } from '../../store/dates.ts';
+import type { DataRecord } from '../../model/models.ts';
+
+export const LIST_DATE_PATTERN = 'd-M-Y h:i A';
+export const DETAIL_DATE_PATTERN = 'd/m/y h:i A';
+/** The box lists are one and a half item heights per record, plus one. */
+export const BOX_LIST_HEIGHT_FACTOR = 1.5;
+
+const dateText = (value: unknown, pattern: string): string => {
+  const date = parseDateText(value);
+  return date ? formatDate(date, pattern) : '';
+};
+
+/** A row of the sent or outbox list. */
+export function messageRow(record: DataRecord): MessageRow {
+  const type = record.get('eventType');
+  return { eventType: typeof type === 'string' ? type : '', dateText: dateText(record.get('dateCreated'), LIST_DATE_PATTERN) };
+}
+
+declare module '../ViewTransitionController.ts' {
+  interface ViewTransitionController {
+    /** The detail shows an outbox record (else a sent box record). */
+    isOutBoxPage: boolean;
+    /** Position of the shown record in its store. */
+    indexOfMsgGlobal: number;
+    /** The messages card container, when the main card container is built. */
+    messageEventsMain(): MessageEventsMain | null;
+    onmessagesEventItemLstTap(index: number): void;
+    onSentMsgLstTap(index: number): void;
+    onOustBoxMsgLstTap(index: number): void;
+    /** Builds and shows the detail of record `index` of the box chosen by `isOutBoxPage`. */
+    createFinalMessageView(index: number): void;
+    onMessageEventsBackSentBtnTap(): void;
+    /** Refreshes the outbox list and its height. */
+    refreshOutBoxMessageView(): void;
+    setTextsOnMessageEventList(): void;
+    setTextsOnSentEventList(): void;
+    setTextsOnOutboxEventList(): void;
+    setTextOnEventMessage(): void;
+    /** The box lists' "Messages" button: back to the first list. */
+    onMessagesBackToBoxesTap(): void;
+  }
+}
+
+const proto = ViewTransitionController.prototype;
+proto.isOutBoxPage = false;
+proto.indexOfMsgGlobal = 0;
+
+proto.messageEventsMain = function (this: ViewTransitionController): MessageEventsMain | null {
+  const card = this.app.navigation?.getAt(3);
+  return card instanceof MessageEventsMain && !card.isDestroyed() ? card : null;
+};
+
+function refreshBox(vtc: ViewTransitionController, view: BoxListView, records: readonly DataRecord[]): void {
+  view.list.setData(records.map(messageRow));
+  view.list.fitHeight(BOX_LIST_HEIGHT_FACTOR);
+}
+
+proto.setTextsOnMessageEventList = function (this: ViewTransitionController): void {
+  const main = this.messageEventsMain();
+  if (!main) return;
+  const t = (key: string) => this.getTranslationText(key);
+  const first = main.messagesList;
+  first.toolbar.setTitle(t('Messages'));
+  first.list.setData([
+    { image: 'resources/images/sent.png', name: t('Sent'), countId: '1', count: this.app.stores.lsentboxstore.getCount() },
+    { image: 'resources/images/outbox.png', name: t('Outbox'), countId: '2', count: this.app.stores.loutboxstore.getCount() },
+  ]);
+  first.list.setHeight(first.list.getItemHeight() * 3);
+  this.app.controller.setMEssagesCount?.();
+};
+
+proto.onmessagesEventItemLstTap = function (this: ViewTransitionController, index: number): void {
+  const main = this.messageEventsMain();
+  if (!main || (index !== 0 && index !== 1)) return;
+  const sent = index === 0;
+  try {
+    const store = sent ? this.app.stores.lsentboxstore : this.app.stores.loutboxstore;
+    refreshBox(this, sent ? main.sentList : main.outboxList, store.getRange());
+  } catch (error) {
+    console.error('The message list could not be measured.', error);
+  }
+  main.setAnimation({ type: 'slide', direction: 'left', duration: 250 });
+  main.setActiveItem(sent ? main.sentList : main.outboxList);
+  if (sent) this.setTextsOnSentEventList();
+  else this.setTextsOnOutboxEventList();
+};
+
+proto.setTextsOnSentEventList = function (this: ViewTransitionController): void {
+  const main = this.messageEventsMain();
+  if (!main) return;
+  main.sentList.titleBar.setTitle(this.getTranslationText('Sent'));
+  main.sentList.backButton.setText(this.getTranslationText('Messages'));
+};
+
+proto.setTextsOnOutboxEventList = function (this: ViewTransitionController): void {
+  const main = this.messageEventsMain();
+  if (!main) return;
+  main.outboxList.titleBar.setTitle(this.getTranslationText('Outbox'));
+  main.outboxList.backButton.setText(this.getTranslationText('Messages'));
+};
+
+proto.onMessagesBackToBoxesTap = function (this: ViewTransitionController): void {
+  const main = this.messageEventsMain();
+  if (!main) return;
+  main.setAnimation({ type: 'slide', direction: 'right', duration: 250 });
+  main.setActiveItem(main.messagesList);
+  this.setTextsOnMessageEventList();
+  this.app.controller.setMEssagesCount?.();
+};
+
+proto.onSentMsgLstTap = function (this: ViewTransitionController, index: number): void {
+  this.isOutBoxPage = false;
+  try {
+    this.createFinalMessageView(index);
+  } catch (error) {
+    console.error('The message could not be opened.', error);
+  }
+};
+
+proto.onOustBoxMsgLstTap = function (this: ViewTransitionController, index: number): void {
+  this.isOutBoxPage = true;
+  try {
+    this.createFinalMessageView(index);
+  } catch (error) {
+    console.error('The message could not be opened.', error);
+  }
+};
+
+proto.createFinalMessageView = function (this: ViewTransitionController, index: number): void {
+  const app = this.app;
+  const store = this.isOutBoxPage ? app.stores.loutboxstore : app.stores.lsentboxstore;
+  const record = store.getAt(index);
+  if (!record) return;
+  const decoded = decodeEventSummary(record.get('evetnSummary'));
+  this.indexOfMsgGlobal = index;
+  // An unreadable summary shows the record's dates and position without answers.
+  this.dataToSetOnActivitySummary = decoded.ok ? decoded.pages : [];
+  this.isEventMessagePage = true;
+  this.displayEventSummaryView();
+  const view = this.generatedItem;
+  if (!(view instanceof EventMessage)) return;
+  const eventType = record.get('eventType');
+  const sent = this.isOutBoxPage ? this.getTranslationText('Pending') : dateText(record.get('dateSent'), DETAIL_DATE_PATTERN);
+  const memberId = app.constants.loginJson?.TeamMember?.Id;
+  view.setHeader(
+    typeof eventType === 'string' ? eventType : '',
+    dateText(record.get('dateCreated'), DETAIL_DATE_PATTERN),
+    sent,
+    typeof memberId === 'string' || typeof memberId === 'number' ? String(memberId) : '',
+  );
+};
+
+proto.setTextOnEventMessage = function (this: ViewTransitionController): void {
+  const view = this.generatedItem;
+  if (!(view instanceof EventMessage)) return;
+  const t = (key: string) => this.getTranslationText(key);
+  view.setTexts({
+    title: t('EventMessage'),
+    eventTypeLabel: t('Event Type'),
+    createdLabel: t('Created') + ' :',
+    sentLabel: t('Sent') + (this.isOutBoxPage ? ' :' : ':'),
+    backText: this.isOutBoxPage ? t('Outbox') : t('Sent'),
+  });
+};
+
+proto.onMessageEventsBackSentBtnTap = function (this: ViewTransitionController): void {
+  try {
+    const main = this.messageEventsMain();
+    const view = this.generatedItem;
+    if (this.tempMAp) {
+      this.tempMAp.destroy();
+      this.tempMAp = null;
+    }
+    if (view instanceof EventMessage) view.removeAll(true);
+    if (!main) return;
+    main.setAnimation({ type: 'slide', direction: 'right', duration: 250 });
+    main.setActiveItem(this.isOutBoxPage ? main.outboxList : main.sentList);
+    // The emptied detail is of no further use once another card shows.
+    if (view instanceof EventMessage && view.parent === main) {
+      view.destroy();
+      if (this.generatedItem === view) this.generatedItem = null;
+    }
+  } catch (error) {
+    console.error('Could not go back from the message.', error);
+  }
+};
+
+proto.refreshOutBoxMessageView = function (this: ViewTransitionController): void {
+  const main = this.messageEventsMain();
+  if (!main) return;
+  refreshBox(this, main.outboxList, this.app.stores.loutboxstore.getRange());
+};

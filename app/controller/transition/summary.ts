@@ -1,0 +1,154 @@
+// The event summary and "Save Event" (event mode), and the body of the message detail
+// (message mode): the event type line and one read-only component per recorded answer.
+import { ViewTransitionController } from '../ViewTransitionController.ts';
+import { CardContainer, Container } from '../../platform/ui/index.ts';
+import type { Button, Component } from '../../platform/ui/index.ts';
+import { decimalText } from '../../platform/format/number.ts';
+import { createLocationPanel, createSavePanel, createSummaryView, summaryComponent } from '../../view/events/EventSummary.ts';
+import type { SummaryItem } from '../../view/events/EventSummary.ts';
+import { EventMessage } from '../../view/events/EventMessage.ts';
+import { outboxEventOf } from './outbox.ts';
+
+/** The summary's input: an answer record, or a list of them (page answer lists nest). */
+export type SummarySource = SummaryItem | readonly SummarySource[];
+
+declare module '../ViewTransitionController.ts' {
+  interface ViewTransitionController {
+    /** True while a message detail is being built. */
+    isEventMessagePage: boolean;
+    /** The location panel of the message detail. */
+    tempMAp: Component | null;
+    /** Builds and shows the summary, or (with `isEventMessagePage`) the message detail body. */
+    displayEventSummaryView(): void;
+    /** The read-only component of one answer record (or of the event type record). */
+    getComponentOnEventSummary(item: SummaryItem): Component | null;
+    /** Adds the component of each answer (in order, lists walked through) to `generatedItem`. */
+    getAndcreateComponentOnEventSummary(item: SummarySource): void;
+    /** Saves the event into the outbox, starts delivery and returns to the dashboard. */
+    onSaveBtnTap(): void;
+  }
+}
+
+const proto = ViewTransitionController.prototype;
+proto.isEventMessagePage = false;
+proto.tempMAp = null;
+
+/** The events card container (card 1), when the events screen is built. */
+function eventsMainView(vtc: ViewTransitionController): CardContainer | null {
+  const card = vtc.app.navigation?.getAt(1);
+  return card instanceof CardContainer && !card.isDestroyed() ? card : null;
+}
+
+/** Views emptied by a later build, removed once they no longer show. */
+const staleViews = new WeakMap<ViewTransitionController, Container[]>();
+
+function retire(vtc: ViewTransitionController, view: Container): void {
+  view.removeAll(true);
+  const list = staleViews.get(vtc) ?? [];
+  list.push(view);
+  staleViews.set(vtc, list);
+}
+
+function dropStale(vtc: ViewTransitionController): void {
+  const list = staleViews.get(vtc);
+  if (!list) return;
+  staleViews.set(vtc, list.filter((view) => {
+    if (view.isDestroyed()) return false;
+    if (view === vtc.generatedItem) return true;
+    const parent = view.parent;
+    if (parent instanceof CardContainer && parent.getActiveItem() === view) return true;
+    view.destroy();
+    return false;
+  }));
+}
+
+proto.getComponentOnEventSummary = function (this: ViewTransitionController, item: SummaryItem): Component | null {
+  return summaryComponent(item, this.isEventMessagePage);
+};
+
+proto.getAndcreateComponentOnEventSummary = function (this: ViewTransitionController, item: SummarySource): void {
+  if (Array.isArray(item)) {
+    for (const each of item as readonly SummarySource[]) this.getAndcreateComponentOnEventSummary(each);
+    return;
+  }
+  const component = this.getComponentOnEventSummary(item as SummaryItem);
+  if (component && this.generatedItem) this.generatedItem.add(component);
+};
+
+proto.displayEventSummaryView = function (this: ViewTransitionController): void {
+  const app = this.app;
+  const t = (key: string) => this.getTranslationText(key);
+  const events = eventsMainView(this);
+  events?.down('[action=gotodashboard]')?.hide();
+  dropStale(this);
+  if (this.generatedItem) retire(this, this.generatedItem);
+
+  if (this.isEventMessagePage) {
+    const store = this.isOutBoxPage ? app.stores.loutboxstore : app.stores.lsentboxstore;
+    const record = store.getAt(this.indexOfMsgGlobal);
+    const event = outboxEventOf(record?.data ?? {});
+    const view = new EventMessage({ onBack: () => this.onMessageEventsBackSentBtnTap() });
+    this.generatedItem = view;
+    this.setTextOnEventMessage();
+    const hasPosition = event.latitude !== 0;
+    const position = hasPosition ? { latitude: decimalText(event.latitude), longitude: decimalText(event.longitude) } : null;
+    this.tempMAp = createLocationPanel(position, t('No Location Info'), () => {
+      app.controller.isDeviceAPICalledResume = true;
+      app.platform.device.openWeb(mapUrl(app.settings.mapUrlTemplate, event.latitude, event.longitude));
+    });
+    view.add(this.tempMAp);
+    this.getAndcreateComponentOnEventSummary({ dataType: 'FreeText', key: t('Event Type'), eventValue: event.eventType });
+    this.getAndcreateComponentOnEventSummary((this.dataToSetOnActivitySummary ?? []) as readonly SummarySource[]);
+    this.isEventMessagePage = false;
+    const messages = this.messageEventsMain();
+    if (messages) {
+      messages.setAnimation({ type: 'slide', direction: 'left', duration: 250 });
+      messages.setActiveItem(view);
+    }
+    return;
+  }
+
+  const view = createSummaryView();
+  this.generatedItem = view;
+  const type = this.eventTypeDataField;
+  this.getAndcreateComponentOnEventSummary({ dataType: 'FreeText', key: type?.key ?? t('Event Type'), eventValue: type?.eventValue ?? '' });
+  this.getAndcreateComponentOnEventSummary((this.dataToSetOnActivitySummary ?? []) as readonly SummarySource[]);
+  view.add(createSavePanel(t('Save Event'), (button) => this.onSummarySaveTap(button)));
+  this.isEventSummaryPage = true;
+  // The transition stays the one the last page left on the container.
+  events?.setActiveItem(view);
+};
+
+declare module '../ViewTransitionController.ts' {
+  interface ViewTransitionController {
+    /** The "Save Event" button's own tap: saves once, while the summary shows. */
+    onSummarySaveTap(button: Button): void;
+  }
+}
+
+proto.onSummarySaveTap = function (this: ViewTransitionController, _button: Button): void {
+  // The wizard's Next-type handler may see this tap too: it finds the flag cleared and the
+  // text "Save Event", and does nothing, so one tap saves once and a second tap saves nothing.
+  if (!this.isEventSummaryPage) return;
+  this.onSaveBtnTap();
+};
+
+proto.onSaveBtnTap = function (this: ViewTransitionController): void {
+  const app = this.app;
+  this.isEventSummaryPage = false;
+  this.saveOutBoxEventToStore();
+  app.controller.setEventCountOnEventTile?.();
+  this.onRefreshOutBox();
+  this.constants.Page = 1;
+  eventsMainView(this)?.setActiveItem(0);
+  const nav = app.navigation;
+  if (nav) {
+    nav.setAnimation({ type: 'slide', direction: 'right', duration: 250 });
+    nav.setActiveItem(0);
+  }
+};
+
+/** The web map address of a position: the setting with "{lat}" and "{lng}" filled in. */
+export function mapUrl(template: string, latitude: number, longitude: number): string {
+  return template.replace('{lat}', encodeURIComponent(decimalText(latitude))).replace('{lng}', encodeURIComponent(decimalText(longitude)));
+}
