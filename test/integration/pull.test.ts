@@ -1,0 +1,104 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startApp } from '../support/app.ts';
+import type { AppHarness } from '../support/app.ts';
+import { startTestServer } from '../support/server.ts';
+import type { TestServer } from '../support/server.ts';
+import { recordingPlatform, signIn } from '../support/signin.ts';
+import type { Label } from '../../app/platform/ui/index.ts';
+import type { Dashboard } from '../../app/view/Dashboard.ts';
+
+let server: TestServer;
+let h: AppHarness | undefined;
+beforeAll(async () => { server = await startTestServer({ staticDir: null }); });
+afterAll(async () => { await server.close(); });
+afterEach(() => {
+  h?.stop();
+  h = undefined;
+  server.faults.clear();
+});
+
+interface Pull { dashboard: Dashboard; labels: string[]; tileLoads: () => number; drag(to: number[]): void; release(): void }
+
+/** A signed-in dashboard with a recorder of the pull label's texts and a mouse drag on it. */
+async function pullable(userName = 'demo', password = 'demo123'): Promise<Pull> {
+  const platform = recordingPlatform();
+  h = await startApp({ server, platform });
+  await signIn(h, userName, password);
+  const dashboard = h.app.controller.dashboard()!;
+  const label = h.find<Label>('#pullTorefreshText')!;
+  const labels: string[] = [];
+  const setText = label.setText.bind(label);
+  label.setText = (text) => { labels.push(String(text)); return setText(text); };
+  const viewport = dashboard.scroller!.viewport;
+  const pointer = (type: string, y: number, target: EventTarget = viewport) =>
+    target.dispatchEvent(new PointerEvent(type, { clientY: y, pointerType: 'mouse', button: 0, bubbles: true, cancelable: true }));
+  return {
+    dashboard, labels,
+    tileLoads: () => platform.requests.filter((r) => r.url.endsWith('/mobile/tiles')).length,
+    drag(to) {
+      pointer('pointerdown', 100);
+      for (const y of to) pointer('pointermove', y);
+    },
+    release: () => { pointer('pointerup', 0, document); },
+  };
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 750));
+
+describe('pull to refresh', () => {
+  it('past the threshold: "Release to refresh..", the content held, then the tiles reloaded and the label empty', async () => {
+    const p = await pullable();
+    const pull = p.dashboard.pullToRefresh;
+    expect(pull.currentViewState).toBe('pull');
+    server.faults.set('/mobile/tiles', { delayMs: 300 });
+    const spinner = vi.spyOn(p.dashboard.spinner, 'show');
+    h!.stores.loutboxstore.add({ dateCreated: '2026-12-20T10:00:00+00:00' });
+    // Half the finger's travel moves the content: 130 px of travel pull it 65 px, past 50 + 10.
+    p.drag([110, 160, 230]);
+    expect(p.labels).toEqual(['Pull down to refresh..', 'Release to refresh..']);
+    expect(pull.isRefreshing).toBe(true);
+    p.release();
+    expect(pull.isReleased).toBe(true);
+    expect(p.dashboard.scroller!.getMinPosition()).toBe(-(pull.pullHeight ?? 0));
+    await h!.until(() => p.tileLoads() === 2);
+    expect(spinner).toHaveBeenCalled();
+    expect(p.labels.at(-1)).toBe('');
+    await h!.until(() => !h!.stores.TileStore.isLoading());
+    await settle();
+    expect(pull.currentViewState).toBe('pull');
+    expect(p.dashboard.scroller!.getPosition().y).toBe(0);
+    expect(p.dashboard.scroller!.getMinPosition()).toBe(0);
+    expect(h!.app.navigation!.query('[itemId=4th_Tile]')).toHaveLength(4);
+    expect(h!.find('#event_mid')!.el.textContent).toBe('1');
+    expect(h!.find('#image_loading')!.isHidden()).toBe(true);
+  });
+
+  it.each([
+    ['stays below the threshold', [110, 180]],
+    ['passes the threshold and falls back below it', [110, 230, 180]],
+  ])('no reload when the pull %s; the label empties back at the top', async (_case, moves) => {
+    const p = await pullable();
+    p.drag(moves);
+    p.release();
+    await settle();
+    expect(p.tileLoads()).toBe(1);
+    expect(p.labels.at(-1)).toBe('');
+    expect(p.dashboard.pullToRefresh.currentViewState).toBe('pull');
+  });
+
+  it('offline: tiles rebuilt from the stored copy with no spinner; texts untranslated in any language', async () => {
+    const p = await pullable('sam', 'sam123');
+    await h!.until(() => h!.app.controller.getTranslationText('Dashboard') !== 'Dashboard');
+    h!.device.setOnline(false);
+    const spinner = vi.spyOn(p.dashboard.spinner, 'show');
+    p.drag([110, 160, 230]);
+    p.release();
+    await settle();
+    expect(p.labels).toContain('Pull down to refresh..');
+    expect(p.labels).toContain('Release to refresh..');
+    expect(spinner).not.toHaveBeenCalled();
+    expect(p.tileLoads()).toBe(1);
+    expect(h!.app.navigation!.query('[itemId=4th_Tile]')).toHaveLength(4);
+    expect(h!.find('#labelOnDashboardToolbar')!.el.textContent).toBe('Panel');
+  });
+});
