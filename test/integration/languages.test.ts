@@ -58,10 +58,19 @@ describe('language list', () => {
     expect(view.languages.el.querySelector('i')).toBeNull();
   });
 
-  it('is emptied for sign-out', async () => {
+  it('is emptied at sign-out through the logout sheet, and by clearLanguageList', async () => {
     h = await startApp({ server });
     await signInDirectly(h, server);
-    const view = openLanguages();
+    let view = openLanguages();
+    h.tap(view.settingsButton);
+    h.tap(view.settings.logoutButton);
+    h.tap(h.app.actionSheetForLogout!.down('[itemId=btnLogout]')!);
+    expect(h.app.viewport.getActiveItem()).toBe(h.app.mainView);
+    expect(names(view)).toEqual([]);
+
+    h.app.showNavigation();
+    view = openLanguages();
+    expect(names(view)).toHaveLength(3);
     h.app.viewTransitionController.clearLanguageList();
     expect(names(view)).toEqual([]);
   });

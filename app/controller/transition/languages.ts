@@ -28,7 +28,7 @@ ViewTransitionController.prototype.onLanguageSelectionTap = function (this: View
   app.constants.loadingFromLanguageView = true;
   app.navigation?.setMasked({ message: t('Loading new language') });
   // The request ends, whatever its outcome, by unmasking and showing the settings list again.
-  app.controller.loadLanguageTranslation?.(entry.Key);
+  app.controller.loadLanguageTranslation(entry.Key);
 };
 
 ViewTransitionController.prototype.clearLanguageList = function (this: ViewTransitionController) {
