@@ -145,7 +145,7 @@ proto.createFinalMessageView = function (this: ViewTransitionController, index: 
   // An unreadable summary shows the record's dates and position without answers.
   this.dataToSetOnActivitySummary = decoded.ok ? decoded.pages : [];
   this.isEventMessagePage = true;
-  this.displayEventSummaryView();
+  this.displayEventSummaryView?.();
   const view = this.generatedItem;
   if (!(view instanceof EventMessage)) return;
   const eventType = record.get('eventType');

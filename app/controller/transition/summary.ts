@@ -14,6 +14,9 @@ export type SummarySource = SummaryItem | readonly SummarySource[];
 
 declare module '../ViewTransitionController.ts' {
   interface ViewTransitionController {
+    /** The screen the summary built last (the summary or the message detail); each build
+     *  empties the previous one. */
+    generatedItem: Container | null;
     /** True while a message detail is being built. */
     isEventMessagePage: boolean;
     /** The location panel of the message detail. */
@@ -30,6 +33,7 @@ declare module '../ViewTransitionController.ts' {
 }
 
 const proto = ViewTransitionController.prototype;
+proto.generatedItem = null;
 proto.isEventMessagePage = false;
 proto.tempMAp = null;
 
@@ -130,7 +134,7 @@ proto.onSummarySaveTap = function (this: ViewTransitionController, _button: Butt
   // The wizard's Next-type handler may see this tap too: it finds the flag cleared and the
   // text "Save Event", and does nothing, so one tap saves once and a second tap saves nothing.
   if (!this.isEventSummaryPage) return;
-  this.onSaveBtnTap();
+  this.onSaveBtnTap?.();
 };
 
 proto.onSaveBtnTap = function (this: ViewTransitionController): void {
@@ -140,7 +144,10 @@ proto.onSaveBtnTap = function (this: ViewTransitionController): void {
   app.controller.setEventCountOnEventTile?.();
   this.onRefreshOutBox();
   this.constants.Page = 1;
-  eventsMainView(this)?.setActiveItem(0);
+  // The first card is the event type list (the toolbar is docked, not a card).
+  const events = eventsMainView(this);
+  const firstCard = events?.getItems().find((item) => !item.docked && !item.floating);
+  if (events && firstCard) events.setActiveItem(firstCard);
   const nav = app.navigation;
   if (nav) {
     nav.setAnimation({ type: 'slide', direction: 'right', duration: 250 });

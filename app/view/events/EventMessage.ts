@@ -34,7 +34,7 @@ export class EventMessage extends Container {
     super({ scrollable: 'vertical', layout: 'vertical', align: 'center', width: '100%', height: '100%', cls: 'msgSummaryView' });
     this.backButton = new Button({ id: 'messageEventsBackSentBtn', ui: 'back', handler: () => options.onBack() });
     this.titleBar = new TitleBar({ docked: 'top', cls: 'q-titlebar-style', items: [this.backButton] });
-    const field = () => new TextField({ readOnly: true, disabled: true, width: '100%', cls: 'q-msg-field' });
+    const field = () => new TextField({ readOnly: true, width: '100%', cls: 'q-msg-field' }).disable();
     this.eventTypeLabel = new Label({ cls: 'q-msg-label' });
     this.eventTypeField = field();
     this.createdLabel = new Label({ cls: ['q-msg-label', 'q-msg-label-grey'] });

@@ -23,7 +23,8 @@ export const LOCATION_TEXT_LIMIT = 40;
 const shownText = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
 function readOnlyField(text: string, hidden = false): TextField {
-  return new TextField({ value: text, readOnly: true, disabled: true, width: '100%', hidden, cls: 'q-summary-field' });
+  // Disabled after construction: a field's control does not exist yet while its base is built.
+  return new TextField({ value: text, readOnly: true, width: '100%', hidden, cls: 'q-summary-field' }).disable();
 }
 
 function answerPanel(fieldset: FieldSet): Panel {
