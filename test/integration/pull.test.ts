@@ -66,6 +66,7 @@ describe('pull to refresh', () => {
     await h!.until(() => !h!.stores.TileStore.isLoading());
     await settle();
     expect(pull.currentViewState).toBe('pull');
+    expect(h!.find('#pullTorefreshText')!.el.textContent).toBe('');
     expect(p.dashboard.scroller!.getPosition().y).toBe(0);
     expect(p.dashboard.scroller!.getMinPosition()).toBe(0);
     expect(h!.app.navigation!.query('[itemId=4th_Tile]')).toHaveLength(4);

@@ -72,6 +72,15 @@ export class ListPullToRefresh {
     if (!this.isReleased) {
       this.measure();
       const threshold = (this.pullHeight ?? PULL_AREA_HEIGHT) + PULL_SLACK;
+      if (this.isRefreshing && distance < threshold) {
+        // Back below the threshold (fallen back before the finger lifted, or snapping back
+        // after a refresh): no refresh from here.
+        this.isRefreshing = false;
+        if (distance > 0) {
+          this.setViewState('pull');
+          this.setLabel(PULL_TEXT);
+        }
+      }
       if (!this.isRefreshing && distance === 0) {
         this.setLabel('');
         this.isFirstTimeInPull = true;
@@ -79,11 +88,6 @@ export class ListPullToRefresh {
         this.isRefreshing = true;
         this.setViewState('release');
         this.waitForDragEnd();
-      } else if (this.isRefreshing && distance < threshold) {
-        // Fell back below the threshold before the finger lifted: no refresh.
-        this.isRefreshing = false;
-        this.setViewState('pull');
-        this.setLabel(PULL_TEXT);
       }
     }
   }
