@@ -2,18 +2,12 @@
 // one removes its line here and declares it (required) in the feature file.
 declare module './Controller.ts' {
   interface Controller {
-    onRegisterActivtyTileTap?(): void;
-    clearTimeOutForEventStore?(): void;
   }
 }
 
 declare module './ViewTransitionController.ts' {
   interface ViewTransitionController {
-    hidePicker?(): void;
     setSearchResultMaxValue?(): void;
-    handleReturnToDashBoard?(): void;
-    handleCancelFromActionEvent?(): void;
-    selectImageCallBack?(source: number): void;
   }
 }
 

@@ -15,7 +15,7 @@ const placeholder = (type: string, id: string): CardBuilder => () => new Contain
 /** Card index → builder of its screen, in card order. */
 export const cardBuilders: CardBuilder[] = [
   (app) => new Dashboard(app),
-  placeholder('eventsMainView', 'eventsMainView'),
+  (app) => app.viewTransitionController.createEventsMainView(),
   placeholder('searchView', 'searchView'),
   (app) => new MessageEventsMain(app),
   (app) => new SettingsMainView(app),

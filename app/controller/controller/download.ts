@@ -1,0 +1,204 @@
+// Event configuration download: the waiting message with its delay steps (0, 10, 20, 30 s in
+// one cancellable chain), skip, the time-out message with Continue and Retry, and offline use of
+// the stored copy. Success, skip with a stored copy and offline use open the event type list.
+import { Controller } from '../Controller.ts';
+import { MessageBox } from '../../platform/ui/index.ts';
+import type { MessageOptions } from '../../platform/ui/index.ts';
+import type { DataRecord } from '../../model/models.ts';
+
+export const EVENTS_PATH = '/mobile/events';
+export const DOWNLOAD_STEP_MS = 10000;
+export const DOWNLOAD_TIMEOUT_MS = 30000;
+
+declare module '../Controller.ts' {
+  interface Controller {
+    /** The Register Activity tile (and Retry): download the configuration, or use the stored copy offline. */
+    onRegisterActivtyTileTap(): void;
+    /** One delay step of the waiting message; schedules the next while the message shows. */
+    changeMessageOnLoadMask(): void;
+    /** Cancels the pending delay step, if any. */
+    clearTimeOutForEventStore(): void;
+    /** The time-out message's answer: Continue (stored copy) or Retry. */
+    eventDownloadTimeoutCallBack(buttonText: string): void;
+    /** Skip the download (or Continue): open the stored configuration when it has event types. */
+    onSkipTap(): void;
+    /** The page-level name of `onSkipTap`. */
+    scipTap(): void;
+    /** Opens the events screen with the event type list of the configuration in use. */
+    showEventTypeList(): void;
+  }
+}
+
+const storedRecords = (ctl: Controller): unknown[] => ctl.app.stores.lactivitystore.getRange().map((r) => r.data);
+
+function hasEventTypes(records: readonly unknown[]): boolean {
+  const first = records[0];
+  if (typeof first !== 'object' || first === null) return false;
+  const events = (first as Record<string, unknown>)['Events'];
+  return Array.isArray(events) && events.length > 0;
+}
+
+function showWaiting(ctl: Controller, key: string): void {
+  const options: MessageOptions = {
+    title: '',
+    text: ctl.getTranslationText(key),
+    spinner: true,
+    buttons: [{ text: ctl.getTranslationText('Skip Download'), itemId: 'btnSkipDownload' }],
+    callback: () => ctl.onSkipTap(),
+  };
+  MessageBox.show(options);
+  ctl.constants.customLoadMask = options;
+}
+
+Controller.prototype.onRegisterActivtyTileTap = function (this: Controller): void {
+  const c = this.constants;
+  const vtc = this.app.viewTransitionController;
+  const t = (key: string): string => this.getTranslationText(key);
+  if (!this.app.platform.device.isOnline()) {
+    c.jsonData = storedRecords(this);
+    vtc.isOnlineAtDashboard = false;
+    if (c.jsonData.length > 0) {
+      MessageBox.show({
+        title: t('Offline'),
+        text: t('Error') + ' 201- ' + t('Unable to download Events Configuration. Continuing with locally saved Events Configuration.'),
+        buttons: [{ text: t('OK') }],
+      });
+      this.showEventTypeList();
+    } else {
+      MessageBox.show({
+        title: t('No event statsDataArray'),
+        text: t('Error') + ' 203- ' + t('Unable to download data and there are no locally stored events. Make sure the device is online and try again.'),
+        buttons: [{ text: t('OK') }],
+      });
+      vtc.enableAllElementsOnDashboard();
+    }
+    return;
+  }
+
+  c.isConnectionAborted = false;
+  showWaiting(this, 'Downloading Events.');
+  c.count = '0';
+  this.clearTimeOutForEventStore();
+  this.changeMessageOnLoadMask();
+
+  const store = this.app.stores.ActivityStore;
+  store.setRequest({
+    method: 'GET',
+    url: this.getBaseURL() + EVENTS_PATH,
+    query: [['username', c.userName ?? ''], ['password', c.userPassword ?? '']],
+    reply: 'json',
+    timeout: DOWNLOAD_TIMEOUT_MS,
+  });
+  store.load((records: DataRecord[], _request, success) => {
+    if (!success || c.isConnectionAborted || records.length === 0) return;
+    const member = c.loginJson?.TeamMember;
+    this.addLog('logStore', 'Successfully to retrieved the latest event statsDataArray from the server. UserId:' + String(member?.Id ?? '') + ', Username:' + String(c.userName ?? ''));
+    vtc.eventsMainView()?.registerActivityList.list.setData([]);
+    MessageBox.hide();
+    c.jsonData = store.getRange().map((r) => r.data);
+    this.showEventTypeList();
+    const local = this.app.stores.lactivitystore;
+    local.removeAll();
+    local.add(records.map((r) => ({ ...r.data })));
+    this.clearTimeOutForEventStore();
+  });
+  vtc.isOnlineAtDashboard = true;
+};
+
+Controller.prototype.changeMessageOnLoadMask = function (this: Controller): void {
+  const c = this.constants;
+  // The chain ends as soon as the waiting message is no longer the one on screen.
+  if (!MessageBox.isVisible() || MessageBox.current() !== c.customLoadMask) return;
+  const next = (): void => {
+    this.timeOutForEventStore = setTimeout(() => this.changeMessageOnLoadMask(), DOWNLOAD_STEP_MS);
+  };
+  switch (c.count ?? '0') {
+    case '0':
+      c.count = '10000';
+      showWaiting(this, 'Downloading Events.');
+      next();
+      break;
+    case '10000':
+      c.count = '20000';
+      showWaiting(this, 'There seems to be a delay.');
+      next();
+      break;
+    case '20000':
+      c.count = '30000';
+      showWaiting(this, 'Sorry for the delay. Just a few more seconds.');
+      next();
+      break;
+    case '30000': {
+      c.count = '0';
+      this.timeOutForEventStore = undefined;
+      const t = (key: string): string => this.getTranslationText(key);
+      MessageBox.show({
+        title: t('Timed out'),
+        text: 'Error 202 - ' + t('The download timed out. Continue with stored statsDataArray or retry download?'),
+        buttons: [{ text: t('Continue') }, { text: t('Retry') }],
+        callback: (button) => this.eventDownloadTimeoutCallBack(button),
+      });
+      c.customLoadMask = undefined;
+      this.addLog('logStore', 'Event download timed out');
+      break;
+    }
+  }
+};
+
+Controller.prototype.clearTimeOutForEventStore = function (this: Controller): void {
+  try {
+    if (this.timeOutForEventStore !== undefined) clearTimeout(this.timeOutForEventStore);
+  } catch {
+    // nothing to cancel
+  }
+  this.timeOutForEventStore = undefined;
+};
+
+Controller.prototype.eventDownloadTimeoutCallBack = function (this: Controller, buttonText: string): void {
+  if (buttonText === this.getTranslationText('Continue')) this.onSkipTap();
+  else if (buttonText === this.getTranslationText('Retry')) this.onRegisterActivtyTileTap();
+};
+
+Controller.prototype.onSkipTap = function (this: Controller): void {
+  const c = this.constants;
+  try {
+    c.jsonData = storedRecords(this);
+    this.addLog('logStore', 'User skipped event download');
+    // The Events tile and the settings button (the tile tap disabled only these two).
+    this.app.viewTransitionController.enableAllElementsOnDashboard();
+    if (!hasEventTypes(c.jsonData)) return;
+    if (this.app.stores.ActivityStore.isLoading()) {
+      c.isConnectionAborted = true;
+      this.app.platform.http.abortAll();
+    }
+    this.showEventTypeList();
+    this.clearTimeOutForEventStore();
+  } catch (e) {
+    console.debug('skip download', e);
+  }
+};
+
+Controller.prototype.scipTap = function (this: Controller): void {
+  this.onSkipTap();
+};
+
+Controller.prototype.showEventTypeList = function (this: Controller): void {
+  const app = this.app;
+  const c = this.constants;
+  const vtc = app.viewTransitionController;
+  const nav = app.showNavigation();
+  const events = vtc.eventsMainView();
+  if (!events) return;
+  nav.setAnimation({ type: 'slide', direction: 'left', duration: 250 });
+  nav.setActiveItem(events);
+  const animation = events.getAnimation();
+  events.setAnimation({ type: 'none' });
+  events.setActiveItem(events.registerActivityList);
+  events.setAnimation(animation);
+  const first = c.jsonData[0];
+  const list = first && typeof first === 'object' ? (first as Record<string, unknown>)['Events'] : undefined;
+  events.registerActivityList.setEvents(Array.isArray(list) ? list.filter((e): e is { Name: unknown } => typeof e === 'object' && e !== null) : []);
+  c.Page = 1;
+  vtc.isRegisterActivityPage = true;
+  vtc.setEventsToolbarTitle(this.getTranslationText('Register Activity'));
+};

@@ -1,0 +1,90 @@
+// Free text and the Generic input views: e-mail, number, URL, text (with its grey placeholder)
+// and the date and date-time fields with their wheel pickers.
+import { Container, EmailField, FieldSet, Label, NumberField, TextArea, UrlField } from '../../platform/ui/index.ts';
+import type { Field } from '../../platform/ui/index.ts';
+import { DatePickerField } from '../../platform/ui/picker.ts';
+
+export class TextAreaView extends Container {
+  static override typeName = 'textAreaView';
+  readonly heading = new Label({ itemId: 'textAreaViewLbl', cls: 'q-wz-heading' });
+  readonly subtitle = new Label({ itemId: 'textAreaViewSubtitleLbl', cls: 'q-wz-subheading' });
+  readonly area = new TextArea({ itemId: 'textAreaViewCharacterValidation', maxRows: 8, cls: 'q-wz-area', autoCapitalize: true });
+
+  constructor(itemId: string) {
+    super({ itemId, width: '95%', cls: 'q-wz-part q-wz-textarea-view' });
+    this.area.input.style.minHeight = '30px';
+    this.add([this.heading, this.subtitle, new FieldSet({ width: '100%', items: [this.area] })]);
+  }
+}
+
+/** A Generic input: a full-size container with a 95% wide centred block holding the field. */
+abstract class GenericInputView<F extends Field<never> | Field<string> | Field<number | null>> extends Container {
+  readonly block: Container;
+  abstract readonly field: F;
+
+  protected constructor(itemId: string) {
+    super({ itemId, width: '100%', cls: 'q-wz-part q-wz-input-view' });
+    this.block = new Container({ width: '95%', align: 'center', cls: 'q-wz-block' });
+    this.add(this.block);
+  }
+}
+
+export class EMailFieldView extends GenericInputView<EmailField> {
+  static override typeName = 'eMailFieldView';
+  readonly field = new EmailField({ itemId: 'eMailFieldEmail', width: '95%', cls: 'q-wz-rounded' });
+  constructor(itemId: string) { super(itemId); this.block.add(this.field); }
+}
+
+export class URLFieldView extends GenericInputView<UrlField> {
+  static override typeName = 'urlFieldView';
+  readonly field = new UrlField({ itemId: 'urlfieldViewURL', width: '95%', cls: 'q-wz-rounded' });
+  constructor(itemId: string) { super(itemId); this.block.add(this.field); }
+}
+
+export class NumberFieldView extends GenericInputView<NumberField> {
+  static override typeName = 'genericNumberFieldView';
+  readonly field = new NumberField({ itemId: 'fieldViewNumberField', width: '95%', cls: 'q-wz-rounded' });
+  constructor(itemId: string) { super(itemId); this.block.add(this.field); }
+}
+
+export const PLACEHOLDER_COLOUR = '#A9A9A9';
+
+export class TextFieldView extends GenericInputView<TextArea> {
+  static override typeName = 'genericTextFieldView';
+  readonly field = new TextArea({ itemId: 'textViewTextAreaField', maxRows: 8, cls: 'q-wz-area q-wz-placeholder', autoCapitalize: true });
+  constructor(itemId: string) {
+    super(itemId);
+    this.block.add(new FieldSet({ width: '95%', items: [this.field] }));
+  }
+
+  /** The grey placeholder look, or the normal (black) look. */
+  setPlaceholderLook(on: boolean): void {
+    this.field.input.style.color = on ? PLACEHOLDER_COLOUR : '#000000';
+    if (on) this.field.addCls('q-wz-placeholder');
+    else this.field.removeCls('q-wz-placeholder');
+  }
+}
+
+abstract class PickerView extends Container {
+  readonly block: Container;
+  readonly dateField: DatePickerField;
+
+  protected constructor(itemId: string, fieldItemId: string, withTime: boolean, height: number) {
+    super({ itemId, width: '100%', height, cls: 'q-wz-part q-wz-picker-view' });
+    this.dateField = new DatePickerField({ itemId: fieldItemId, withTime, cls: 'q-wz-rounded' });
+    this.block = new Container({ width: '95%', align: 'center', cls: 'q-wz-block', items: [new FieldSet({ width: '95%', items: [this.dateField] })] });
+    this.add(this.block);
+  }
+}
+
+export class DateTimePickerView extends PickerView {
+  static override typeName = 'dateTimePickerView';
+  constructor(itemId: string, screenHeight: number) { super(itemId, 'dateTimePickerViewDatePicker', true, screenHeight); }
+}
+
+export class DatePickerView extends PickerView {
+  static override typeName = 'datePickerView';
+  constructor(itemId: string, screenHeight: number) { super(itemId, 'datePickerViewDatePicker', false, screenHeight); }
+}
+
+export type AnyPickerView = DatePickerView | DateTimePickerView;

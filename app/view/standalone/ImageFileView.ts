@@ -1,0 +1,27 @@
+// The image view of a File part: the chosen picture or signature (the marker image until one is
+// chosen), its description, the select button, and the none and Next buttons.
+import { Button, Container, Image, Spacer, TextField } from '../../platform/ui/index.ts';
+import { NO_IMAGE_MARKER } from '../../controller/wizard/index.ts';
+
+export class ImageFileView extends Container {
+  static override typeName = 'imageFileView';
+
+  readonly image: Image;
+  readonly inner: Container;
+  readonly description: TextField;
+  readonly selectButton: Button;
+  readonly noneButton: Button;
+  readonly nextButton: Button;
+
+  constructor(panelId: string, selectItemId: 'takeImageBtn' | 'takeSignatureBtn') {
+    super({ itemId: panelId, width: '100%', cls: 'q-wz-part q-wz-image-view' });
+    this.image = new Image({ itemId: 'displayImage', width: 260, height: 185, src: NO_IMAGE_MARKER, cls: 'q-wz-image' });
+    this.description = new TextField({ itemId: 'imagedescription', width: '95%', height: 30, cls: 'q-wz-rounded', style: { 'margin-top': '2%' }, autoCapitalize: true });
+    this.selectButton = new Button({ itemId: selectItemId, action: 'selectImageOrTakeSignature', width: '95%', height: 30 });
+    this.noneButton = new Button({ itemId: 'btnNoImg', cls: 'zeroButton', ui: 'decline', width: '49.5%' });
+    this.nextButton = new Button({ itemId: 'multiListViewBtnNext', action: 'nextbutton', ui: 'confirm', width: '49.5%' });
+    const row = new Container({ layout: 'horizontal', width: '95%', items: [this.noneButton, new Spacer({ width: '1%' }), this.nextButton] });
+    this.inner = new Container({ width: '95%', height: '80%', align: 'center', cls: 'q-wz-block', items: [this.image, this.description, this.selectButton, row] });
+    this.add(this.inner);
+  }
+}
