@@ -1,0 +1,403 @@
+// Account, contact and address search: opened from an identifier page of the wizard, asks the
+// server, and writes the chosen result back into the page's field before moving the wizard on.
+import { Container as ContainerClass, MessageBox } from '../../platform/ui/index.ts';
+import type { Quelvo } from '../../Quelvo.ts';
+import type { Component, Container, TextField } from '../../platform/ui/index.ts';
+import type { HttpHandle, HttpResult } from '../../platform/types.ts';
+import { decimalText } from '../../platform/format/index.ts';
+import type { Timer } from '../Constants.ts';
+import { ViewTransitionController } from '../ViewTransitionController.ts';
+import { Search } from '../../view/reuse/SearchView.ts';
+import type { SearchEntry } from '../../view/reuse/SearchView.ts';
+
+export const AccountSearch = 0;
+export const ContactSearch = 1;
+export const AddressSearch = 2;
+export type SearchKind = typeof AccountSearch | typeof ContactSearch | typeof AddressSearch;
+
+interface KindInfo {
+  title: string;
+  waiting: string;
+  path: string;
+  /** Item id of the page's field inside the part's component. */
+  field: string;
+  /** The first words of the log line. */
+  log: string;
+}
+
+export const SEARCH_KINDS: Readonly<Record<SearchKind, KindInfo>> = {
+  [AccountSearch]: { title: 'Account Search', waiting: 'Searching for Accounts', path: '/mobile/accounts', field: 'accountIdNumberValidation', log: 'Searching for accounts with text ' },
+  [ContactSearch]: { title: 'Contact Search', waiting: 'Searching for Contacts', path: '/mobile/contacts', field: 'contactIdNumberValidation', log: 'Searching for contacts with text ' },
+  [AddressSearch]: { title: 'Address Search', waiting: 'Searching for Addresses', path: '/mobile/addresses', field: 'addressIdNumberValidation', log: 'Searching for addresses with text ' },
+};
+
+export const SEARCH_REQUEST_TIMEOUT = 30000;
+/** The 30 s delay step gives the request up and asks; the client's own time-out only ends a
+ *  request whose steps stopped (its waiting box was replaced), a little later. */
+const SEARCH_BACKSTOP_TIMEOUT = SEARCH_REQUEST_TIMEOUT + 5000;
+export const SEARCH_CARD = 2;
+const EVENTS_CARD = 1;
+
+/** Anything whose value reads as the search text: the search field or the page's field. */
+export interface SearchTextSource {
+  getValue(): unknown;
+}
+
+declare module '../ViewTransitionController.ts' {
+  interface ViewTransitionController {
+    /** The kind of search the screen shows. */
+    searchPage: SearchKind;
+    /** The wizard position saved when the search screen opened. */
+    tempPageForSearch: number;
+    tempActiveEvent: number;
+    tempTotalPageCount: number | undefined;
+    tempIndexForViewTransition: number;
+    /** The page field's text when the search screen opened. */
+    searchTextValue: string;
+    /** The account last recorded from an AccountId part; sent with contact and address
+     *  searches ('' until one is recorded: the server then searches every account). */
+    accountIdForSearch: string;
+    /** The pending delay step of the waiting box. */
+    timeOutForSearchStore: Timer | undefined;
+    /** How many results a search asks for. */
+    searchResultMaxVolume: number;
+    /** The request of the search in progress, and its number (a later search makes an earlier
+     *  one's late completion harmless). */
+    searchRequest: HttpHandle | null;
+    searchGeneration: number;
+
+    onSearchAccountId(): void;
+    onSearchContactNo(): void;
+    onSearchAddressId(): void;
+    /** Opens the search screen for the kind from the current wizard page. */
+    openSearch(kind: SearchKind): void;
+    /** The minimum-length test on the field's text (leading white space removed), then `onSearch`. */
+    onActionEvent(field: SearchTextSource): void;
+    /** Runs one search with the waiting box. */
+    onSearch(text: string): void;
+    logSearchString(text: string): void;
+    /** One step of the waiting box's delay messages. */
+    changeMessageOnSearchLoadMask(): void;
+    clearTimeOutForSearchStore(): void;
+    /** The time-out prompt's answer: "Yes" searches again. */
+    onSearchTimeoutCallback(buttonText: string): void;
+    onSearchResultListTap(entry: SearchEntry): void;
+    onSearchViewCancelBtnTap(): void;
+    clearSearchResultList(): void;
+    setSearchResultMaxValue(): void;
+    /** The search screen (card 2), when the main card container exists. */
+    getSearchView(): Search | undefined;
+    /** The page's field of the search kind, found through the given wizard position. */
+    getSearchPageField(page: number, eventIndex: number, partIndex: number): TextField | undefined;
+  }
+}
+
+/** The wizard's moves a chosen result uses (written beside this file, called by name). */
+interface WizardMoves {
+  setDataToSetOnActivitySummary?(): void;
+  moveToNextPageOrSummary?(): void;
+  setViewAndDataForQuelvo?(): void;
+  displayEventSummaryView?(): void;
+  setEventsToolbarTitle?(text: string): void;
+  isPickerPage?: boolean;
+}
+
+const proto = ViewTransitionController.prototype;
+proto.searchPage = AccountSearch;
+proto.tempPageForSearch = 1;
+proto.tempActiveEvent = 0;
+proto.tempTotalPageCount = undefined;
+proto.tempIndexForViewTransition = 0;
+proto.searchTextValue = '';
+proto.accountIdForSearch = '';
+proto.timeOutForSearchStore = undefined;
+proto.searchResultMaxVolume = 50;
+proto.searchRequest = null;
+proto.searchGeneration = 0;
+
+/** A reply value as text: texts as they are, numbers as their decimal text, anything else ''. */
+function valueText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number') return decimalText(value);
+  return '';
+}
+
+/** The result list of a reply, or null when the reply is not a list. */
+export function searchEntries(kind: SearchKind, reply: unknown): SearchEntry[] | null {
+  if (!Array.isArray(reply)) return null;
+  const [key, value] = kind === AccountSearch ? ['Key', 'Value'] : ['Name', 'Id'];
+  return reply.map((item: unknown) => {
+    const r = item !== null && typeof item === 'object' ? (item as Record<string, unknown>) : {};
+    return { Key: valueText(r[key]), Value: valueText(r[value]) };
+  });
+}
+
+/** The part's "Position" of part `partIndex` of event type `eventIndex` in the configuration. */
+function partPosition(configuration: unknown, eventIndex: number, partIndex: number): string | null {
+  const record = configuration !== null && typeof configuration === 'object' ? (configuration as Record<string, unknown>) : {};
+  const events = record['Events'];
+  const event: unknown = Array.isArray(events) ? events[eventIndex] : undefined;
+  const parts = event !== null && typeof event === 'object' ? (event as Record<string, unknown>)['Parts'] : undefined;
+  const part: unknown = Array.isArray(parts) ? parts[partIndex] : undefined;
+  const position = part !== null && typeof part === 'object' ? (part as Record<string, unknown>)['Position'] : undefined;
+  return typeof position === 'string' || typeof position === 'number' ? String(position) : null;
+}
+
+/** The component of a wizard part on the events screen: item id page, "_", the part's "Position". */
+export function findPartComponent(app: Quelvo, page: number, eventIndex: number, partIndex: number): Container | undefined {
+  const events = app.navigation?.getAt(EVENTS_CARD);
+  if (!(events instanceof ContainerClass)) return undefined;
+  const position = partPosition(app.constants.jsonData[0], eventIndex, partIndex);
+  if (position === null) return undefined;
+  const part = events.down(`[itemId=${page}_${position}]`);
+  return part instanceof ContainerClass ? part : undefined;
+}
+
+function minimumLength(value: unknown): number {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : 0;
+  return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0;
+}
+
+proto.setSearchResultMaxValue = function (this: ViewTransitionController) {
+  this.searchResultMaxVolume = 50;
+};
+
+proto.getSearchView = function (this: ViewTransitionController) {
+  const card = this.app.navigation?.getAt(SEARCH_CARD);
+  return card instanceof Search ? card : undefined;
+};
+
+proto.getSearchPageField = function (this: ViewTransitionController, page, eventIndex, partIndex) {
+  const part = findPartComponent(this.app, page, eventIndex, partIndex);
+  const field = part?.down<Component>(`[itemId=${SEARCH_KINDS[this.searchPage].field}]`);
+  return field && 'getValue' in field && 'setValue' in field ? (field as unknown as TextField) : undefined;
+};
+
+proto.onSearchAccountId = function (this: ViewTransitionController) { this.openSearch(AccountSearch); };
+proto.onSearchContactNo = function (this: ViewTransitionController) { this.openSearch(ContactSearch); };
+proto.onSearchAddressId = function (this: ViewTransitionController) { this.openSearch(AddressSearch); };
+
+proto.openSearch = function (this: ViewTransitionController, kind: SearchKind) {
+  const c = this.constants;
+  const nav = this.app.navigation;
+  const view = this.getSearchView();
+  if (!nav || !view) return;
+  // One tap opens the screen once: a second tap during the slide finds it open already.
+  if (nav.getActiveIndex() === SEARCH_CARD) return;
+  this.tempPageForSearch = c.Page;
+  this.tempActiveEvent = c.indexForEvents;
+  this.tempTotalPageCount = c.PageCount;
+  this.tempIndexForViewTransition = c.indexForViewTransition;
+  this.searchPage = kind;
+  this.clearSearchResultList();
+  view.setTitle(this.getTranslationText(SEARCH_KINDS[kind].title));
+  view.setTextsOnSearch();
+  nav.setActiveItem(SEARCH_CARD);
+  const pageField = this.getSearchPageField(c.Page, c.indexForEvents, c.indexForViewTransition);
+  const text = pageField ? String(pageField.getValue() ?? '') : '';
+  view.searchField.setValue(text);
+  this.searchTextValue = text;
+  if (text.trimStart() !== '' && pageField) this.onActionEvent(pageField);
+};
+
+proto.onActionEvent = function (this: ViewTransitionController, field: SearchTextSource) {
+  const raw = field.getValue();
+  const text = (raw === null || raw === undefined ? '' : String(raw)).trimStart();
+  const minimum = minimumLength(this.constants.loginJson?.TeamMember?.MinAccSearchChar);
+  if (text.length < minimum) {
+    const t = (key: string) => this.getTranslationText(key);
+    this.showAlertMsgBtn(t('Enter more text'), `${t('A minimum of')} ${minimum} ${t('is required to search.')}`, t('OK'));
+    return;
+  }
+  this.onSearch(text);
+};
+
+proto.onSearch = function (this: ViewTransitionController, text: string) {
+  const c = this.constants;
+  const app = this.app;
+  const view = this.getSearchView();
+  const kind = this.searchPage;
+  const info = SEARCH_KINDS[kind];
+  const t = (key: string) => this.getTranslationText(key);
+  view?.searchField.setValue(text);
+
+  // A search still running (a "Yes" on the prompt, say) is given up first.
+  this.searchRequest?.cancel();
+  const generation = ++this.searchGeneration;
+  const box = {
+    title: '',
+    text: t(info.waiting),
+    spinner: true,
+    buttons: [{ text: t('Stop Search'), itemId: 'stopSearchBtn' }],
+    callback: () => {
+      this.clearTimeOutForSearchStore();
+      this.searchRequest?.cancel();
+    },
+  };
+  MessageBox.show(box);
+  c.customLoadMask = box;
+  c.count = '0';
+  this.changeMessageOnSearchLoadMask();
+
+  const query: Array<[string, string]> = [
+    ['username', c.userName ?? ''],
+    ['password', c.userPassword ?? ''],
+    ['Q', text],
+    ['c', String(this.searchResultMaxVolume)],
+  ];
+  if (kind !== AccountSearch) query.push(['AccountId', this.accountIdForSearch]);
+  this.logSearchString(text);
+  const handle = app.platform.http.send({
+    method: 'GET',
+    url: app.controller.getBaseURL() + info.path,
+    query,
+    reply: 'json',
+    timeout: SEARCH_BACKSTOP_TIMEOUT,
+  });
+  this.searchRequest = handle;
+  void handle.promise.then((result: HttpResult) => {
+    // A search given up (by the time-out prompt or a newer search) leaves the screen alone.
+    if (generation !== this.searchGeneration) return;
+    this.searchRequest = null;
+    app.controller.initIndexes();
+    MessageBox.hide();
+    c.customLoadMask = undefined;
+    this.clearTimeOutForSearchStore();
+    if (!result.ok) return;
+    const entries = searchEntries(kind, result.json);
+    if (entries === null) return;
+    this.clearSearchResultList();
+    const shown = this.getSearchView();
+    if (!shown) return;
+    if (entries.length > 0) {
+      shown.label.setText('');
+      shown.setResults(entries);
+    }
+  });
+};
+
+proto.logSearchString = function (this: ViewTransitionController, text: string) {
+  const info = SEARCH_KINDS[this.searchPage];
+  const line = this.searchPage === AccountSearch ? info.log + text : `${info.log}${text} and account ${this.accountIdForSearch}`;
+  this.app.controller.addLog('logStore', line);
+};
+
+proto.changeMessageOnSearchLoadMask = function (this: ViewTransitionController) {
+  const c = this.constants;
+  const box = c.customLoadMask;
+  // Only the waiting box of this search takes the steps; once it is gone they stop.
+  if (!MessageBox.isVisible() || box === undefined || MessageBox.current() !== box) return;
+  const t = (key: string) => this.getTranslationText(key);
+  const next = () => { this.timeOutForSearchStore = setTimeout(() => this.changeMessageOnSearchLoadMask(), 10000); };
+  const waiting = (text: string) => {
+    MessageBox.show({ ...(box as Parameters<typeof MessageBox.show>[0]), text });
+    // The box on screen is the same waiting box with a new text: keep it as this search's.
+    c.customLoadMask = MessageBox.current();
+  };
+  switch (c.count) {
+    case '0':
+      c.count = '10000';
+      next();
+      break;
+    case '10000':
+      c.count = '20000';
+      waiting(t('There seems to be a delay.'));
+      next();
+      break;
+    case '20000':
+      c.count = '30000';
+      waiting(t('Sorry for the delay. Just a few more seconds.'));
+      next();
+      break;
+    case '30000': {
+      c.count = '0';
+      this.timeOutForSearchStore = undefined;
+      // No answer in 30 s: the request is given up, so its own time-out cannot take the
+      // prompt away again.
+      const request = this.searchRequest;
+      this.searchGeneration += 1;
+      this.searchRequest = null;
+      request?.cancel();
+      this.app.controller.initIndexes();
+      c.customLoadMask = undefined;
+      MessageBox.show({
+        title: t('Timed out'),
+        text: 'Error 201 - ' + t('No results found. Try another search?'),
+        buttons: [{ text: t('Yes'), ui: 'confirm' }, { text: t('No') }],
+        callback: (button) => this.onSearchTimeoutCallback(button),
+      });
+      break;
+    }
+    default:
+      break;
+  }
+};
+
+proto.clearTimeOutForSearchStore = function (this: ViewTransitionController) {
+  try {
+    clearTimeout(this.timeOutForSearchStore);
+  } catch {
+    // Nothing pending.
+  }
+  this.timeOutForSearchStore = undefined;
+};
+
+proto.onSearchTimeoutCallback = function (this: ViewTransitionController, buttonText: string) {
+  MessageBox.hide();
+  if (buttonText !== this.getTranslationText('Yes')) return;
+  const view = this.getSearchView();
+  this.onSearch(view ? view.searchField.getValue() : '');
+};
+
+/** Puts the saved wizard position back. */
+function restorePosition(vtc: ViewTransitionController): void {
+  const c = vtc.constants;
+  c.Page = vtc.tempPageForSearch;
+  c.indexForEvents = vtc.tempActiveEvent;
+  c.PageCount = vtc.tempTotalPageCount;
+  c.indexForViewTransition = vtc.tempIndexForViewTransition;
+}
+
+proto.onSearchResultListTap = function (this: ViewTransitionController, entry: SearchEntry) {
+  const c = this.constants;
+  const field = this.getSearchPageField(this.tempPageForSearch, this.tempActiveEvent, this.tempIndexForViewTransition);
+  if (!field) return;
+  field.setValue(entry.Value);
+  restorePosition(this);
+  this.app.navigation?.setActiveItem(EVENTS_CARD);
+  // Recording the page without validation; an account page also sets `accountIdForSearch`.
+  const wizard = this as unknown as WizardMoves;
+  wizard.setDataToSetOnActivitySummary?.();
+  if (wizard.isPickerPage) {
+    wizard.isPickerPage = false;
+    this.hidePicker?.();
+  }
+  if (wizard.moveToNextPageOrSummary) {
+    wizard.moveToNextPageOrSummary();
+    return;
+  }
+  const pageCount = c.PageCount ?? 1;
+  if (pageCount < (c.totalPages ?? 0)) {
+    c.Page += 1;
+    c.PageCount = pageCount + 1;
+    wizard.setViewAndDataForQuelvo?.();
+    return;
+  }
+  this.isEventSummaryPage = true;
+  wizard.setEventsToolbarTitle?.(this.getTranslationText('Event Summary'));
+  wizard.displayEventSummaryView?.();
+};
+
+proto.onSearchViewCancelBtnTap = function (this: ViewTransitionController) {
+  restorePosition(this);
+  const field = this.getSearchPageField(this.tempPageForSearch, this.tempActiveEvent, this.tempIndexForViewTransition);
+  field?.setValue(this.searchTextValue);
+  this.app.navigation?.setActiveItem(EVENTS_CARD);
+};
+
+proto.clearSearchResultList = function (this: ViewTransitionController) {
+  const view = this.getSearchView();
+  if (!view) return;
+  view.label.setText(this.getTranslationText('No results'));
+  view.setNullDataToSearchResultList();
+};

@@ -1,0 +1,83 @@
+// Card 2 of the main card container: account, contact and address search. The title bar with
+// Cancel, the search field, the "No results" label and the result list. The behaviour is the
+// search operations of `ViewTransitionController`; this view only wires its controls to them.
+import { Button, Container, Label, List, TextField, TitleBar, alignRight, bind } from '../../platform/ui/index.ts';
+import { cutListText } from '../../platform/format/index.ts';
+import type { Quelvo } from '../../Quelvo.ts';
+import './search.css';
+
+/** One result as the list holds it: `Key` is shown, `Value` is written into the page's field. */
+export interface SearchEntry {
+  Key: string;
+  Value: string;
+}
+
+export const SEARCH_ITEM_HEIGHT = 47;
+
+export class Search extends Container {
+  static override typeName = 'searchView';
+
+  readonly toolbar: TitleBar;
+  readonly cancelButton: Button;
+  readonly searchField: TextField;
+  readonly label: Label;
+  readonly resultList: List<SearchEntry>;
+
+  constructor(private readonly app: Quelvo) {
+    super({ id: 'searchView', layout: 'vertical', scrollable: 'vertical', cls: 'q-search-view' });
+    this.cancelButton = alignRight(new Button({ id: 'searchViewCancelBtn', ui: 'plain', cls: 'q-search-cancel' }));
+    this.toolbar = new TitleBar({ id: 'searchViewToolBar', docked: 'top', items: [this.cancelButton] });
+    const input = document.createElement('input');
+    input.type = 'search';
+    input.setAttribute('enterkeyhint', 'search');
+    this.searchField = new TextField({ id: 'SearchViewSearchfield', width: '80%', cls: 'q-search-field' }, input);
+    this.label = new Label({ id: 'searchLabel', cls: 'q-search-label' });
+    this.resultList = new List<SearchEntry>({
+      id: 'searchResultList',
+      width: '80%',
+      cls: 'q-search-results',
+      mode: 'none',
+      itemHeight: SEARCH_ITEM_HEIGHT,
+      itemTpl: (entry) => cutListText(entry.Key),
+    });
+    this.add([this.toolbar, this.searchField, this.label, this.resultList]);
+    this.resultList.setHeight(SEARCH_ITEM_HEIGHT);
+    this.setTextsOnSearch();
+
+    const vtc = app.viewTransitionController;
+    // The keyboard's search (or go) key is the field's action.
+    input.addEventListener('keydown', (event) => {
+      if (event.key !== 'Enter') return;
+      event.preventDefault();
+      input.blur();
+      vtc.onActionEvent(this.searchField);
+    });
+    bind(this, {
+      '#searchViewCancelBtn': { tap: () => vtc.onSearchViewCancelBtnTap() },
+      '#searchResultList': { itemtap: (_list: List<SearchEntry>, _index: number, entry: SearchEntry) => vtc.onSearchResultListTap(entry) },
+    });
+  }
+
+  /** The cancel button's text and the label's "No results", translated. */
+  setTextsOnSearch(): void {
+    const t = (key: string) => this.app.controller.getTranslationText(key);
+    this.cancelButton.setText(t('Cancel'));
+    this.label.setText(t('No results'));
+  }
+
+  setTitle(title: string): void {
+    this.toolbar.setTitle(title);
+  }
+
+  /** Shows the entries in the list, its height the item height times (entries + 1). */
+  setResults(entries: readonly SearchEntry[]): void {
+    this.resultList.setData(entries);
+    this.resultList.fitHeight();
+  }
+
+  /** Empties the list down to one item height. */
+  setNullDataToSearchResultList(): void {
+    this.resultList.setData([]);
+    this.resultList.setHeight(this.resultList.getItemHeight());
+  }
+}
