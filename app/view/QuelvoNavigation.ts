@@ -1,25 +1,24 @@
 // The main card container: 0 dashboard, 1 events screen, 2 search, 3 messages, 4 settings,
-// 5 signature pad. Each card's screen is built by its builder in `cardBuilders`; a screen not
-// built yet is an empty card of its component type.
-import { CardContainer, Container } from '../platform/ui/index.ts';
+// 5 signature pad. Each card's screen is built by its builder in `cardBuilders`.
+import { CardContainer } from '../platform/ui/index.ts';
 import type { Component } from '../platform/ui/index.ts';
 import type { Quelvo } from '../Quelvo.ts';
 import { Dashboard } from './Dashboard.ts';
 import { SettingsMainView } from './settings/SettingsMainView.ts';
+import { Search } from './reuse/SearchView.ts';
+import { SignatureView } from './standalone/SignatureView.ts';
 import { MessageEventsMain } from './events/MessageLists.ts';
 
 export type CardBuilder = (app: Quelvo) => Component;
-
-const placeholder = (type: string, id: string): CardBuilder => () => new Container({ type, id, layout: 'vertical' });
 
 /** Card index → builder of its screen, in card order. */
 export const cardBuilders: CardBuilder[] = [
   (app) => new Dashboard(app),
   (app) => app.viewTransitionController.createEventsMainView(),
-  placeholder('searchView', 'searchView'),
+  (app) => new Search(app),
   (app) => new MessageEventsMain(app),
   (app) => new SettingsMainView(app),
-  placeholder('signatureView', 'signatureView'),
+  (app) => new SignatureView(app),
 ];
 
 export class QuelvoNavigation extends CardContainer {
