@@ -1,0 +1,333 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startApp } from '../support/app.ts';
+import type { AppHarness } from '../support/app.ts';
+import { startTestServer } from '../support/server.ts';
+import type { TestServer } from '../support/server.ts';
+import { createTestPlatform } from '../support/platform.ts';
+import { signIn } from '../support/signin.ts';
+import { file, logLines, outboxTypes, quickNote, saveEvent, sentTypes, settled, skippedFile, storeImage, text } from '../support/delivery.ts';
+import type { TestEvent } from '../support/delivery.ts';
+import { findImagePage, uploadText, uploadedImageId, withImageId } from '../../app/controller/transition/delivery.ts';
+import { decodeEventSummary } from '../../app/controller/wizard/index.ts';
+import type { AnswerRecord } from '../../app/controller/wizard/index.ts';
+import type { HttpHandle, HttpRequest, HttpResult } from '../../app/platform/types.ts';
+import { splitUploadArgument } from '../../app/platform/native/bridge.ts';
+import { parseDateText } from '../../app/store/dates.ts';
+import { utcDateText } from '../../app/platform/format/date.ts';
+
+let server: TestServer;
+let h: AppHarness | undefined;
+beforeAll(async () => { server = await startTestServer({ staticDir: null }); });
+afterAll(async () => { await server.close(); });
+afterEach(() => {
+  h?.stop();
+  h = undefined;
+  server.faults.clear();
+});
+
+const photo = (src: string) => file('Photo', src, { description: 'front door' });
+const signature = (src: string) => file('Signature', src, { signature: true, description: 'customer' });
+
+describe('image search and identifier', () => {
+  const none: AnswerRecord[] = [];
+  it.each<[string, AnswerRecord[][], number | null]>([
+    ['no File page', [[text('A', 'x')]], null],
+    ['a skipped image', [[skippedFile('Photo')]], null],
+    ['a skipped signature', [[skippedFile('Sig', true)]], null],
+    ['one photo page', [[text('A', 'x')], [photo('file:///p.jpg')]], 2],
+    ['photo then signature: the later page wins', [[photo('file:///p.jpg')], [signature('file:///s.png')]], 2],
+    ['signature then skipped photo', [[signature('file:///s.png')], [skippedFile('Photo')]], 1],
+    ['a File answer that is not first on its page is not looked at', [[text('A', 'x'), photo('file:///p.jpg')]], null],
+    ['a page without answers counts as no image', [none, [photo('file:///p.jpg')], none], 2],
+    ['an empty source counts as no image', [[photo('')]], null],
+  ])('%s', (_case, pages, page) => {
+    expect(findImagePage(pages)?.page ?? null).toBe(page);
+  });
+
+  it('gives the identifier to every page-opening File answer, the skipped one too', () => {
+    const pages = [[photo('file:///p.jpg')], [text('A', 'x'), photo('file:///q.jpg')], [skippedFile('Sig', true)], none];
+    expect(withImageId(pages, 88).map((p) => p.map((a) => a.sendValue))).toEqual([[88], ['x', '0'], [88], []]);
+  });
+
+  it.each<[string, string | number | null]>([
+    ['{"Id":{"Id":88}}', 88],
+    ['{"Id":{"Id":"img-7"}}', 'img-7'],
+    ['{"Id":88}', null],
+    ['not json', null],
+    ['{"Id":{"Id":null}}', null],
+  ])('reads the identifier of %s', (reply, id) => {
+    expect(uploadedImageId(reply)).toBe(id);
+  });
+
+  it('percent-encodes the credentials so a "#" cannot split the upload text, and masks the password in the log form', () => {
+    const parts = { baseUrl: 'http://h:1', userName: 'a b&c', password: 'p#ss&w=rd+', location: 'file:///quelvo/p.jpg', description: 'front door' };
+    const full = uploadText(parts);
+    expect(full).toBe('http://h:1/mobile/file-upload?username=a%20b%26c&password=p%23ss%26w%3Drd%2B#file:///quelvo/p.jpg#front door');
+    const split = splitUploadArgument(full)!;
+    expect(new URL(split.address).searchParams.get('password')).toBe('p#ss&w=rd+');
+    expect(split).toMatchObject({ location: 'file:///quelvo/p.jpg', description: 'front door' });
+    expect(uploadText(parts, true)).toBe('http://h:1/mobile/file-upload?username=a%20b%26c&password=***#file:///quelvo/p.jpg#front door');
+  });
+});
+
+/** A platform whose gateway answers by a rule, recording the texts it was sent. */
+function gatewayPlatform(fails: (text: string) => boolean) {
+  const platform = createTestPlatform();
+  const texts: string[] = [];
+  const send = platform.http.send.bind(platform.http);
+  platform.http.send = (request: HttpRequest): HttpHandle => {
+    if (!request.url.endsWith('/gateway/site')) return send(request);
+    const t = request.form?.find(([n]) => n === 'Text')?.[1] ?? '';
+    texts.push(t);
+    const result: HttpResult = fails(t)
+      ? { ok: false, reason: 'status', status: 500, message: 'HTTP status 500' }
+      : { ok: true, status: 200, text: '{"Success":true}' };
+    return { promise: new Promise((r) => setTimeout(() => r(result), 1)), cancel: () => {} };
+  };
+  return Object.assign(platform, { texts });
+}
+
+async function offlineMember(platform = createTestPlatform()): Promise<AppHarness> {
+  const harness = await startApp({ platform, online: false });
+  harness.app.constants.userName = 'demo';
+  harness.app.constants.loginJson = { TeamMember: { Id: 1001, Mobile: '+44' }, Gateways: [], Languages: [], Support: [], Language: [] };
+  harness.app.showNavigation();
+  return harness;
+}
+
+describe('order of delivery', () => {
+  it('delivers C, B, A with A failing as the worked table says', async () => {
+    const platform = gatewayPlatform((t) => t.endsWith(';A'));
+    h = await offlineMember(platform);
+    for (const name of ['A', 'B', 'C']) saveEvent(h, quickNote(name));
+    expect(outboxTypes(h)).toHaveLength(3);
+    h.device.setOnline(true);
+    const c = h.app.constants;
+    c.indexToSendData = h.stores.loutboxstore.getCount() - 1;
+    h.app.viewTransitionController.onRefreshOutBox();
+    await settled(h, 1);
+    expect(platform.texts.map((t) => t.slice(-1))).toEqual(['A', 'B', 'A', 'C', 'A']);
+    expect(c.indexToSendData).toBe(0);
+    expect(c.isEventUploading).toBe(false);
+    expect(h.stores.loutboxstore.getCount()).toBe(1);
+    // A refresh tap starts at the current position without resetting it: A once more, then the pass ends.
+    h.tap(h.find('[itemId=outBoxEventListRefreshBtn]')!);
+    await h.until(() => platform.texts.length === 6 && !c.isEventUploading);
+    expect(h.stores.loutboxstore.getCount()).toBe(1);
+  });
+
+  it('ends an attempt on an unreadable summary and goes on with the newer events', async () => {
+    const platform = gatewayPlatform(() => false);
+    h = await offlineMember(platform);
+    saveEvent(h, quickNote('newer'));
+    h.stores.loutboxstore.add({ userName: 'demo', eventType: 'Broken', eventDelimiter: ';', evetnSummary: '{not json', latitude: 0, longitude: 0, dateCreated: '2020-01-01T00:00:00+00:00', eventTypeID: 1 });
+    h.device.setOnline(true);
+    h.app.constants.indexToSendData = 1;
+    h.app.viewTransitionController.onRefreshOutBox();
+    await settled(h, 1);
+    expect(outboxTypes(h)).toEqual(['Broken']);
+    expect(sentTypes(h)).toEqual(['Quick Note']);
+    expect(logLines(h)).toContain('The outbox event could not be read: the summary is not JSON');
+  });
+
+  it('starts nothing with an empty outbox, offline, or while an attempt runs', async () => {
+    const platform = gatewayPlatform(() => false);
+    h = await offlineMember(platform);
+    const vtc = h.app.viewTransitionController;
+    h.device.setOnline(true);
+    vtc.onRefreshOutBox();
+    h.device.setOnline(false);
+    saveEvent(h, quickNote('offline'));
+    vtc.onRefreshOutBox();
+    h.device.setOnline(true);
+    h.app.constants.isEventUploading = true;
+    vtc.onRefreshOutBox();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(platform.texts).toEqual([]);
+  });
+});
+
+const siteVisit = (photoSrc: string, signatureSrc: string): TestEvent => ({
+  name: 'Site Visit', code: 10, delimiter: ';',
+  pages: [[text('Account', 'A100', 'AccountId')], [photo(photoSrc)], [text('Notes', 'ok')], [signature(signatureSrc)]],
+});
+
+describe('delivery to the server', () => {
+  it('uploads the later image, sends its id for both File answers, and moves the event to the sent box', async () => {
+    h = await startApp({ server });
+    await signIn(h, 'demo', 'demo123');
+    const vtc = h.app.viewTransitionController;
+    vtc.setLatAndLong(51.5, -0.12);
+    const event = siteVisit(await storeImage(h, 'photo'), await storeImage(h, 'signature'));
+    saveEvent(h, event);
+    const created = parseDateText(h.stores.loutboxstore.getAt(0)!.get('dateCreated'))!;
+    await settled(h);
+    const uploads = server.uploads();
+    expect(uploads).toHaveLength(1);
+    expect(uploads[0]).toMatchObject({ mimeType: 'image/png', description: 'customer' });
+    const id = uploads[0]!.id;
+    expect(server.events()).toEqual([expect.objectContaining({
+      userId: '1001', text: `10;A100;${id};ok;${id}`, dt: utcDateText(created), originatorNumber: '+447700900101', latitude: 51.5, longitude: -0.12,
+    })]);
+    const sent = h.stores.lsentboxstore.getAt(0)!;
+    const pages = decodeEventSummary(sent.get('evetnSummary'));
+    expect(pages.ok && pages.pages.map((p) => p[0]!.sendValue)).toEqual(['A100', id, 'ok', id]);
+    expect(h.stores.loutboxstore.getCount()).toBe(0);
+    expect(h.app.constants.indexToSendData).toBe(0);
+    const log = logLines(h);
+    const upload = log.find((l) => l.startsWith('Uploading image. Details::'))!;
+    expect(upload).toBe(`Uploading image. Details::http://${server.host}/mobile/file-upload?username=demo&password=***#${String(event.pages[3]![0]!.value)}#customer`);
+    expect(log.join('\n')).not.toContain('demo123');
+    const tail = log.slice(log.indexOf(upload));
+    expect(tail).toEqual([
+      upload,
+      'Image upload was successful.',
+      `Sending message to quelvo FROM OUTBOX internet gateway: Domain URL:http://${server.host}/gateway/site, Event Code: 10;A100;${id};ok;${id}&latitude=51.5&longitude=-0.12&TimestampSendInRequest(/EventCreatedAt):${utcDateText(created)}, Network type: wifi`,
+      `Send Result. EventMessage: (null), IsSuccess: true, EventMessage Uploaded:10;A100;${id};ok;${id}&latitude=51.5&longitude=-0.12&TimestampSendInRequest(/EventCreatedAt):${utcDateText(created)}`,
+      expect.stringMatching(/^Adding to Sent Item Event Code:10;A100;\d+;ok;\d+&latitude:51.5/),
+      'Successfully Added to Sent Items',
+    ]);
+  });
+
+  it('sends 0 for a skipped image and uploads nothing', async () => {
+    h = await startApp({ server });
+    await signIn(h, 'demo', 'demo123');
+    const before = server.uploads().length;
+    saveEvent(h, { name: 'Photo Report', code: 40, delimiter: ';', pages: [[text('Subject', 'gate')], [skippedFile('Photo')]] });
+    await settled(h);
+    expect(server.uploads()).toHaveLength(before);
+    expect(server.events().at(-1)!.text).toBe('40;gate;0');
+  });
+
+  it.each<[string, string, object, string]>([
+    ['the gateway answers with an error status', '/gateway/site', { status: 500 }, 'Send Result. EventMessage: (null), IsSuccess: false, EventMessage fail upload:30;A100;kept 500'],
+    ['the gateway is unavailable', '/gateway/site', { status: 503 }, 'Send Result. EventMessage: (null), IsSuccess: false, EventMessage fail upload:30;A100;kept 503'],
+    ['the upload fails', '/mobile/file-upload', { status: 500 }, 'Failed To Upload Image'],
+  ])('keeps the event in the outbox when %s', async (_case, path, fault, line) => {
+    h = await startApp({ server });
+    await signIn(h, 'demo', 'demo123');
+    server.faults.set(path, fault);
+    const events = server.events().length;
+    const event = path === '/mobile/file-upload'
+      ? { name: 'Photo Report', code: 40, delimiter: ';', pages: [[text('Subject', 'kept')], [photo(await storeImage(h, 'photo'))]] }
+      : quickNote(`kept ${(fault as { status: number }).status}`);
+    saveEvent(h, event);
+    await h.until(() => logLines(h!).some((l) => l.startsWith(line)));
+    await settled(h, 1);
+    expect(server.events()).toHaveLength(events);
+    expect(h.stores.lsentboxstore.getCount()).toBe(0);
+    // Delivered at the next trigger once the server is well again.
+    server.faults.clear();
+    h.app.controller.setOnloineOflineStaus();
+    await settled(h);
+    expect(server.events()).toHaveLength(events + 1);
+  });
+
+  it('counts a successful reply that reports a failure as delivered', async () => {
+    h = await startApp({ server });
+    await signIn(h, 'demo', 'demo123');
+    server.faults.set('/gateway/site', { body: '{"Success":false}' });
+    saveEvent(h, quickNote('body says no'));
+    await settled(h);
+    expect(sentTypes(h)).toEqual(['Quick Note']);
+  });
+
+  it('holds offline saves and delivers them when the poll sees the connection come back', async () => {
+    h = await startApp({ server });
+    await signIn(h, 'demo', 'demo123');
+    const before = server.events().length;
+    h.device.setOnline(false);
+    await h.until(() => h!.app.constants.lastConnectionOnlineOfflineStatus === false, 3000);
+    saveEvent(h, quickNote('one'));
+    saveEvent(h, quickNote('two'));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(h.stores.loutboxstore.getCount()).toBe(2);
+    h.device.setOnline(true);
+    await settled(h);
+    expect(server.events().slice(before).map((e) => e.text)).toEqual(['30;A100;one', '30;A100;two']);
+    expect(h.stores.lsentboxstore.getCount()).toBe(2);
+  });
+
+  it('ends the attempt when the connection drops while the image is uploaded', async () => {
+    h = await startApp({ server });
+    await signIn(h, 'demo', 'demo123');
+    server.faults.set('/mobile/file-upload', { delayMs: 150, times: 1 });
+    saveEvent(h, { name: 'Photo Report', code: 40, delimiter: ';', pages: [[text('Subject', 'drop')], [photo(await storeImage(h, 'photo'))]] });
+    h.device.setOnline(false);
+    await h.until(() => logLines(h!).includes('Image upload was successful.'));
+    await h.until(() => !h!.app.constants.isEventUploading);
+    expect(logLines(h).at(-1)).toBe('The internet is down');
+    expect(h.stores.loutboxstore.getCount()).toBe(1);
+    // The next change to online seen by the poll sends it.
+    await h.until(() => h!.app.constants.lastConnectionOnlineOfflineStatus === false, 3000);
+    h.device.setOnline(true);
+    await settled(h);
+    expect(server.events().at(-1)!.text).toMatch(/^40;drop;\d+$/);
+  }, 15_000);
+
+  it('keeps waiting events across sign-out and delivers them at the next sign-in', async () => {
+    h = await startApp({ server });
+    await signIn(h, 'demo', 'demo123');
+    h.device.setOnline(false);
+    await h.until(() => h!.app.constants.lastConnectionOnlineOfflineStatus === false, 3000);
+    saveEvent(h, quickNote('after sign-out'));
+    h.app.controller.logoutButtonCallBack(h.app.controller.getTranslationText('Logout'));
+    await h.until(() => h!.app.mainView !== null && h!.app.viewport.getActiveItem() === h!.app.mainView);
+    expect(h.stores.loutboxstore.getCount()).toBe(1);
+    h.device.setOnline(true);
+    await signIn(h, 'demo', 'demo123');
+    await settled(h);
+    expect(server.events().at(-1)!.text).toBe('30;A100;after sign-out');
+  });
+});
+
+describe('nothing is lost when the app is killed', () => {
+  it('before the upload: the next start uploads the photo from the file store and delivers', async () => {
+    h = await startApp({ server });
+    await signIn(h, 'demo', 'demo123');
+    h.device.setOnline(false);
+    await h.until(() => h!.app.constants.lastConnectionOnlineOfflineStatus === false, 3000);
+    const uploads = server.uploads().length;
+    saveEvent(h, { name: 'Photo Report', code: 40, delimiter: ';', pages: [[text('Subject', 'killed early')], [photo(await storeImage(h, 'photo'))]] });
+    h.device.setOnline(true);
+    h = await h.restart();
+    await settled(h);
+    expect(server.uploads()).toHaveLength(uploads + 1);
+    expect(server.events().at(-1)!.text).toBe(`40;killed early;${server.uploads().at(-1)!.id}`);
+  });
+
+  it('between upload and gateway: the event is still waiting and the next start delivers it once', async () => {
+    h = await startApp({ server });
+    await signIn(h, 'demo', 'demo123');
+    server.faults.set('/gateway/site', { hang: true });
+    const events = server.events().length;
+    saveEvent(h, { name: 'Photo Report', code: 40, delimiter: ';', pages: [[text('Subject', 'killed between')], [photo(await storeImage(h, 'photo'))]] });
+    await h.until(() => logLines(h!).some((l) => l.startsWith('Sending message to quelvo')));
+    server.faults.clear();
+    h = await h.restart();
+    await settled(h);
+    expect(server.events().slice(events).map((e) => e.text)).toEqual([expect.stringMatching(/^40;killed between;\d+$/)]);
+    expect(h.stores.lsentboxstore.getCount()).toBe(1);
+  });
+
+  it('while the gateway request is in flight: the server keeps one copy of the resent event', async () => {
+    // The server stores the event, but the app is gone before the reply arrives.
+    const platform = createTestPlatform();
+    const send = platform.http.send.bind(platform.http);
+    platform.http.send = (request) => {
+      if (!request.url.endsWith('/gateway/site')) return send(request);
+      const real = send(request);
+      return { promise: real.promise.then(() => new Promise<HttpResult>(() => {})), cancel: real.cancel };
+    };
+    h = await startApp({ server, platform });
+    await signIn(h, 'demo', 'demo123');
+    const events = server.events().length;
+    saveEvent(h, quickNote('reply lost'));
+    await h.until(() => server.events().length === events + 1);
+    expect(h.stores.loutboxstore.getCount()).toBe(1);
+    h = await h.restart();
+    await settled(h);
+    expect(server.events().slice(events).map((e) => e.text)).toEqual(['30;A100;reply lost']);
+    expect(sentTypes(h)).toEqual(['Quick Note']);
+  });
+});
