@@ -41,6 +41,11 @@ export class MultiListView extends List<ActivityCode> {
         return row;
       },
     });
+    // A quick second tap on the same item still ticks or unticks it.
+    this.on('itemdoubletap', (_list, index) => {
+      if (this.isSelected(index)) this.deselect(index);
+      else this.select(index);
+    });
   }
 
   /** The tick mark of the item whose code has this "Value". */
