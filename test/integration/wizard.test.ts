@@ -5,7 +5,7 @@ import { startTestServer } from '../support/server.ts';
 import type { TestServer } from '../support/server.ts';
 import { eventsView, inPage, offlineMarkShown, openEventList, page, pageText, startEventType, toolbarTitle } from '../support/wizard.ts';
 import { isDashboardShown } from '../support/signin.ts';
-import type { Button, Field, Image, List, TextArea } from '../../app/platform/ui/index.ts';
+import type { Button, Field, Image, Label, List, TextArea } from '../../app/platform/ui/index.ts';
 import type { DatePickerField } from '../../app/platform/ui/picker.ts';
 import type { ActivityCode } from '../../app/model/config/index.ts';
 import { decodeEventSummary, encodeEventSummary, gatewayText } from '../../app/controller/wizard/index.ts';
@@ -55,7 +55,7 @@ describe('a walk through the richest event type', () => {
 
     // Page 1: account.
     expect(inPage(h, '[itemId=1_1]').type).toBe('accountNumber');
-    expect(inPage<{ getText(): string }>(h, '[itemId=accountIdLabel]').getText()).toBe('Enter Account ID or Search');
+    expect(inPage<Label>(h, '[itemId=accountIdLabel]').getText()).toBe('Enter Account ID or Search');
     expect(inPage(h, '[itemId=accountNumberButtonSearch]').isHidden()).toBe(false);
     expectRefused('No Text', 'Text must be entered before continuing.', '[itemId=accountNumberButtonNext]');
     field('[itemId=accountIdNumberValidation]').setValue('A100');
@@ -90,7 +90,7 @@ describe('a walk through the richest event type', () => {
     expect(tickShown(3)).toBe(false);
     tapListItem('[itemId=5_1]', 1);
     inPage<TextArea>(h, '[itemId=5_2] [itemId=textAreaViewCharacterValidation]').setValue('Fixed the pump');
-    expect(inPage<{ getText(): string }>(h, '[itemId=5_2] [itemId=textAreaViewLbl]').getText()).toBe('Enter Work Notes');
+    expect(inPage<Label>(h, '[itemId=5_2] [itemId=textAreaViewLbl]').getText()).toBe('Enter Work Notes');
     expectRefused('Missing Text', 'All text must be filled in before continuing.', 'nxtButtonView');
     inPage<TextArea>(h, '[itemId=5_3] [itemId=textAreaViewCharacterValidation]').setValue('Gasket');
     tapNext('nxtButtonView');
@@ -313,7 +313,7 @@ describe('sequencing', () => {
     expect(vtc().isRegisterActivityPage).toBe(true);
     h.device.setOnline(false);
     startEventType(h, 'Account');
-    expect(inPage<{ getText(): string }>(h, '[itemId=accountIdLabel]').getText()).toBe('Enter Account');
+    expect(inPage<Label>(h, '[itemId=accountIdLabel]').getText()).toBe('Enter Account');
     expect(inPage(h, '[itemId=accountNumberButtonSearch]').isHidden()).toBe(true);
     // The contact part may not share the account's page: it is left out, one page remains.
     expect(page(h).down('[itemId=1_2]')).toBeUndefined();
