@@ -37,7 +37,7 @@ export const quickNote = (note: string): TestEvent => ({ name: 'Quick Note', cod
 /** Sets the event as the wizard leaves it after its last page. */
 export function setEvent(h: AppHarness, event: TestEvent): void {
   const vtc = h.app.viewTransitionController;
-  const field: EventTypeDataField = { dataType: 'FreeText', key: 'Event Type', eventValue: event.name, sendValue: event.code, eventDelimiter: event.delimiter };
+  const field: EventTypeDataField = { dataType: 'FreeText', key: h.app.controller.getTranslationText('Event Type'), eventValue: event.name, sendValue: event.code, eventDelimiter: event.delimiter };
   vtc.eventTypeDataField = field;
   vtc.dataToSetOnActivitySummary = event.pages;
 }
