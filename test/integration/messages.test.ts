@@ -8,7 +8,7 @@ import { file, multi, quickNote, saveEvent, settled, text } from '../support/del
 import { encodeEventSummary } from '../../app/controller/wizard/index.ts';
 import { toLocalIsoText } from '../../app/store/dates.ts';
 import { EventMessage } from '../../app/view/events/EventMessage.ts';
-import type { List, TextField } from '../../app/platform/ui/index.ts';
+import type { TextField } from '../../app/platform/ui/index.ts';
 
 let server: TestServer;
 let h: AppHarness | undefined;
@@ -43,7 +43,7 @@ async function withBoxes(): Promise<AppHarness> {
 }
 
 const main = (harness: AppHarness) => harness.app.viewTransitionController.messageEventsMain()!;
-const rows = (list: List) => [...list.el.querySelectorAll('.q-list-item')].map((el) => textOf(el));
+const rows = (list: { el: HTMLElement }) => [...list.el.querySelectorAll('.q-list-item')].map((el) => textOf(el));
 
 function openMessages(harness: AppHarness): void {
   harness.tap('#btnEvents');

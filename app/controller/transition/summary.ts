@@ -20,7 +20,7 @@ declare module '../ViewTransitionController.ts' {
     /** True while a message detail is being built. */
     isEventMessagePage: boolean;
     /** The location panel of the message detail. */
-    tempMAp: Component | null;
+    tempMAp: Container | null;
     /** Builds and shows the summary, or (with `isEventMessagePage`) the message detail body. */
     displayEventSummaryView(): void;
     /** The read-only component of one answer record (or of the event type record). */
