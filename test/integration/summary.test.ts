@@ -3,8 +3,9 @@ import { startApp } from '../support/app.ts';
 import type { AppHarness } from '../support/app.ts';
 import { startTestServer } from '../support/server.ts';
 import type { TestServer } from '../support/server.ts';
-import { signIn, textOf } from '../support/signin.ts';
-import { file, multi, saveEvent, setEvent, skippedFile, text } from '../support/delivery.ts';
+import { isDashboardShown, signIn, textOf } from '../support/signin.ts';
+import { eventsView, openEventList, page, startEventType, toolbarTitle } from '../support/wizard.ts';
+import { file, multi, saveEvent, setEvent, settled, skippedFile, text } from '../support/delivery.ts';
 import type { TestEvent } from '../support/delivery.ts';
 import { CardContainer, FieldSet, Image, List, TextField } from '../../app/platform/ui/index.ts';
 import type { Component, Container } from '../../app/platform/ui/index.ts';
@@ -124,5 +125,32 @@ describe('Save Event', () => {
     // Offline nothing leaves; the dataset of the event stays until the next event type is chosen.
     expect(h.app.constants.isEventUploading).toBe(false);
     expect(h.app.viewTransitionController.dataToSetOnActivitySummary).toHaveLength(1);
+  });
+});
+
+describe('from the wizard to the gateway', () => {
+  it('walks an event to its summary, saves it once and the server receives it', async () => {
+    h = await startApp({ server });
+    await openEventList(h);
+    h.device.setPosition({ latitude: 40.4, longitude: -3.7 });
+    startEventType(h, 'Quick Note');
+    // The position answers while the member types.
+    await new Promise((r) => setTimeout(r, 0));
+    h.field('[itemId=accountIdNumberValidation]').setValue('A1');
+    h.tap('[itemId=accountNumberButtonNext]');
+    h.tap(page(h).down('button[action=none]')!);
+    const vtc = h.app.viewTransitionController;
+    const summary = vtc.generatedItem!;
+    expect(eventsView(h).getActiveItem()).toBe(summary);
+    expect(toolbarTitle(h)).toBe('Event Summary');
+    expect(lines(summary).map(([title, shown]) => [title, shown[0]])).toEqual([['Event Type', 'Quick Note'], ['Account', 'A1'], ['Note', 'x']]);
+    const before = server.events().length;
+    const save = summary.down('nxtButtonView')!;
+    h.tap(save);
+    h.tap(save);
+    await settled(h);
+    expect(isDashboardShown(h)).toBe(true);
+    expect(server.events().slice(before)).toEqual([expect.objectContaining({ text: '30;A1;x', userId: '1001', latitude: 40.4, longitude: -3.7 })]);
+    expect(h.stores.lsentboxstore.getCount()).toBe(1);
   });
 });
