@@ -320,3 +320,55 @@ describe('sequencing', () => {
     expect(toolbarTitle(h)).toBe('Part 1 of 1');
   });
 });
+
+describe('pages of a configuration of our own', () => {
+  const config = { Events: [
+    { Name: 'Two notes', Code: 7, Delimiter: '|', Parts: [
+      { Page: 1, Position: 2, DataType: 'FreeText', Name: 'Second', Description: null },
+      { Page: 1, Position: 1, DataType: 'FreeText', Name: 'First', Description: 'Say it briefly' },
+    ] },
+    { Name: 'Photo', Code: 8, Delimiter: ';', Parts: [{ Page: 1, Position: 1, DataType: 'File', Name: 'Photo' }] },
+  ] };
+
+  async function open(name: string): Promise<void> {
+    h = await startApp({ server });
+    await openEventList(h);
+    h.app.constants.jsonData = [config];
+    eventsView(h).registerActivityList.setEvents(config.Events);
+    startEventType(h, name);
+  }
+
+  it('puts Next above None for two free-text parts, restores each by position, and Back from an all-page-1 summary returns to the list', async () => {
+    await open('Two notes');
+    const buttons = inPage(h!, '[itemId=nextNoneButtonPanel]') as unknown as { getItems(): readonly { type: string }[] };
+    expect(buttons.getItems().map((i) => i.type)).toEqual(['nxtButtonView', 'button']);
+    expect(inPage<Label>(h!, '[itemId=1_1] [itemId=textAreaViewSubtitleLbl]').getText()).toBe('Say it briefly');
+    expectRefused('Missing Text', 'All text must be filled in before continuing.', 'nxtButtonView');
+    inPage<TextArea>(h!, '[itemId=1_1] [itemId=textAreaViewCharacterValidation]').setValue('one');
+    inPage<TextArea>(h!, '[itemId=1_2] [itemId=textAreaViewCharacterValidation]').setValue('two | three');
+    tapNext('nxtButtonView');
+    expect(vtc().isEventSummaryPage).toBe(true);
+    // Configuration order; the delimiter inside an answer is sent unchanged.
+    expect(gatewayText(7, answers(), '|')).toBe('7|two | three|one');
+    h!.tap(eventsView(h!).toolbar.backButton);
+    expect(vtc().isEventSummaryPage).toBe(false);
+    expect(vtc().isRegisterActivityPage).toBe(true);
+    expect(toolbarTitle(h!)).toBe('Register Activity');
+  });
+
+  it('keeps the marker image when the camera is cancelled, and records a skipped photo as "No Image" sending 0', async () => {
+    await open('Photo');
+    h!.device.setPicture(null);
+    h!.app.viewTransitionController.selectImageCallBack(2);
+    expect(h!.device.pictureRequests.at(-1)?.source).toBe('album');
+    await new Promise((r) => setTimeout(r, 20));
+    expect(inPage<Image>(h!, '[itemId=displayImage]').getSrc()).toBe('resources/images/text.png');
+    expectRefused('No Image', 'An image must be selected before continuing.');
+    h!.app.viewTransitionController.selectImageCallBack(3);
+    expect(h!.device.pictureRequests).toHaveLength(1);
+    tapIn('[itemId=btnNoImg]');
+    expect(answers()).toEqual([[expect.objectContaining({ value: 'No Image', eventValue: 'No Image', sendValue: '0', signature: false })]]);
+    h!.tap(eventsView(h!).toolbar.backButton);
+    expect(vtc().isRegisterActivityPage).toBe(true);
+  });
+});
