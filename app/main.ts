@@ -12,7 +12,8 @@ async function start(): Promise<void> {
   void requestPersistentStorage();
   const stores = await openStores(platform);
   const app = new Quelvo({ platform, stores, splash: document.getElementById('appLoadingIndicator') });
-  Object.assign(window, { Quelvo: app }, app.pageEntries);
+  // `scipTap`: the page-level way to skip the configuration download.
+  Object.assign(window, { Quelvo: app, scipTap: () => app.controller.scipTap() }, app.pageEntries);
   platform.device.on('deviceready', () => app.onDeviceReady());
   app.launch();
   watchForUpdates(() => app.onUpdated());
