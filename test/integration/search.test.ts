@@ -148,6 +148,27 @@ describe('waiting, stopping and failing', () => {
     expect(searchUrls(platform.urls())).toHaveLength(2);
   });
 
+  it.each([
+    ['stopped', () => h?.tapMessageButton('Stop Search')],
+    ['failed', null],
+  ] as const)('a second search within 10 s of a %s one runs its own delay steps undisturbed', async (_name, end) => {
+    const { h } = await wizard('Site Visit');
+    server.faults.set('/mobile/accounts', end ? { hang: true, times: 1 } : { status: 500, times: 1 });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    pageField(h, 1, 'account').setValue('north');
+    h.tap('[itemId=1_1] [itemId=accountNumberButtonSearch]');
+    await vi.advanceTimersByTimeAsync(1_000);
+    if (end) end();
+    else await vi.waitFor(() => expect(h.message()).toBeNull());
+    await vi.advanceTimersByTimeAsync(4_000);
+    server.faults.set('/mobile/accounts', { hang: true });
+    h.app.viewTransitionController.onActionEvent(searchView(h).searchField);
+    await vi.advanceTimersByTimeAsync(9_000);
+    expect(h.message()?.text).toBe('Searching for Accounts');
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(h.message()?.text).toBe('There seems to be a delay.');
+  });
+
   it('"No" on the time-out prompt leaves the screen as it was', async () => {
     const { h } = await wizard('Site Visit');
     server.faults.set('/mobile/accounts', { hang: true });
