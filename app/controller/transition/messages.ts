@@ -59,8 +59,15 @@ proto.messageEventsMain = function (this: ViewTransitionController): MessageEven
   return card instanceof MessageEventsMain && !card.isDestroyed() ? card : null;
 };
 
-function refreshBox(vtc: ViewTransitionController, view: BoxListView, records: readonly DataRecord[]): void {
-  view.list.setData(records.map(messageRow));
+/** The records each box list shows, to skip redrawing a list whose box has not changed. */
+const shownRecords = new WeakMap<BoxListView, readonly DataRecord[]>();
+
+function refreshBox(view: BoxListView, records: readonly DataRecord[]): void {
+  const shown = shownRecords.get(view);
+  if (!shown || shown.length !== records.length || shown.some((r, i) => r !== records[i])) {
+    view.list.setData(records.map(messageRow));
+    shownRecords.set(view, records);
+  }
   view.list.fitHeight(BOX_LIST_HEIGHT_FACTOR);
 }
 
@@ -84,7 +91,7 @@ proto.onmessagesEventItemLstTap = function (this: ViewTransitionController, inde
   const sent = index === 0;
   try {
     const store = sent ? this.app.stores.lsentboxstore : this.app.stores.loutboxstore;
-    refreshBox(this, sent ? main.sentList : main.outboxList, store.getRange());
+    refreshBox(sent ? main.sentList : main.outboxList, store.getRange());
   } catch (error) {
     console.error('The message list could not be measured.', error);
   }
@@ -197,5 +204,8 @@ proto.onMessageEventsBackSentBtnTap = function (this: ViewTransitionController):
 proto.refreshOutBoxMessageView = function (this: ViewTransitionController): void {
   const main = this.messageEventsMain();
   if (!main) return;
-  refreshBox(this, main.outboxList, this.app.stores.loutboxstore.getRange());
+  // A list that does not show is redrawn when it is opened (from the first list), so a long
+  // delivery pass does not redraw the whole outbox after every event.
+  if (this.app.navigation?.getActiveItem() !== main || main.getActiveItem() !== main.outboxList) return;
+  refreshBox(main.outboxList, this.app.stores.loutboxstore.getRange());
 };
