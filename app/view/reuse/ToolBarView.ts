@@ -21,6 +21,16 @@ export class ToolBarView extends Toolbar {
     this.add([this.backButton, title, this.dashboardButton]);
   }
 
+  /** The bar's title is the label's text (the bar's own title element stays unused). */
+  override setTitle(title: string): this {
+    (this.titleLabel as Label | undefined)?.setText(title);
+    return this;
+  }
+
+  override getTitle(): string {
+    return (this.titleLabel as Label | undefined)?.getText() ?? '';
+  }
+
   /**
    * The label's text, then the mark: none on the event type list and the summary; otherwise
    * the red offline mark when the configuration was not requested online.
