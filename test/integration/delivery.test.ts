@@ -116,6 +116,39 @@ describe('order of delivery', () => {
     expect(h.stores.loutboxstore.getCount()).toBe(1);
   });
 
+  it('runs one attempt at a time: a save, a refresh tap and a connectivity change during a send start nothing', async () => {
+    const platform = createTestPlatform();
+    const texts: string[] = [];
+    const release: Array<() => void> = [];
+    platform.http.send = (request: HttpRequest): HttpHandle => {
+      texts.push(request.form?.find(([n]) => n === 'Text')?.[1] ?? '');
+      return { promise: new Promise((r) => release.push(() => r({ ok: true, status: 200, text: '' }))), cancel: () => {} };
+    };
+    h = await offlineMember(platform);
+    h.device.setOnline(true);
+    const c = h.app.constants;
+    const vtc = h.app.viewTransitionController;
+    saveEvent(h, quickNote('first'));
+    expect(c.isEventUploading).toBe(true);
+    expect(texts).toEqual(['30;A100;first']);
+    saveEvent(h, quickNote('second'));
+    // The newer record went in front: the position of the send in flight stays.
+    expect(c.indexToSendData).toBe(0);
+    h.app.onlinechange();
+    vtc.onRefreshOutBox();
+    h.app.controller.setOnloineOflineStaus();
+    expect(texts).toHaveLength(1);
+    release.shift()!();
+    await h.until(() => texts.length === 2);
+    // The finished send found its own record; the next attempt takes the one left.
+    expect(outboxTypes(h)).toEqual(['Quick Note']);
+    expect(texts[1]).toBe('30;A100;second');
+    release.shift()!();
+    await settled(h);
+    expect(h.stores.lsentboxstore.getRange().map((r) => decodeEventSummary(r.get('evetnSummary'))).map((d) => d.ok && d.pages[1]![0]!.sendValue))
+      .toEqual(['second', 'first']);
+  });
+
   it('ends an attempt on an unreadable summary and goes on with the newer events', async () => {
     const platform = gatewayPlatform(() => false);
     h = await offlineMember(platform);
