@@ -138,6 +138,18 @@ describe('the pad', () => {
     expect(drawn('lineTo')).toEqual([[15, 25]]);
   });
 
+  it('a finger that raises both touch and pointer events draws once', async () => {
+    const h = await signaturePage();
+    h.tap('[itemId=takeSignatureBtn]');
+    ctx.calls.length = 0;
+    pointer(h, 'pointerdown', 5, 5, 'touch');
+    touch(h, 'touchstart', 5, 5);
+    pointer(h, 'pointermove', 9, 9, 'touch');
+    touch(h, 'touchmove', 9, 9);
+    expect(drawn('arc')).toHaveLength(1);
+    expect(drawn('lineTo')).toEqual([[9, 9]]);
+  });
+
   it('the touch handler is attached once: a second showing draws one dot per touch', async () => {
     const h = await signaturePage();
     h.tap('[itemId=takeSignatureBtn]');

@@ -30,6 +30,8 @@ declare module '../Signature.ts' {
     lastSignaturePoint: { x: number; y: number } | null;
     /** The surface the touch handler is attached to (attached once per surface). */
     touchHandlerSurface: HTMLCanvasElement | null;
+    /** Touch events have arrived: fingers are drawn from them, not from pointer events. */
+    sawTouchEvents: boolean;
     /** The pad's size in screen (CSS) pixels, from the last sizing. */
     signaturePadSize: { width: number; height: number };
 
@@ -59,6 +61,7 @@ proto.saveSignatureButton = null;
 proto.isStrokeInProgress = false;
 proto.lastSignaturePoint = null;
 proto.touchHandlerSurface = null;
+proto.sawTouchEvents = false;
 proto.signaturePadSize = { width: 0, height: 0 };
 
 function pixelRatio(el: Element): number {
@@ -196,11 +199,12 @@ proto.onSignatureTouch = function (this: Signature, event: PadEvent) {
   const type = event.type;
   if (type.startsWith('pointer')) {
     const pointer = event as PointerEvent;
-    // A finger is handled by the touch events where the browser has them.
+    // A finger is handled by the touch events where the browser has them (it fires both).
     const win = canvas.ownerDocument.defaultView;
-    if (pointer.pointerType === 'touch' && win && 'ontouchstart' in win) return;
+    if (pointer.pointerType === 'touch' && (this.sawTouchEvents || typeof win?.TouchEvent === 'function')) return;
     if (type === 'pointerdown' && pointer.button !== 0) return;
   }
+  if (type.startsWith('touch')) this.sawTouchEvents = true;
   switch (type) {
     case 'touchstart':
     case 'pointerdown': {
