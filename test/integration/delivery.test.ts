@@ -222,6 +222,22 @@ describe('delivery to the server', () => {
     ]);
   });
 
+  it('uploads for a member whose password holds "#", "&", "+" and a blank, and logs it masked', async () => {
+    const password = 'p#ss &w+rd';
+    server.setPassword('sam', password);
+    h = await startApp({ server });
+    await signIn(h, 'sam', password);
+    const uploads = server.uploads().length;
+    saveEvent(h, { name: 'Photo Report', code: 40, delimiter: ';', pages: [[text('Subject', 'odd password')], [photo(await storeImage(h, 'photo'))]] });
+    await settled(h);
+    expect(server.uploads()).toHaveLength(uploads + 1);
+    expect(server.uploads().at(-1)!.description).toBe('front door');
+    expect(server.events().at(-1)!.text).toBe(`40;odd password;${server.uploads().at(-1)!.id}`);
+    const line = logLines(h).find((l) => l.startsWith('Uploading image. Details::'))!;
+    expect(line).toContain('username=sam&password=***#file:///quelvo/');
+    expect(logLines(h).join('\n')).not.toMatch(/p#ss|p%23ss/);
+  });
+
   it('sends 0 for a skipped image and uploads nothing', async () => {
     h = await startApp({ server });
     await signIn(h, 'demo', 'demo123');
