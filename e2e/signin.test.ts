@@ -68,7 +68,7 @@ describe('from sign-in to the dashboard', () => {
     const box = (await page.locator('#btnEvents').boundingBox())!;
     const x = box.x + box.width / 2;
     const cdp = await page.context().newCDPSession(page);
-    const touch = (type: string, y?: number) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x, y: box.y + y }] });
     await touch('touchStart', 10);
     for (let y = 20; y <= 200; y += 20) await touch('touchMove', y);

@@ -30,6 +30,9 @@ Controller.prototype.dashboard = function (this: Controller): Dashboard | null {
 Controller.prototype.setDashboard = function (this: Controller, tiles?: readonly InfoTile[]): void {
   const app = this.app;
   this.downloadLogo();
+  // A dashboard created right now is at its top already; scrolling it would only force the
+  // browser to lay the new screen out in the middle of the sign-in.
+  const fresh = app.navigation === null;
   app.showNavigation({ type: 'slide', direction: 'left', duration: 250 });
   const dashboard = this.dashboard();
   this.checkSentEventItemsLimit?.();
@@ -46,7 +49,7 @@ Controller.prototype.setDashboard = function (this: Controller, tiles?: readonly
   const eventsToolbar = app.navigation?.down('#title_bar_gradient') as { setTitle?: (title: string) => unknown } | undefined;
   if (eventsToolbar && typeof eventsToolbar.setTitle === 'function') eventsToolbar.setTitle(this.getTranslationText('Register Activity'));
   dashboard?.setTextsOnDashboard();
-  dashboard?.scrollToTop();
+  if (!fresh) dashboard?.scrollToTop();
   const main = app.mainView;
   if (main && !main.isDestroyed()) {
     main.setMasked(false);
