@@ -71,8 +71,9 @@ describe('delivery in the browser', () => {
     expect(b.server.events().map((e) => e.text)).toEqual(['30;B1;x', '30;B2;x', '30;B3;x']);
     // The messages screen shows them as sent.
     await page.locator('#btnEvents').tap();
-    await expect(page.locator('[id="1"]').innerText()).resolves.toBe('3');
-    await expect(page.locator('[id="2"]').innerText()).resolves.toBe('0');
+    await page.locator('#messageEventsMain').waitFor();
+    await expect(page.locator('[id="1"]').textContent()).resolves.toBe('3');
+    await expect(page.locator('[id="2"]').textContent()).resolves.toBe('0');
   }, 60_000);
 
   it('finishes a delivery cut off by closing the app, with no duplicate on the server', async () => {
