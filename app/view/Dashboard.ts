@@ -98,7 +98,7 @@ export class Dashboard extends Container {
   onRegisterActivityTileTap(): void {
     this.eventsTile.disable();
     this.settingsButton.disable();
-    this.app.controller.onRegisterActivtyTileTap?.();
+    this.app.controller.onRegisterActivtyTileTap();
   }
 
   onEventsTileTap(): void {
@@ -107,9 +107,8 @@ export class Dashboard extends Container {
     this.settingsButton.disable();
     app.navigation?.setAnimation({ type: 'slide', direction: 'left', duration: 250 });
     app.controller.inBtnEventsTap();
-    // The messages screen fills its first list itself (and sizes it to three items).
-    const messages = findWith(app.navigation?.getAt(3), 'setTextsOnMessageEventList');
-    messages?.setTextsOnMessageEventList();
+    // Fills the first messages list and sizes it to three item heights.
+    app.viewTransitionController.setTextsOnMessageEventList();
     app.controller.setMEssagesCount();
   }
 
@@ -119,19 +118,7 @@ export class Dashboard extends Container {
     this.eventsTile.disable();
     app.navigation?.setAnimation({ type: 'flip', direction: 'left', duration: SETTINGS_FLIP_MS });
     app.navigation?.setActiveItem(4);
-    app.viewTransitionController.onSettingsTap?.();
+    app.viewTransitionController.onSettingsTap();
   }
 }
 
-/** The component (the given one or a descendant) that has the named operation. */
-function findWith<K extends string>(root: Component | undefined, name: K): (Component & Record<K, () => void>) | undefined {
-  if (!root) return undefined;
-  if (typeof (root as unknown as Record<string, unknown>)[name] === 'function') return root as Component & Record<K, () => void>;
-  if (root instanceof Container) {
-    for (const item of root.getItems()) {
-      const hit = findWith(item, name);
-      if (hit) return hit;
-    }
-  }
-  return undefined;
-}

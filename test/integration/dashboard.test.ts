@@ -4,7 +4,6 @@ import type { AppHarness } from '../support/app.ts';
 import { startTestServer } from '../support/server.ts';
 import type { TestServer } from '../support/server.ts';
 import { signIn, textOf } from '../support/signin.ts';
-import { Label } from '../../app/platform/ui/index.ts';
 import type { Container } from '../../app/platform/ui/index.ts';
 import type { Dashboard } from '../../app/view/Dashboard.ts';
 
@@ -103,16 +102,14 @@ describe('taps on the dashboard', () => {
     const d = await dashboard();
     const nav = h!.app.navigation!;
     const messages = nav.getAt(3) as Container;
-    const fill = vi.fn();
-    Object.assign(messages, { setTextsOnMessageEventList: fill });
-    messages.add([new Label({ id: '1' }), new Label({ id: '2' })]);
+    const fill = vi.spyOn(h!.app.viewTransitionController, 'setTextsOnMessageEventList');
     h!.stores.lsentboxstore.add({ dateCreated: '2026-12-19T10:00:00+00:00' });
     h!.tap('#btnEvents');
     expect(nav.getActiveIndex()).toBe(3);
     expect(nav.getAnimation()).toEqual({ type: 'slide', direction: 'left', duration: 250 });
     expect(enabled(d)).toEqual([false, true, false]);
     expect(fill).toHaveBeenCalledTimes(1);
-    expect([h!.find('#1')!.el.textContent, h!.find('#2')!.el.textContent]).toEqual(['1', '0']);
+    expect([messages.el.querySelector('[id="1"]')?.textContent, messages.el.querySelector('[id="2"]')?.textContent]).toEqual(['1', '0']);
     nav.setActiveItem(0);
     expect(enabled(d)).toEqual([true, true, true]);
   });

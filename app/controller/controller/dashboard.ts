@@ -35,7 +35,7 @@ Controller.prototype.setDashboard = function (this: Controller, tiles?: readonly
   const fresh = app.navigation === null;
   app.showNavigation({ type: 'slide', direction: 'left', duration: 250 });
   const dashboard = this.dashboard();
-  this.checkSentEventItemsLimit?.();
+  this.checkSentEventItemsLimit();
   this.setEventCountOnEventTile();
   dashboard?.spinner.hide();
   if (dashboard && tiles) {
@@ -75,7 +75,7 @@ Controller.prototype.setOnloineOflineStaus = function (this: Controller): void {
     const count = this.app.stores.loutboxstore.getCount();
     c.indexToSendData = count > 0 ? count - 1 : 0;
   }
-  this.app.viewTransitionController.onRefreshOutBox?.();
+  this.app.viewTransitionController.onRefreshOutBox();
 };
 
 Controller.prototype.getNetworkStatusText = function (this: Controller): void {

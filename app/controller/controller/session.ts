@@ -110,7 +110,7 @@ Controller.prototype.onLoginRequested = function (this: Controller, userName: st
     this.addLog('logStore', 'Login successful');
     this.addDashboardInfoTiles(true);
     this.setOnloineOflineStaus();
-    this.app.viewTransitionController.setSearchResultMaxValue?.();
+    this.app.viewTransitionController.setSearchResultMaxValue();
   });
 };
 
@@ -138,7 +138,7 @@ Controller.prototype.loginOffline = function (this: Controller, userName: string
     this.setTileColorValue();
     this.addDashboardInfoTiles(false);
     this.setOnloineOflineStaus();
-    this.app.viewTransitionController.setSearchResultMaxValue?.();
+    this.app.viewTransitionController.setSearchResultMaxValue();
     this.addLog('logStore', 'Login successful');
   } catch (error) {
     console.error('Offline sign-in failed', error);
@@ -181,7 +181,7 @@ Controller.prototype.asynchronousLogin = function (this: Controller): void {
     if (!result.ok || result.text !== 'false') return;
     this.app.platform.http.abortAll();
     for (const id of ['ActivityStore', 'ActivityStoreSearch', 'TileStore', 'ActivityStoreLogin'] as const) this.app.stores[id].cancelLoad();
-    this.clearTimeOutForEventStore?.();
+    this.clearTimeOutForEventStore();
     this.app.stores.userstore.removeAll();
     this.showPasswordChangeAlert();
   });

@@ -113,7 +113,7 @@ Controller.prototype.unmaskEventMainView = function (this: Controller): void {
   try {
     c.loadingFromLanguageView = false;
     this.app.navigation?.setMasked(false);
-    this.app.viewTransitionController.onSettingsTap?.();
+    this.app.viewTransitionController.onSettingsTap();
   } catch (error) {
     console.error('Showing the settings again failed', error);
   }
