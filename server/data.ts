@@ -1,5 +1,5 @@
 // Everything the server reads and writes, over the SQLite database. Statements bind every value.
-import { createHmac, randomBytes, randomUUID } from 'node:crypto';
+import { createHash, createHmac, randomBytes, randomUUID } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Db } from './db.ts';
@@ -178,12 +178,19 @@ export class QuelvoData {
     return { id: row.id, duplicate: true };
   }
 
-  /** Writes the image under a name the server makes and records it; returns the new id. */
+  /** Writes the image under a name the server makes and records it; returns its id. The same
+   *  image with the same description from the same member gets the id it got before: the app
+   *  uploads an event's image again when the gateway's reply was lost, and the event must then
+   *  carry the same id, so the gateway recognises the resent event. */
   storeUpload(memberId: number, bytes: Buffer, mimeType: string, extension: string, description: string): number {
+    const sha256 = createHash('sha256').update(bytes).digest('hex');
+    const known = this.db.prepare('SELECT id FROM uploads WHERE member_id = ? AND sha256 = ? AND description = ? ORDER BY id LIMIT 1')
+      .get(memberId, sha256, description) as { id: number } | undefined;
+    if (known) return known.id;
     const fileName = `${randomUUID()}.${extension}`;
     writeFileSync(join(this.uploadDir, fileName), bytes, { flag: 'wx' });
-    const info = this.db.prepare('INSERT INTO uploads (member_id, file_name, mime_type, size, description, received_at) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(memberId, fileName, mimeType, bytes.length, description, now());
+    const info = this.db.prepare('INSERT INTO uploads (member_id, file_name, mime_type, size, description, received_at, sha256) VALUES (?, ?, ?, ?, ?, ?, ?)')
+      .run(memberId, fileName, mimeType, bytes.length, description, now(), sha256);
     return Number(info.lastInsertRowid);
   }
 

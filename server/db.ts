@@ -84,7 +84,8 @@ CREATE TABLE IF NOT EXISTS uploads (
   mime_type   TEXT NOT NULL,
   size        INTEGER NOT NULL,
   description TEXT NOT NULL,
-  received_at TEXT NOT NULL
+  received_at TEXT NOT NULL,
+  sha256      TEXT                    -- the same image sent again gets the same id
 );
 CREATE TABLE IF NOT EXISTS logs (
   id          INTEGER PRIMARY KEY,
@@ -102,6 +103,10 @@ export function openDatabase(file: string): Db {
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  // Databases made before uploads were recognised by their content.
+  const columns = db.prepare('PRAGMA table_info(uploads)').all() as Array<{ name: string }>;
+  if (!columns.some((c) => c.name === 'sha256')) db.exec('ALTER TABLE uploads ADD COLUMN sha256 TEXT');
+  db.exec('CREATE INDEX IF NOT EXISTS uploads_by_content ON uploads (member_id, sha256)');
   return db;
 }
 

@@ -379,4 +379,26 @@ describe('nothing is lost when the app is killed', () => {
     expect(server.events().slice(events).map((e) => e.text)).toEqual(['30;A100;reply lost']);
     expect(sentTypes(h)).toEqual(['Quick Note']);
   });
+
+  it('while the gateway request of an event with a photo is in flight: the image is sent again and one copy is kept', async () => {
+    const platform = createTestPlatform();
+    const send = platform.http.send.bind(platform.http);
+    platform.http.send = (request) => {
+      if (!request.url.endsWith('/gateway/site')) return send(request);
+      const real = send(request);
+      return { promise: real.promise.then(() => new Promise<HttpResult>(() => {})), cancel: real.cancel };
+    };
+    h = await startApp({ server, platform });
+    await signIn(h, 'demo', 'demo123');
+    const events = server.events().length;
+    saveEvent(h, { name: 'Photo Report', code: 40, delimiter: ';', pages: [[text('Subject', 'photo reply lost')], [photo(await storeImage(h, 'photo'))]] });
+    await h.until(() => server.events().length === events + 1);
+    const uploads = server.uploads().length;
+    h = await h.restart();
+    await settled(h);
+    // The resent image keeps its id, so the resent gateway text is the same event.
+    expect(server.uploads()).toHaveLength(uploads);
+    expect(server.events().slice(events).map((e) => e.text)).toEqual([`40;photo reply lost;${server.uploads().at(-1)!.id}`]);
+    expect(h.stores.loutboxstore.getCount()).toBe(0);
+  });
 });

@@ -37,6 +37,18 @@ describe('file upload', () => {
     expect(readFileSync(stored?.path ?? '')).toEqual(bytes);
   });
 
+  it('gives the same image sent again by the same member the same id, so a resent event matches', async () => {
+    const image = Buffer.concat([PNG, Buffer.from('resent')]);
+    const idOf = async (res: Response) => ((await res.json()) as { Id: { Id: number } }).Id.Id;
+    const first = await idOf(await upload({ file: image, description: 'Meter' }));
+    const files = readdirSync(server.uploadDir).length;
+    expect(await idOf(await upload({ file: image, description: 'Meter' }))).toBe(first);
+    expect(readdirSync(server.uploadDir).length).toBe(files);
+    // Another description or another member is another upload.
+    expect(await idOf(await upload({ file: image, description: 'Meter 2' }))).not.toBe(first);
+    expect(await idOf(await upload({ file: image, description: 'Meter' }, 'username=alex&password=alex123'))).not.toBe(first);
+  });
+
   it('accepts the image as a data address in the "file" field, as a signature may come', async () => {
     const res = await upload({ file: `data:image/png;base64,${PNG.toString('base64')}`, description: 'Signature' });
     expect(res.status).toBe(200);

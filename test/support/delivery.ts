@@ -59,8 +59,13 @@ const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d, 0x49, 0x48, 0x44, 0x52, 0, 0, 0, 1, 0, 0, 0, 1, 8, 6, 0, 0, 0]);
 
 /** A photo (JPEG) or signature (PNG) in the device's file store; its file address. */
+let imagesMade = 0;
+
+/** Stores a small image in the device's file store; every call makes different bytes, as a
+ *  camera would (the server gives the same image sent again the same id). */
 export function storeImage(h: AppHarness, kind: 'photo' | 'signature'): Promise<string> {
-  const blob = kind === 'photo' ? new Blob([JPEG], { type: 'image/jpeg' }) : new Blob([PNG], { type: 'image/png' });
+  const tail = new TextEncoder().encode(`#${++imagesMade}`);
+  const blob = kind === 'photo' ? new Blob([JPEG, tail], { type: 'image/jpeg' }) : new Blob([PNG, tail], { type: 'image/png' });
   return h.platform.files.save(blob, kind);
 }
 
