@@ -1,9 +1,11 @@
 // Offline start and updates: registers the service worker that precaches the app, and tells
 // the app when a newer version has been installed while it runs.
 export function watchForUpdates(onUpdated: () => void): void {
-  if (!('serviceWorker' in navigator) || location.protocol === 'file:') return;
-  const hadController = navigator.serviceWorker.controller !== null;
-  navigator.serviceWorker.register('./sw.js').then((registration) => {
+  // Absent on pages that are not a secure context, or where service workers are blocked.
+  const container = (navigator as { serviceWorker?: ServiceWorkerContainer }).serviceWorker;
+  if (!container || location.protocol === 'file:') return;
+  const hadController = container.controller !== null;
+  container.register('./sw.js').then((registration) => {
     const check = (worker: ServiceWorker | null) => {
       if (!worker) return;
       worker.addEventListener('statechange', () => {

@@ -1,5 +1,4 @@
 // Every feature file of the controllers, imported once by the app object.
-import './pending.ts';
 import './controller/core.ts';
 import './controller/translation.ts';
 import './controller/server.ts';

@@ -125,7 +125,10 @@ export abstract class Field<V = string> extends Component<FieldEvents<V>> {
   }
 
   protected override applyDisabled(disabled: boolean): void {
-    this.input.disabled = disabled;
+    // The base class applies a configured disabled state before the control exists; the
+    // constructor applies it to the control afterwards.
+    const input = this.input as Control | undefined;
+    if (input) input.disabled = disabled;
   }
 }
 

@@ -79,6 +79,14 @@ describe('fields', () => {
     expect(area.input.disabled).toBe(true);
   });
 
+  it('can be created disabled, and enabled later', () => {
+    const field = new TextField({ disabled: true, value: 'kept' });
+    expect((field.input as HTMLInputElement).disabled).toBe(true);
+    field.enable();
+    expect((field.input as HTMLInputElement).disabled).toBe(false);
+    expect(field.getValue()).toBe('kept');
+  });
+
   it('a form panel reads its named fields', () => {
     const form = new FormPanel({ items: [new TextField({ name: 'a', value: 'x' }), new NumberField({ name: 'n', value: 4 })] });
     expect(form.getValues()).toEqual({ a: 'x', n: 4 });
