@@ -11,12 +11,17 @@ async function start(): Promise<void> {
   const platform = createBrowserPlatform({ packageId: appSettings.packageId, version: __APP_VERSION__ });
   void requestPersistentStorage();
   const stores = await openStores(platform);
-  const app = new Quelvo({ platform, stores, splash: document.getElementById('appLoadingIndicator') });
+  const app: Quelvo = new Quelvo({
+    platform,
+    stores,
+    splash: document.getElementById('appLoadingIndicator'),
+    reload: () => updates.apply(),
+  });
   // `scipTap`: the page-level way to skip the configuration download.
   Object.assign(window, { Quelvo: app, scipTap: () => app.controller.scipTap() }, app.pageEntries);
   platform.device.on('deviceready', () => app.onDeviceReady());
   app.launch();
-  watchForUpdates(() => app.onUpdated());
+  const updates = watchForUpdates(() => app.onUpdated());
 }
 
 void start();
