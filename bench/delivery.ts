@@ -4,29 +4,16 @@
 // gateway request made with fetch from the same page, as a ratio; and the time to open the sent
 // list holding 1,000 records (from the tap's operation to the end of the forced layout).
 // Prints figures only. Run: npx tsx bench/delivery.ts
-import { build } from 'vite';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { launchChromium, phone } from '../e2e/support.ts';
-import { startTestServer } from '../test/support/server.ts';
+import { startBenchApp } from './support.ts';
 
 const EVENTS = 500;
 const BARE = 100;
 const SENT = 1000;
 const RUNS = 15;
-const outDir = mkdtempSync(join(tmpdir(), 'quelvo-delivery-bench-'));
-await build({ configFile: 'vite.config.ts', logLevel: 'silent', build: { outDir, emptyOutDir: true } });
-const server = await startTestServer({ staticDir: outDir });
-const browser = await launchChromium();
+const bench = await startBenchApp('delivery');
+const { server } = bench;
 try {
-  const context = await browser.newContext({ ...phone, permissions: [...phone.permissions], serviceWorkers: 'block' });
-  const page = await context.newPage();
-  await page.goto(`${server.baseUrl}/`);
-  await page.locator('[data-item-id=txtUsername] input').fill('demo');
-  await page.locator('[data-item-id=txtPassword] input').fill('demo123');
-  await page.locator('[data-item-id=btnLogin]').tap();
-  await page.locator('#labelOnDashboardToolbar').filter({ hasText: 'Dashboard' }).waitFor();
+  const page = await bench.newPage({ signIn: true });
 
   // Plain script text: the page runs it as written (no helpers of the TypeScript runner).
   const figures = await page.evaluate(`(async () => {
@@ -120,7 +107,5 @@ try {
   console.log(`  box changed since the last opening (list drawn anew): ${spread(figures.open)}`);
   console.log(`  box unchanged: ${spread(figures.reopen)}`);
 } finally {
-  await browser.close();
-  await server.close();
-  rmSync(outDir, { recursive: true, force: true });
+  await bench.close();
 }

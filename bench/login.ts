@@ -1,25 +1,15 @@
 // Sign-in in headless Chromium: the time from the tap on Login until the dashboard has replaced
 // the login screen, against the time the login and tiles requests themselves take (their
 // resource timings), so the app's own share shows as a ratio. Each run is a fresh profile.
-import { build } from 'vite';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { launchChromium, phone } from '../e2e/support.ts';
-import { startTestServer } from '../test/support/server.ts';
+import { median, startBenchApp } from './support.ts';
 
 const RUNS = 12;
-const outDir = mkdtempSync(join(tmpdir(), 'quelvo-login-'));
-await build({ configFile: 'vite.config.ts', logLevel: 'silent', build: { outDir, emptyOutDir: true } });
-const server = await startTestServer({ staticDir: outDir });
-const browser = await launchChromium();
+const bench = await startBenchApp('login');
 
 interface Run { total: number; login: number; tiles: number }
 
 async function signInOnce(): Promise<Run> {
-  const context = await browser.newContext({ ...phone, permissions: [...phone.permissions], serviceWorkers: 'block' });
-  const page = await context.newPage();
-  await page.goto(`${server.baseUrl}/`);
+  const page = await bench.newPage();
   await page.locator('#loginView [data-item-id=btnLogin]').waitFor();
   await page.locator('[data-item-id=txtUsername] input').fill('demo');
   await page.locator('[data-item-id=txtPassword] input').fill('demo123');
@@ -48,11 +38,10 @@ async function signInOnce(): Promise<Run> {
     };
     return { total: shown - window.tapAt, login: timing('/mobile/login'), tiles: timing('/mobile/tiles') };
   })()`)) as Run;
-  await context.close();
+  await page.context().close();
   return run;
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 try {
   await signInOnce(); // warm-up: server caches, browser start
   const runs: Run[] = [];
@@ -69,7 +58,5 @@ try {
   console.log(`  the app's own share      ${f(own)}`);
   console.log(`  tap to dashboard / requests  ${(total / requests).toFixed(2)}`);
 } finally {
-  await browser.close();
-  await server.close();
-  rmSync(outDir, { recursive: true, force: true });
+  await bench.close();
 }

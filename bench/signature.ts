@@ -3,28 +3,16 @@
 // the pad; "handled" is the time until the handler has drawn the segment, "on screen" until the
 // segment's pixels can be read back from the surface. A long stroke shows whether the cost of a
 // move grows with the length of the stroke.
-import { build } from 'vite';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { launchChromium, phone } from '../e2e/support.ts';
-import { startTestServer } from '../test/support/server.ts';
+import { startBenchApp } from './support.ts';
+import { phone } from '../e2e/support.ts';
 
 const MOVES = 1500;
 const FRAME_MS = 16;
-const outDir = mkdtempSync(join(tmpdir(), 'quelvo-signature-'));
-await build({ configFile: 'vite.config.ts', logLevel: 'silent', build: { outDir, emptyOutDir: true } });
-const server = await startTestServer({ staticDir: outDir });
-server.faults.set('/mobile/events', {
+const bench = await startBenchApp('signature');
+bench.server.faults.set('/mobile/events', {
   body: JSON.stringify({ Name: 'Bench', Parts: [], Events: [{ Name: 'Signed', Code: 1, Delimiter: ';', Parts: [{ Page: 1, Position: 1, DataType: 'File', Name: 'Signature', Signature: true }] }] }),
 });
-const browser = await launchChromium();
-const context = await browser.newContext({ ...phone, permissions: [...phone.permissions], serviceWorkers: 'block' });
-const page = await context.newPage();
-await page.goto(`${server.baseUrl}/`);
-await page.locator('[data-item-id=txtUsername] input').fill('demo');
-await page.locator('[data-item-id=txtPassword] input').fill('demo123');
-await page.locator('[data-item-id=btnLogin]').tap();
+const page = await bench.newPage({ signIn: true });
 await page.locator('#btnRecentActivity').tap();
 await page.locator('#navigationList .q-list-item').first().tap();
 await page.locator('[data-item-id=takeSignatureBtn]').tap();
@@ -59,9 +47,7 @@ const MEASURE = `async (moves) => {
 }`;
 const figures = await page.evaluate(`(${MEASURE})(${MOVES})`) as { handled: number[]; shown: number[] };
 
-await browser.close();
-await server.close();
-rmSync(outDir, { recursive: true, force: true });
+await bench.close();
 
 const sorted = (xs: number[]) => [...xs].sort((a, b) => a - b);
 const at = (xs: number[], q: number) => sorted(xs)[Math.min(xs.length - 1, Math.floor(xs.length * q))] ?? 0;

@@ -2,27 +2,13 @@
 // builder to the end of the forced style and layout pass, against a 16 ms frame: a page with ten
 // free-text parts and a page with a choice list of 200 codes. Prints figures only.
 // Run: npx tsx bench/wizard.ts
-import { build } from 'vite';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { launchChromium, phone } from '../e2e/support.ts';
-import { startTestServer } from '../test/support/server.ts';
+import { startBenchApp } from './support.ts';
 
 const RUNS = 30;
 const FRAME_MS = 16;
-const outDir = mkdtempSync(join(tmpdir(), 'quelvo-wizard-bench-'));
-await build({ configFile: 'vite.config.ts', logLevel: 'silent', build: { outDir, emptyOutDir: true } });
-const server = await startTestServer({ staticDir: outDir });
-const browser = await launchChromium();
+const bench = await startBenchApp('wizard');
 try {
-  const context = await browser.newContext({ ...phone, permissions: [...phone.permissions], serviceWorkers: 'block' });
-  const page = await context.newPage();
-  await page.goto(`${server.baseUrl}/`);
-  await page.locator('[data-item-id=txtUsername] input').fill('demo');
-  await page.locator('[data-item-id=txtPassword] input').fill('demo123');
-  await page.locator('[data-item-id=btnLogin]').tap();
-  await page.locator('#labelOnDashboardToolbar').filter({ hasText: 'Dashboard' }).waitFor();
+  const page = await bench.newPage({ signIn: true });
   await page.locator('#btnRecentActivity').tap();
   await page.locator('#navigationList .q-list-item').first().waitFor();
 
@@ -60,7 +46,5 @@ try {
   report('wizard page, 10 free-text parts', figures.free);
   report('wizard page, choice list of 200 codes', figures.list);
 } finally {
-  await browser.close();
-  await server.close();
-  rmSync(outDir, { recursive: true, force: true });
+  await bench.close();
 }
