@@ -179,6 +179,23 @@ describe('configuration download offline', () => {
     expect(eventsView(h).toolbar.titleImage.getSrc()).toBe('resources/images/red.png');
   });
 
+  it('keeps every element of "Events" in its place, so a tap starts the event type it shows', async () => {
+    h = await startApp({ server });
+    await signIn(h, 'demo', 'demo123');
+    h.stores.lactivitystore.add([{ Events: ['not an event type', {
+      Name: 'Only note', Code: 4, Delimiter: ';', Parts: [{ Page: 1, Position: 1, DataType: 'FreeText', Name: 'Note' }],
+    }] }]);
+    h.device.setOnline(false);
+    h.tap('#btnRecentActivity');
+    h.tapMessageButton('OK');
+    const list = eventsView(h).registerActivityList.list;
+    expect(list.getCount()).toBe(2);
+    expect(list.getItemElement(1)!.textContent).toContain('Only note');
+    h.tap(list.getItemElement(1)!);
+    expect(toolbarTitle(h)).toBe('Part 1 of 1');
+    expect(h.app.viewTransitionController.eventTypeDataField?.eventValue).toBe('Only note');
+  });
+
   it('shows the 203 message with nothing stored and leaves the dashboard usable', async () => {
     h = await startApp({ server });
     await signIn(h, 'demo', 'demo123');

@@ -23,6 +23,7 @@ const et = readEventType(eventType([
   part(12, 2, 'FreeText'),
   part(13, 1, 'File'),
   part(14, 1, 'File', { Signature: true }),
+  generic(15, 1, 'Text', [grouped(''), code('No text', 0)], { Description: '' }),
 ]), 0);
 
 const onPage = (n: number) => partsOnPage(et, n);
@@ -68,6 +69,7 @@ describe('restoring a page on Back', () => {
     ['text', 7, () => answered(7), [['text', '7_1', 'typed']]],
     ['text with a description after none: the placeholder', 7, () => skipped(7), [['placeholder', '7_1', 'Describe it']]],
     ['text without a description after none', 8, () => skipped(8), [['text', '8_1', '']]],
+    ['text with an empty-text description after none', 15, () => skipped(15), [['text', '15_1', '']]],
     ['date', 9, () => answered(9), [['date', '9_1', march5.getTime()]]],
     ['date after none: now', 9, () => skipped(9), [['date', '9_1', now.getTime()]]],
     ['date-time', 10, () => answered(10), [['date', '10_1', march5.getTime()]]],

@@ -197,7 +197,11 @@ Controller.prototype.showEventTypeList = function (this: Controller): void {
   events.setAnimation(animation);
   const first = c.jsonData[0];
   const list = first && typeof first === 'object' ? (first as Record<string, unknown>)['Events'] : undefined;
-  events.registerActivityList.setEvents(Array.isArray(list) ? list.filter((e): e is { Name: unknown } => typeof e === 'object' && e !== null) : []);
+  // One item per element of "Events", in its order: the tapped index selects the event type, so
+  // an element that is not an event type keeps its place (as a nameless, unavailable item).
+  events.registerActivityList.setEvents(Array.isArray(list)
+    ? list.map((e: unknown) => (typeof e === 'object' && e !== null ? e as { Name: unknown } : { Name: '' }))
+    : []);
   c.Page = 1;
   vtc.isRegisterActivityPage = true;
   vtc.setEventsToolbarTitle(this.getTranslationText('Register Activity'));

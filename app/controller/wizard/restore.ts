@@ -67,7 +67,7 @@ function restorePart(part: ConfigPart, first: AnswerRecord | undefined, page: Pa
         case 'Numeric':
           return { kind: 'number', part, number: valueNumber(first.value) };
         case 'Text':
-          if (first.value === null && part.description !== null) return { kind: 'placeholder', part, text: part.description };
+          if (first.value === null && part.description !== null && part.description !== '') return { kind: 'placeholder', part, text: part.description };
           return { kind: 'text', part, text: valueText(first.value) };
         default:
           return { kind: 'text', part, text: valueText(first.value) };
