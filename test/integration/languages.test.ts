@@ -98,6 +98,8 @@ describe('choosing a language', () => {
     expect(h.message()).toEqual({ title: 'Device offline', text: 'Unable to update language. Ensure the device is online and try again.', buttons: ['OK'] });
     h.tapMessageButton('OK');
     expect(view.getActiveItem()).toBe(view.languages);
+    // The tapped name does not stay marked as if it had been chosen.
+    expect(view.languages.languagesList.getSelectedIndexes()).toEqual([]);
     expect(send).not.toHaveBeenCalled();
     h.tap(view.settingsButton);
     expect(itemTexts(view.settings.softwareList)[1]).toBe('Language: English');

@@ -83,11 +83,14 @@ describe('support card', () => {
     tapItem(h, view.support.emailList, 0);
     expect(h.device.opened.at(-1)).toEqual({ kind: 'mail', link: 'mailto:support@quelvo-demo.example?subject=Support%20request' });
     expect(h.app.controller.isDeviceAPICalledResume).toBe(true);
+    // Back from the mail app the item is not left marked.
+    expect(view.support.emailList.getSelectedIndexes()).toEqual([]);
     h.app.onResume();
     expect(h.app.controller.isDeviceAPICalledResume).toBe(false);
     tapItem(h, view.support.telephoneList, 0);
     expect(h.device.opened.at(-1)).toEqual({ kind: 'telephone', link: 'tel:+442079460958' });
     expect(h.app.controller.isDeviceAPICalledResume).toBe(true);
+    expect(view.support.telephoneList.getSelectedIndexes()).toEqual([]);
   });
 });
 

@@ -37,9 +37,18 @@ export class SettingsMainView extends CardContainer {
       'button[action=returntodashboard]': { tap: () => vtc.onDashboardTap() },
       'button[action=returntosettings]': { tap: () => vtc.onSettingsTap() },
       '#settingsLstSoftwareInfo': { itemtap: (list: List<string>, index: number) => vtc.onSettingsSoftwareInfoTap(list, index) },
-      '[itemId=languagesLst]': { itemtap: (_list: List<LanguageEntry>, _index: number, entry: LanguageEntry) => vtc.onLanguageSelectionTap(entry) },
-      '#supportLstEmail': { itemtap: () => vtc.onSupportLstEmailTap() },
-      '#supportLstTelephone': { itemtap: () => vtc.onSupportViewTelephoneTap() },
+      '[itemId=languagesLst]': {
+        itemtap: (_list: List<LanguageEntry>, _index: number, entry: LanguageEntry) => vtc.onLanguageSelectionTap(entry),
+        // A tap that changed nothing and stayed on the list (offline) must not leave the name
+        // looking chosen.
+        select: (list: List<LanguageEntry>) => {
+          if (!app.constants.loadingFromLanguageView && this.getActiveItem() === this.languages) list.deselectAll(true);
+        },
+      },
+      // The two contact items act as buttons: they hand over to the mail or telephone app and
+      // do not stay marked for the member's return.
+      '#supportLstEmail': { itemtap: () => vtc.onSupportLstEmailTap(), select: (list: List<string>) => list.deselectAll(true) },
+      '#supportLstTelephone': { itemtap: () => vtc.onSupportViewTelephoneTap(), select: (list: List<string>) => list.deselectAll(true) },
       '#uploadLogs': { tap: () => vtc.onUploadLogsTap() },
       '#logoutBtn': { tap: () => vtc.onSettingsLogoutTap() },
     });
