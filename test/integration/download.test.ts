@@ -43,6 +43,12 @@ describe('configuration download online', () => {
     expect(h.app.viewTransitionController.isRegisterActivityPage).toBe(true);
     expect(h.app.viewTransitionController.isOnlineAtDashboard).toBe(true);
     expect(storedEventCount(h)).toBe(6);
+    // Opening the list again after a summary hid the dashboard button shows it.
+    events.toolbar.dashboardButton.hide();
+    h.tap(events.toolbar.backButton);
+    h.tap('#btnRecentActivity');
+    await h.until(() => isListShown(h!));
+    expect(events.toolbar.dashboardButton.isHidden()).toBe(false);
     expect(logLines(h)).toContain('Successfully to retrieved the latest event statsDataArray from the server. UserId:' + String(h.app.constants.loginJson?.TeamMember?.Id) + ', Username:demo');
   });
 

@@ -354,6 +354,8 @@ describe('pages of a configuration of our own', () => {
     expect(vtc().isEventSummaryPage).toBe(false);
     expect(vtc().isRegisterActivityPage).toBe(true);
     expect(toolbarTitle(h!)).toBe('Register Activity');
+    // The summary hid the dashboard button; the list offers it again.
+    expect(eventsView(h!).toolbar.dashboardButton.isHidden()).toBe(false);
   });
 
   it('keeps the marker image when the camera is cancelled, and records a skipped photo as "No Image" sending 0', async () => {

@@ -195,6 +195,8 @@ Controller.prototype.showEventTypeList = function (this: Controller): void {
   events.setAnimation({ type: 'none' });
   events.setActiveItem(events.registerActivityList);
   events.setAnimation(animation);
+  // Hidden by the summary of the last event; on the list it leads to the dashboard.
+  events.toolbar.dashboardButton.show();
   const first = c.jsonData[0];
   const list = first && typeof first === 'object' ? (first as Record<string, unknown>)['Events'] : undefined;
   // One item per element of "Events", in its order: the tapped index selects the event type, so

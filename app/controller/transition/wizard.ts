@@ -227,7 +227,11 @@ function slideEvents(vtc: ViewTransitionController, to: Component | number, dire
 
 function backToList(vtc: ViewTransitionController): void {
   const events = vtc.eventsMainView();
-  if (events) slideEvents(vtc, events.registerActivityList, 'right');
+  if (events) {
+    slideEvents(vtc, events.registerActivityList, 'right');
+    // The summary hid it; on the list it leads to the dashboard.
+    events.toolbar.dashboardButton.show();
+  }
   vtc.isRegisterActivityPage = true;
   vtc.setEventsToolbarTitle(vtc.getTranslationText('Register Activity'));
 }
