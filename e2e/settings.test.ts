@@ -43,6 +43,8 @@ describe('settings in the browser', () => {
     // The dashboard follows the language.
     await page.locator('#settingsToolbar [data-action=returntodashboard]').tap();
     await page.locator('#labelOnDashboardToolbar').filter({ hasText: 'Tableau de bord' }).waitFor();
+    // The server's tile texts follow it too.
+    await expect(page.locator('[data-item-id=tile_0] [data-item-id="4thTile_bot_front"]').textContent()).resolves.toBe('Visites\u00a0+3');
 
     // The support card.
     await page.locator('[data-item-id=dashboardSettings]').tap();
