@@ -109,6 +109,7 @@ describe('moving between the cards', () => {
     const view = openSettings(h);
     tapItem(h, view.settings.softwareList, 0);
     expect(view.getActiveItem()).toBe(view.settings);
+    expect(view.settings.softwareList.getSelectedIndexes()).toEqual([]);
 
     tapItem(h, view.settings.softwareList, 1);
     expect(view.getActiveItem()).toBe(view.languages);

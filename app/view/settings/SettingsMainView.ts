@@ -36,7 +36,11 @@ export class SettingsMainView extends CardContainer {
     bind(this, {
       'button[action=returntodashboard]': { tap: () => vtc.onDashboardTap() },
       'button[action=returntosettings]': { tap: () => vtc.onSettingsTap() },
-      '#settingsLstSoftwareInfo': { itemtap: (list: List<string>, index: number) => vtc.onSettingsSoftwareInfoTap(list, index) },
+      '#settingsLstSoftwareInfo': {
+        itemtap: (list: List<string>, index: number) => vtc.onSettingsSoftwareInfoTap(list, index),
+        // The Version item opens nothing, so it does not stay marked either.
+        select: (list: List<string>, _item: string, index: number) => { if (index === 0) list.deselect(0, true); },
+      },
       '[itemId=languagesLst]': {
         itemtap: (_list: List<LanguageEntry>, _index: number, entry: LanguageEntry) => vtc.onLanguageSelectionTap(entry),
         // A tap that changed nothing and stayed on the list (offline) must not leave the name
