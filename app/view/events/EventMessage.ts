@@ -43,7 +43,7 @@ export class EventMessage extends Container {
     this.sentLabel = new Label({ cls: ['q-msg-label', 'q-msg-label-grey'] });
     this.sentField = field();
     this.headerPanel = new Panel({
-      scrollable: false, width: '100%', layout: 'vertical', cls: 'panelBlock',
+      scrollable: false, width: '100%', layout: 'vertical', align: 'center', cls: 'panelBlock',
       items: [
         new FieldSet({ width: '95%', items: [this.eventTypeLabel, this.eventTypeField] }),
         new FieldSet({ width: '95%', items: [new Container({ layout: 'horizontal', align: 'center', items: [this.createdLabel, this.badge] }), this.createdField] }),
