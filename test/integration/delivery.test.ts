@@ -272,6 +272,31 @@ describe('delivery to the server', () => {
     expect(server.events()).toHaveLength(events + 1);
   });
 
+  it.each<[string, (member: Record<string, unknown>) => void, string[]]>([
+    ['the server\'s limit 3: the oldest goes', () => {}, ['Quick Note', 'old 3', 'old 2']],
+    ['limit 0: nothing is kept', (m) => { m['SentItemLimit'] = 0; }, []],
+    ['no limit in the login record: 3', (m) => { delete m['SentItemLimit']; }, ['Quick Note', 'old 3', 'old 2']],
+  ])('moves a delivered event into the sent box with %s', async (name, change, expected) => {
+    h = await startApp({ server });
+    await signIn(h, 'alex', 'alex123');
+    change(h.app.constants.loginJson!.TeamMember as unknown as Record<string, unknown>);
+    for (let i = 1; i <= 3; i++) {
+      h.stores.lsentboxstore.add({ userName: 'alex', eventType: `old ${i}`, evetnSummary: '[]', latitude: 0, longitude: 0,
+        dateCreated: `2024-01-0${i}T10:00:00+00:00`, dateSent: `2024-01-0${i}T10:05:00+00:00`, eventTypeID: 30 });
+    }
+    const events = server.events().length;
+    // A note of its own: the server takes the same text at the same second as one event.
+    saveEvent(h, quickNote(name));
+    await settled(h);
+    expect(server.events().slice(events).map((e) => e.text)).toEqual([`30;A100;${name}`]);
+    expect(h.stores.loutboxstore.getCount()).toBe(0);
+    expect(sentTypes(h)).toEqual(expected);
+    // The dashboard counts follow: nothing unsent, the kept sent events in all.
+    const dashboard = h.app.controller.dashboard()!;
+    expect(dashboard.eventTop.el.textContent).toMatch(/^0/);
+    expect(dashboard.eventMid.el.textContent).toBe(String(expected.length));
+  });
+
   it('counts a successful reply that reports a failure as delivered', async () => {
     h = await startApp({ server });
     await signIn(h, 'demo', 'demo123');
