@@ -174,3 +174,38 @@ describe('outbox list and delivery', () => {
     expect(h.root.querySelector('[id="2"]')!.textContent).toBe('0');
   });
 });
+
+describe('box lists follow a delivery', () => {
+  it('the list shown, or returned to from a detail, holds the records its rows open', async () => {
+    h = await withBoxes();
+    const vtc = h.app.viewTransitionController;
+    h.stores.loutboxstore.removeAll();
+    saveEvent(h, quickNote('waiting 1'));
+    saveEvent(h, quickNote('waiting 2'));
+    openMessages(h);
+    // The outbox detail of the newest waiting event is open while the outbox is delivered.
+    h.tap(main(h).messagesList.list.getItemElement(1)!);
+    h.tap(main(h).outboxList.list.getItemElement(0)!);
+    h.device.setOnline(true);
+    vtc.onRefreshOutBox();
+    await settled(h);
+    h.tap('#messageEventsBackSentBtn');
+    expect(rows(main(h).outboxList.list)).toEqual([]);
+    expect(main(h).outboxList.list.el.style.height).toBe(`${47 * 1.5}px`);
+
+    // The sent list is shown when the next event is delivered: its new row opens that event.
+    h.tap(main(h).outboxList.backButton);
+    h.tap(main(h).messagesList.list.getItemElement(0)!);
+    const before = rows(main(h).sentList.list).length;
+    saveEvent(h, quickNote('while the sent list shows'));
+    h.app.navigation!.setActiveItem(3);
+    await settled(h);
+    const shown = rows(main(h).sentList.list);
+    expect(shown).toHaveLength(before + 1);
+    expect(shown).toHaveLength(h.stores.lsentboxstore.getCount());
+    const at = h.stores.lsentboxstore.getRange().findIndex((r) => r.get('eventType') === 'Quick Note');
+    expect(shown[at]).toMatch(/^Quick Note/);
+    h.tap(main(h).sentList.list.getItemElement(at)!);
+    expect((vtc.generatedItem as EventMessage).eventTypeField.getValue()).toBe('Quick Note');
+  });
+});

@@ -189,8 +189,12 @@ proto.onMessageEventsBackSentBtnTap = function (this: ViewTransitionController):
     }
     if (view instanceof EventMessage) view.removeAll(true);
     if (!main) return;
+    // A delivery may have changed the box while the detail showed: the rows must open the
+    // records they show.
+    const list = this.isOutBoxPage ? main.outboxList : main.sentList;
+    refreshBox(list, (this.isOutBoxPage ? this.app.stores.loutboxstore : this.app.stores.lsentboxstore).getRange());
     main.setAnimation({ type: 'slide', direction: 'right', duration: 250 });
-    main.setActiveItem(this.isOutBoxPage ? main.outboxList : main.sentList);
+    main.setActiveItem(list);
     // The emptied detail is of no further use once another card shows.
     if (view instanceof EventMessage && view.parent === main) {
       view.destroy();
@@ -206,6 +210,9 @@ proto.refreshOutBoxMessageView = function (this: ViewTransitionController): void
   if (!main) return;
   // A list that does not show is redrawn when it is opened (from the first list), so a long
   // delivery pass does not redraw the whole outbox after every event.
-  if (this.app.navigation?.getActiveItem() !== main || main.getActiveItem() !== main.outboxList) return;
-  refreshBox(main.outboxList, this.app.stores.loutboxstore.getRange());
+  if (this.app.navigation?.getActiveItem() !== main) return;
+  if (main.getActiveItem() === main.outboxList) refreshBox(main.outboxList, this.app.stores.loutboxstore.getRange());
+  // The sent list on screen follows its box too: a row opens the record at its position, so
+  // rows left from before the move would open another event.
+  if (main.getActiveItem() === main.sentList) refreshBox(main.sentList, this.app.stores.lsentboxstore.getRange());
 };
