@@ -74,17 +74,19 @@ describe('image search and identifier', () => {
 function gatewayPlatform(fails: (text: string) => boolean) {
   const platform = createTestPlatform();
   const texts: string[] = [];
+  const forms: Array<ReadonlyArray<readonly [string, string]>> = [];
   const send = platform.http.send.bind(platform.http);
   platform.http.send = (request: HttpRequest): HttpHandle => {
     if (!request.url.endsWith('/gateway/site')) return send(request);
     const t = request.form?.find(([n]) => n === 'Text')?.[1] ?? '';
     texts.push(t);
+    forms.push(request.form ?? []);
     const result: HttpResult = fails(t)
       ? { ok: false, reason: 'status', status: 500, message: 'HTTP status 500' }
       : { ok: true, status: 200, text: '{"Success":true}' };
     return { promise: new Promise((r) => setTimeout(() => r(result), 1)), cancel: () => {} };
   };
-  return Object.assign(platform, { texts });
+  return Object.assign(platform, { texts, forms });
 }
 
 async function offlineMember(platform = createTestPlatform()): Promise<AppHarness> {
@@ -114,6 +116,23 @@ describe('order of delivery', () => {
     h.tap(h.find('[itemId=outBoxEventListRefreshBtn]')!);
     await h.until(() => platform.texts.length === 6 && !c.isEventUploading);
     expect(h.stores.loutboxstore.getCount()).toBe(1);
+  });
+
+  it('posts the fields in order with the position of the moment of sending; the sent box keeps the stored one', async () => {
+    const platform = gatewayPlatform(() => false);
+    h = await offlineMember(platform);
+    const vtc = h.app.viewTransitionController;
+    vtc.setLatAndLong(51.5, -0.12);
+    saveEvent(h, quickNote('moved on'));
+    const created = parseDateText(h.stores.loutboxstore.getAt(0)!.get('dateCreated'))!;
+    vtc.setLatAndLong(48.8566, 2.3522);
+    h.device.setOnline(true);
+    h.app.controller.setOnloineOflineStaus();
+    await settled(h);
+    expect(platform.forms).toEqual([[
+      ['UserID', '1001'], ['Text', '30;A100;moved on'], ['latitude', '48.8566'], ['longitude', '2.3522'], ['DT', utcDateText(created)], ['OriginatorNumber', '+44'],
+    ]]);
+    expect(h.stores.lsentboxstore.getAt(0)!.data).toMatchObject({ latitude: 51.5, longitude: -0.12 });
   });
 
   it('runs one attempt at a time: a save, a refresh tap and a connectivity change during a send start nothing', async () => {
