@@ -87,6 +87,21 @@ describe('pull to refresh', () => {
     expect(p.dashboard.pullToRefresh.currentViewState).toBe('pull');
   });
 
+  it('a reload still running when the member signs out does not bring the dashboard back', async () => {
+    const p = await pullable();
+    server.faults.set('/mobile/tiles', { delayMs: 300 });
+    p.drag([110, 160, 230]);
+    p.release();
+    await h!.until(() => p.tileLoads() === 2);
+    h!.app.controller.logoutButtonCallBack('Logout');
+    await h!.until(() => !h!.stores.TileStore.isLoading());
+    await new Promise((r) => setTimeout(r, 50));
+    expect(h!.app.viewport.getActiveItem()).toBe(h!.app.mainView);
+    expect(h!.root.querySelector('#loginView')).not.toBeNull();
+    expect(h!.app.navigation!.query('[itemId=4th_Tile]')).toHaveLength(0);
+    expect(h!.find('#image_loading')!.isHidden()).toBe(true);
+  });
+
   it('offline: tiles rebuilt from the stored copy with no spinner; texts untranslated in any language', async () => {
     const p = await pullable('sam', 'sam123');
     await h!.until(() => h!.app.controller.getTranslationText('Dashboard') !== 'Dashboard');

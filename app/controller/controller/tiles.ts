@@ -33,6 +33,12 @@ function newTile(ctl: Controller, index: number): InfoTile {
   return new InfoTile('tile_' + index, () => ({ front: tileColour(c.frontTileColor), back: tileColour(c.backTileColor) }));
 }
 
+/** Which sign-in is current: the stored user and the moment it signed in ("-1" once signed out). */
+function signInMark(ctl: Controller): string {
+  const user = ctl.app.stores.userstore.getAt(0)?.data;
+  return user ? JSON.stringify([user['username'], user['sessionStartTime']]) : '';
+}
+
 Controller.prototype.addDashboardInfoTiles = function (this: Controller, download: boolean): void {
   const c = this.constants;
   const stores = this.app.stores;
@@ -43,7 +49,15 @@ Controller.prototype.addDashboardInfoTiles = function (this: Controller, downloa
     const request = tileStore.getRequest();
     // The scheme follows the login record that arrived after the request was prepared.
     if (request) tileStore.setRequest({ ...request, url: this.getBaseURL() + '/mobile/tiles' });
+    const signIn = signInMark(this);
     tileStore.load((records, _request, success) => {
+      if (signInMark(this) !== signIn) {
+        // The sign-in that asked for these tiles has ended (sign-out, or the stored password was
+        // rejected) or another one has begun: the reply must neither bring the dashboard back
+        // over the login screen nor replace the stored tiles.
+        this.dashboard()?.spinner.hide();
+        return;
+      }
       if (!success) {
         this.setDashboard();
         this.dashboard()?.spinner.hide();
