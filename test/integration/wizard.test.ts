@@ -5,7 +5,7 @@ import { startTestServer } from '../support/server.ts';
 import type { TestServer } from '../support/server.ts';
 import { eventsView, inPage, offlineMarkShown, openEventList, page, pageText, startEventType, toolbarTitle } from '../support/wizard.ts';
 import { isDashboardShown } from '../support/signin.ts';
-import type { Button, Field, Image, Label, List, TextArea } from '../../app/platform/ui/index.ts';
+import type { Button, Component, Field, Image, Label, List, TextArea } from '../../app/platform/ui/index.ts';
 import type { DatePickerField } from '../../app/platform/ui/picker.ts';
 import type { ActivityCode } from '../../app/model/config/index.ts';
 import { decodeEventSummary, encodeEventSummary, gatewayText } from '../../app/controller/wizard/index.ts';
@@ -318,6 +318,34 @@ describe('sequencing', () => {
     // The contact part may not share the account's page: it is left out, one page remains.
     expect(page(h).down('[itemId=1_2]')).toBeUndefined();
     expect(toolbarTitle(h)).toBe('Part 1 of 1');
+  });
+});
+
+describe('page changes on screen', () => {
+  it('slides each page over the one before, never over the event type list, and drops the old page after the slide', async () => {
+    h = await startApp({ server, animations: true });
+    await openEventList(h);
+    const events = eventsView(h);
+    const switches: [Component, Component | null][] = [];
+    events.on('activeitemchange', (_c, item, old) => { switches.push([item, old]); });
+    startEventType(h, 'Site Visit');
+    await h.until(() => !events.isSwitching());
+    const first = page(h);
+    field('[itemId=accountIdNumberValidation]').setValue('A100');
+    tapNext();
+    const second = page(h);
+    // During the slide the first page is still there, out of reach, and no longer a page.
+    expect(first.isDestroyed()).toBe(false);
+    expect(first.el.inert).toBe(true);
+    expect(h.root.querySelectorAll('.q-wz-page')).toHaveLength(1);
+    await h.until(() => !events.isSwitching());
+    expect(first.isDestroyed()).toBe(true);
+    h.tap(events.toolbar.backButton);
+    await h.until(() => !events.isSwitching());
+    expect(second.isDestroyed()).toBe(true);
+    expect(switches.map(([item, old]) => [item === events.registerActivityList, old === events.registerActivityList]))
+      .toEqual([[false, true], [false, false], [false, false]]);
+    expect(switches[1]).toEqual([second, first]);
   });
 });
 

@@ -114,9 +114,17 @@ proto.setViewAndDataForQuelvo = function (this: ViewTransitionController): void 
   }
   c.Page = page;
 
-  this.wizardPage?.destroy();
-  // The summary (built last when Back leaves it) goes with the page it covered.
-  if (this.generatedItem && !this.generatedItem.isDestroyed()) this.generatedItem.destroy();
+  // The page shown before and the summary (built last when Back leaves it) go. The one on screen
+  // stays until the new page has slid over it: removing the visible card first would let the
+  // event type list (card 0) show, and take taps, during the slide.
+  const outgoing = events.getActiveItem();
+  const leaving: Component[] = [];
+  for (const old of [this.wizardPage, this.generatedItem]) {
+    if (!old || old.isDestroyed() || leaving.includes(old)) continue;
+    if (old === outgoing) leaving.push(old);
+    else old.destroy();
+  }
+  this.generatedItem = null;
   this.wizardPartViews = new Map();
   const panel = new FormPanel({ cls: 'q-wz-page', scrollable: 'vertical', align: 'center' });
   panel.add([
@@ -124,7 +132,6 @@ proto.setViewAndDataForQuelvo = function (this: ViewTransitionController): void 
     new Label({ itemId: 'subTitle', width: '90%', cls: 'q-wz-subtitle' }),
   ]);
   this.wizardPage = panel;
-  this.generatedItem = panel;
 
   const parts = partsOnPage(eventType, page);
   for (const part of parts) {
@@ -155,6 +162,17 @@ proto.setViewAndDataForQuelvo = function (this: ViewTransitionController): void 
   } else events.setAnimation({ type: 'slide', direction: 'left', duration: 250 });
   this.setWizardPageTitle();
   events.setActiveItem(panel);
+  for (const old of leaving) {
+    if (!events.isSwitching()) {
+      old.destroy();
+      continue;
+    }
+    // Sliding out: no longer the page, and out of reach of taps and look-ups.
+    old.removeCls('q-wz-page');
+    old.addCls('q-wz-leaving');
+    old.el.inert = true;
+    events.once('activeitemchange', () => { if (!old.isDestroyed()) old.destroy(); });
+  }
   // Date pickers open with their page (after it is on screen, so they dock to it).
   for (const part of parts) {
     const view = this.wizardPartViews.get(part.index);
