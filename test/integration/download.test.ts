@@ -151,6 +151,23 @@ describe('configuration download online', () => {
     expect(h.find('[itemId=dashboardSettings]')!.isDisabled()).toBe(false);
   });
 
+  it('a reply that is not a configuration leaves the stored one in use and untouched', async () => {
+    h = await startApp({ server });
+    await openEventList(h);
+    h.tap(eventsView(h).toolbar.backButton);
+    server.faults.set('/mobile/events', { body: '{"Message":"An error has occurred."}' });
+    fakeTimers();
+    h.tap('#btnRecentActivity');
+    await flushIo();
+    expect(h.message()?.text).toBe('Downloading Events.');
+    expect(storedEventCount(h)).toBe(6);
+    vi.advanceTimersByTime(30000);
+    expect(h.message()?.title).toBe('Timed out');
+    h.tapMessageButton('Continue');
+    expect(isListShown(h)).toBe(true);
+    expect(eventsView(h).registerActivityList.list.getCount()).toBe(6);
+  });
+
   it('a failed download leaves the stored configuration untouched', async () => {
     h = await startApp({ server });
     await openEventList(h);

@@ -38,6 +38,10 @@ function hasEventTypes(records: readonly unknown[]): boolean {
   return Array.isArray(events) && events.length > 0;
 }
 
+function isConfiguration(record: unknown): boolean {
+  return typeof record === 'object' && record !== null && Array.isArray((record as Record<string, unknown>)['Events']);
+}
+
 function showWaiting(ctl: Controller, key: string): void {
   const options: MessageOptions = {
     title: '',
@@ -90,7 +94,9 @@ Controller.prototype.onRegisterActivtyTileTap = function (this: Controller): voi
     timeout: DOWNLOAD_TIMEOUT_MS,
   });
   store.load((records: DataRecord[], _request, success) => {
-    if (!success || c.isConnectionAborted || records.length === 0) return;
+    // A reply that is not a configuration (no "Events" list, such as an error object sent with
+    // status 200) counts as a failed one: it must not replace the stored copy.
+    if (!success || c.isConnectionAborted || records.length === 0 || !isConfiguration(records[0]?.data)) return;
     const member = c.loginJson?.TeamMember;
     this.addLog('logStore', 'Successfully to retrieved the latest event statsDataArray from the server. UserId:' + String(member?.Id ?? '') + ', Username:' + String(c.userName ?? ''));
     vtc.eventsMainView()?.registerActivityList.list.setData([]);
