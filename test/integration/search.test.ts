@@ -107,6 +107,49 @@ describe('search from an identifier page', () => {
   });
 });
 
+describe('the minimum length and a vanished page', () => {
+  it.each([
+    ['no minimum in the login record', undefined],
+    ['a minimum of 0', 0],
+  ])('with %s an empty text is searched', async (_name, minimum) => {
+    const { h, platform } = await wizard('Site Visit');
+    const member = h.app.constants.loginJson?.TeamMember as Record<string, unknown>;
+    if (minimum === undefined) delete member['MinAccSearchChar'];
+    else member['MinAccSearchChar'] = minimum;
+    h.tap('[itemId=1_1] [itemId=accountNumberButtonSearch]');
+    // Opening with an empty page field searches nothing; the search key does.
+    expect(searchUrls(platform.urls())).toEqual([]);
+    searchView(h).searchField.input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    expect(h.message()?.text).toBe('Searching for Accounts');
+    await searchDone(h);
+    expect(searchUrls(platform.urls())[0]).toMatch(/\/mobile\/accounts\?username=demo&password=demo123&Q=&c=50$/);
+    expect(results(h).length).toBeGreaterThan(0);
+  });
+
+  it('two quick taps on the search button open the screen and search once', async () => {
+    const { h, platform } = await wizard('Site Visit');
+    pageField(h, 1, 'account').setValue('north');
+    h.tap('[itemId=1_1] [itemId=accountNumberButtonSearch]');
+    h.tap('[itemId=1_1] [itemId=accountNumberButtonSearch]');
+    await searchDone(h);
+    expect(searchUrls(platform.urls())).toHaveLength(1);
+    expect(logLines(h).filter((l) => l.startsWith('Searching for'))).toHaveLength(1);
+  });
+
+  it('a result whose page field no longer exists does nothing and stays on the search screen', async () => {
+    const { h } = await wizard('Site Visit');
+    pageField(h, 1, 'account').setValue('north');
+    h.tap('[itemId=1_1] [itemId=accountNumberButtonSearch]');
+    await searchDone(h);
+    const vtc = h.app.viewTransitionController;
+    vtc.tempPageForSearch = 7;
+    tapResult(h, 0);
+    expect(activeCard(h)).toBe(2);
+    expect(vtc.dataToSetOnActivitySummary).toEqual([]);
+    expect(pageField(h, 1, 'account').getValue()).toBe('north');
+  });
+});
+
 describe('waiting, stopping and failing', () => {
   it('"Stop Search" at once leaves "No results" and no prompt later', async () => {
     const { h } = await wizard('Site Visit');
@@ -255,6 +298,7 @@ describe('where a chosen result leads', () => {
     const vtc = h.app.viewTransitionController;
     expect(vtc.isEventSummaryPage).toBe(true);
     expect(vtc.eventsMainView()?.toolbar.titleLabel.getText()).toBe('Event Summary');
+    expect(vtc.eventsMainView()?.toolbar.dashboardButton.isHidden()).toBe(true);
     expect(vtc.dataToSetOnActivitySummary[1]?.[0]).toMatchObject({ dataType: 'AccountId', sendValue: results(h)[0]?.Value });
   });
 

@@ -92,16 +92,6 @@ declare module '../ViewTransitionController.ts' {
   }
 }
 
-/** The wizard's moves a chosen result uses (written beside this file, called by name). */
-interface WizardMoves {
-  setDataToSetOnActivitySummary?(): void;
-  moveToNextPageOrSummary?(): void;
-  setViewAndDataForQuelvo?(): void;
-  displayEventSummaryView?(): void;
-  setEventsToolbarTitle?(text: string): void;
-  isPickerPage?: boolean;
-}
-
 const proto = ViewTransitionController.prototype;
 proto.searchPage = AccountSearch;
 proto.tempPageForSearch = 1;
@@ -359,33 +349,18 @@ function restorePosition(vtc: ViewTransitionController): void {
 }
 
 proto.onSearchResultListTap = function (this: ViewTransitionController, entry: SearchEntry) {
-  const c = this.constants;
   const field = this.getSearchPageField(this.tempPageForSearch, this.tempActiveEvent, this.tempIndexForViewTransition);
   if (!field) return;
   field.setValue(entry.Value);
   restorePosition(this);
   this.app.navigation?.setActiveItem(EVENTS_CARD);
   // Recording the page without validation; an account page also sets `accountIdForSearch`.
-  const wizard = this as unknown as WizardMoves;
-  wizard.setDataToSetOnActivitySummary?.();
-  if (wizard.isPickerPage) {
-    wizard.isPickerPage = false;
-    this.hidePicker?.();
+  this.setDataToSetOnActivitySummary();
+  if (this.isPickerPage) {
+    this.isPickerPage = false;
+    this.hidePicker();
   }
-  if (wizard.moveToNextPageOrSummary) {
-    wizard.moveToNextPageOrSummary();
-    return;
-  }
-  const pageCount = c.PageCount ?? 1;
-  if (pageCount < (c.totalPages ?? 0)) {
-    c.Page += 1;
-    c.PageCount = pageCount + 1;
-    wizard.setViewAndDataForQuelvo?.();
-    return;
-  }
-  this.isEventSummaryPage = true;
-  wizard.setEventsToolbarTitle?.(this.getTranslationText('Event Summary'));
-  wizard.displayEventSummaryView?.();
+  this.moveToNextPageOrSummary();
 };
 
 proto.onSearchViewCancelBtnTap = function (this: ViewTransitionController) {
