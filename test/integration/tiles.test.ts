@@ -41,6 +41,9 @@ describe('information tiles from the server', () => {
     const t = tile(h, 0);
     expect(t.front.el.style.backgroundImage).toBe(ORANGE_LOWER_LEFT);
     expect(t.back.el.style.backgroundImage).toBe(GREY_LOWER_LEFT);
+    // Texts on the light grey half are drawn dark: the front's top area, the back's bottom one.
+    const dark = (face: HTMLElement) => ['q-ink-top-dark', 'q-ink-bot-dark'].map((c) => face.classList.contains(c));
+    expect([dark(t.front.el), dark(t.back.el)]).toEqual([[true, false], [false, true]]);
   });
 
   it('flip on a tap, each on its own', async () => {

@@ -75,8 +75,24 @@ export class InfoTile extends Container {
     this.setGradient(this.back, back, front);
   }
 
-  /** Splits the face along its top-left to bottom-right diagonal, hard edged. */
+  /** Splits the face along its top-left to bottom-right diagonal, hard edged. The top area lies
+   *  on the upper-right colour and the bottom area on the lower-left one: on a light colour their
+   *  text is drawn dark, so it stays readable. */
   setGradient(face: Container, lowerLeft: string, upperRight: string): void {
     face.el.style.backgroundImage = `linear-gradient(to top right, ${lowerLeft} 50%, ${upperRight} 50%)`;
+    face.el.classList.toggle('q-ink-top-dark', isLightColour(upperRight));
+    face.el.classList.toggle('q-ink-bot-dark', isLightColour(lowerLeft));
   }
+}
+
+/** Whether white text would be hard to read on the colour ("#" and six hexadecimal digits). */
+export function isLightColour(colour: string): boolean {
+  const digits = /^#?([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(colour);
+  if (!digits) return false;
+  const linear = digits.slice(1).map((hex) => {
+    const c = parseInt(hex, 16) / 255;
+    return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  });
+  const [r = 0, g = 0, b = 0] = linear;
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b > 0.5;
 }
