@@ -5,6 +5,8 @@ import { startTestServer } from '../support/server.ts';
 import type { TestServer } from '../support/server.ts';
 import { isDashboardShown, logLines, recordingPlatform, signIn } from '../support/signin.ts';
 import { toLocalIsoText } from '../../app/store/index.ts';
+import { openEventList, startEventType } from '../support/wizard.ts';
+import type { DatePickerField } from '../../app/platform/ui/picker.ts';
 
 let server: TestServer;
 let h: AppHarness | undefined;
@@ -172,6 +174,32 @@ describe('sign-out', () => {
 
     await signIn(h, 'demo', 'demo123');
     expect(h.app.navigation!.query('[itemId=4th_Tile]')).toHaveLength(4);
+  });
+
+  it('from "Session expired" over a date page hides the picker and the sheet, goes to card 0 and shows the login screen', async () => {
+    const dateOnly = {
+      Name: 'Dates', Parts: [],
+      Events: [{ Name: 'Dated', Code: 1, Delimiter: ';', Parts: [{
+        Page: 1, Position: 1, DataType: 'Generic', Name: 'When', Description: null, InputType: 'Date',
+        ActivityCodes: [{ Description: 'Day', Value: '', ActivityCodeGroup: { Description: 'Day' }, Regex: '' }],
+      }] }],
+    };
+    server.faults.set('/mobile/events', { body: JSON.stringify(dateOnly) });
+    h = await startApp({ server });
+    await openEventList(h, 'una', 'una123');
+    startEventType(h, 'Dated');
+    const date = h.find<DatePickerField>('[itemId=datePickerViewDatePicker]')!;
+    expect(date.isPickerShown()).toBe(true);
+    h.app.actionSheet!.show({ animated: false });
+    signedInAgo(h, 25 * HOUR);
+    h.app.controller.sessionProcessing(new Date());
+    expect(h.message()).toEqual(expiredMessage);
+    h.tapMessageButton('Logout');
+    expect(date.isPickerShown()).toBe(false);
+    expect(h.app.actionSheet!.isHidden()).toBe(true);
+    expect(h.app.navigation!.getActiveIndex()).toBe(0);
+    expect(h.app.viewport.getActiveItem()).toBe(h.app.mainView);
+    expect(h.app.constants.Page).toBe(1);
   });
 
   it('does nothing for another button text', async () => {
