@@ -3,7 +3,7 @@ import { startApp } from '../support/app.ts';
 import type { AppHarness } from '../support/app.ts';
 import { startTestServer } from '../support/server.ts';
 import type { TestServer } from '../support/server.ts';
-import { recordingPlatform, signIn } from '../support/signin.ts';
+import { recordingPlatform, signIn, typeCredentials } from '../support/signin.ts';
 import type { Label } from '../../app/platform/ui/index.ts';
 import type { Dashboard } from '../../app/view/Dashboard.ts';
 
@@ -100,6 +100,25 @@ describe('pull to refresh', () => {
     expect(h!.root.querySelector('#loginView')).not.toBeNull();
     expect(h!.app.navigation!.query('[itemId=4th_Tile]')).toHaveLength(0);
     expect(h!.find('#image_loading')!.isHidden()).toBe(true);
+  });
+
+  it('after an offline sign-in the pull downloads the tiles once the connection is back', async () => {
+    const first = await startApp({ server });
+    await signIn(first, 'demo', 'demo123');
+    first.app.controller.logoutButtonCallBack('Logout');
+    await first.stores.sync();
+    const platform = recordingPlatform({ storage: first.platform.storage, vault: first.platform.vault });
+    first.stop();
+    h = await startApp({ server, platform, online: false });
+    typeCredentials(h, 'demo', 'demo123');
+    h.tap('[itemId=btnLogin]');
+    expect(h.app.controller.dashboard()).not.toBeNull();
+    h.device.setOnline(true);
+    h.app.controller.addDashboardInfoTiles(true);
+    await h.until(() => !h!.stores.TileStore.isLoading());
+    const tiles = platform.requests.filter((r) => r.url.endsWith('/mobile/tiles'));
+    expect(tiles.map((r) => r.query)).toEqual([[['username', 'demo'], ['password', 'demo123']]]);
+    expect(h.app.navigation!.query('[itemId=4th_Tile]')).toHaveLength(4);
   });
 
   it('offline: tiles rebuilt from the stored copy with no spinner; texts untranslated in any language', async () => {

@@ -136,6 +136,9 @@ Controller.prototype.loginOffline = function (this: Controller, userName: string
       this.translateActionSheetText();
     }
     this.setTileColorValue();
+    // Later tile downloads (a pull once the connection is back) need the requests prepared
+    // with these credentials; a run that started offline has not prepared them yet.
+    this.setProxiesForStores();
     this.addDashboardInfoTiles(false);
     this.setOnloineOflineStaus();
     this.app.viewTransitionController.setSearchResultMaxValue();
