@@ -41,6 +41,14 @@ function decodeBase64(text: string): Uint8Array<ArrayBuffer> {
   return bytes;
 }
 
+function inlineImage(type: string, base64: string): Blob {
+  try {
+    return new Blob([decodeBase64(base64)], { type });
+  } catch {
+    throw new ServiceFailure('The inline image is not Base64');
+  }
+}
+
 const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 
 export function createNativeBridge(options: NativeBridgeOptions): NativeBridge {
@@ -64,9 +72,11 @@ export function createNativeBridge(options: NativeBridgeOptions): NativeBridge {
       throw new ServiceFailure('Malformed upload address');
     }
     if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new ServiceFailure('Unsupported upload address');
-    const blob = await options.files.read(parts.location);
+    // A signature may be held inline when it could not be saved as a file.
+    const inline = /^data:(image\/[\w.+-]+);base64,(.*)$/s.exec(parts.location);
+    const blob = inline ? inlineImage(inline[1]!, inline[2]!) : await options.files.read(parts.location);
     if (!blob) throw new ServiceFailure('Image file not found');
-    const filename = (filePath(parts.location) ?? '/image.jpg').split('/').pop() ?? 'image.jpg';
+    const filename = inline ? 'signature.png' : (filePath(parts.location) ?? '/image.jpg').split('/').pop() ?? 'image.jpg';
     const result = await options.http.send({
       method: 'POST',
       url: parts.address,

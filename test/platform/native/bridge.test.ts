@@ -59,6 +59,14 @@ describe('native services', () => {
     expect(new Uint8Array(await (form.get('file') as File).arrayBuffer())).toEqual(PNG);
   });
 
+  it('uploads an inline signature (kept when it could not be saved as a file) as the image', async () => {
+    const argument = `${server.base}/mobile/file-upload?username=ann#data:image/png;base64,${pngBase64}#Signature`;
+    expect((await call(p.native, 'FileUploadPlugin', 'nativeFileUpload', argument)).kind).toBe('success');
+    const form = await readMultipart(server.seen[0]!);
+    expect(new Uint8Array(await (form.get('file') as File).arrayBuffer())).toEqual(PNG);
+    expect(form.get('description')).toBe('Signature');
+  });
+
   it('splits the upload argument at its first two "#"', () => {
     expect(splitUploadArgument('http://h/u?a=1#/quelvo/x.jpg#a#b#')).toEqual({ address: 'http://h/u?a=1', location: '/quelvo/x.jpg', description: 'a#b#' });
     expect(splitUploadArgument('http://h/u#only-one')).toBeNull();
