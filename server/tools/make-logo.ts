@@ -10,7 +10,8 @@ const px = new Uint8Array(W * H * 4);
 
 type Rgb = readonly [number, number, number];
 const ORANGE: Rgb = [0xe0, 0x8b, 0x1b];
-const SLATE: Rgb = [0x2f, 0x3e, 0x4e];
+// Light strokes: the logo shows on the login screen's dark slate background.
+const LIGHT: Rgb = [0xeb, 0xee, 0xee];
 
 /** Blends a colour into a pixel with coverage 0..1 (simple anti-aliasing by supersampling). */
 function plot(x: number, y: number, c: Rgb, coverage: number): void {
@@ -50,11 +51,11 @@ shape((x, y) => {
   return d <= 38 && d >= 28;
 }, ORANGE);
 // Tick inside the ring.
-shape((x, y) => segmentDistance(x, y, 33, 49, 44, 60) <= 4.5 || segmentDistance(x, y, 44, 60, 64, 36) <= 4.5, SLATE);
+shape((x, y) => segmentDistance(x, y, 33, 49, 44, 60) <= 4.5 || segmentDistance(x, y, 44, 60, 64, 36) <= 4.5, LIGHT);
 // Three rounded bars, like lines of a report.
 const bars: ReadonlyArray<readonly [number, number]> = [[26, 200], [44, 160], [62, 220]];
 for (const [top, length] of bars) {
-  shape((x, y) => segmentDistance(x, y, 104, top + 4, 96 + length, top + 4) <= 6, top === 44 ? ORANGE : SLATE);
+  shape((x, y) => segmentDistance(x, y, 104, top + 4, 96 + length, top + 4) <= 6, top === 44 ? ORANGE : LIGHT);
 }
 
 const target = fileURLToPath(new URL('../seed/logos/demo.png', import.meta.url));
