@@ -157,6 +157,14 @@ Controller.prototype.clearSavedDataIfCurrentUserChanged = function (this: Contro
   if (user.data['username'] !== this.constants.userName) {
     for (const store of [stores.loutboxstore, stores.lsentboxstore, stores.lactivitystore, stores.ltilestore]) store.removeAll();
     this.constants.jsonData = [];
+    // A delivery of the previous member's event may still wait for the server: it is no longer
+    // this device's attempt. Its late reply must not move that event into the new member's sent
+    // box, and must not hold back the new member's deliveries meanwhile.
+    const vtc = this.app.viewTransitionController;
+    vtc.processEvent = null;
+    vtc.processEventRecordId = null;
+    this.constants.isEventUploading = false;
+    this.constants.indexToSendData = 0;
   }
   stores.userstore.removeAll();
 };

@@ -1,0 +1,43 @@
+// A slow or failing server while members change on one device: what a late reply may and may
+// not do to the member signed in now.
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startApp } from '../support/app.ts';
+import type { AppHarness } from '../support/app.ts';
+import { startTestServer } from '../support/server.ts';
+import type { TestServer } from '../support/server.ts';
+import { signIn } from '../support/signin.ts';
+import { quickNote, saveEvent, sentTypes } from '../support/delivery.ts';
+
+let server: TestServer;
+let h: AppHarness | undefined;
+beforeAll(async () => { server = await startTestServer({ staticDir: null }); });
+afterAll(async () => { await server.close(); });
+afterEach(() => {
+  h?.stop();
+  h = undefined;
+  server.faults.clear();
+});
+
+describe('a delivery still in flight when another member signs in', () => {
+  it('does not put the previous member\'s event into the new member\'s sent box, nor block the new member\'s deliveries', async () => {
+    h = await startApp({ server });
+    await signIn(h, 'demo', 'demo123');
+    await h.until(() => !h!.app.constants.isEventUploading);
+    server.faults.set('/gateway/site', { delayMs: 1200, times: 1 });
+    saveEvent(h, quickNote('demo only'));
+    expect(h.app.constants.isEventUploading).toBe(true);
+    h.app.controller.logoutButtonCallBack(h.app.controller.getTranslationText('Logout'));
+    await signIn(h, 'alex', 'alex123');
+    // The new member's own event is not held back by the previous member's slow request.
+    saveEvent(h, quickNote('alex note'));
+    await h.until(() => server.events().some((e) => e.text === '30;A100;alex note'), 1000);
+    // The previous member's request ends (the server took it) without touching this member's boxes.
+    await h.until(() => server.events().some((e) => e.text === '30;A100;demo only'), 3000);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(sentTypes(h)).toEqual(['Quick Note']);
+    const sent = h.stores.lsentboxstore.getRange().map((r) => String(r.get('evetnSummary')));
+    expect(sent.join('')).toContain('alex note');
+    expect(sent.join('')).not.toContain('demo only');
+    expect(h.stores.loutboxstore.getCount()).toBe(0);
+  });
+});
