@@ -74,6 +74,9 @@ describe('log text', () => {
       + '2024-03-05 09:00:05 +0100 : second\n'
       + '2024-07-01 12:00:00 +0200 : summer\n',
     );
+    // A system without a version is named "Unknown" there, as in the sign-in request.
+    h.device.setSystem('Linux', '');
+    expect(h.app.viewTransitionController.getLogStringForUploadLogs()).toMatch(/ Platform: Linux OS Version:Unknown quelvo App Version:1\.2\.0\n/);
   });
 });
 

@@ -80,7 +80,14 @@ describe('settings list', () => {
     h = await startApp({});
     h.device.setSystem('Android', '', name);
     holdLoginRecord(h, record());
-    expect(itemTexts(openSettings(h).settings.deviceList)).toEqual([line, 'OS Version: ']);
+    expect(itemTexts(openSettings(h).settings.deviceList)).toEqual([line, 'OS Version: Unknown']);
+  });
+
+  it('a system without a version reads the translated "Unknown"', async () => {
+    h = await startApp({ server });
+    h.device.setSystem('Linux', '');
+    await signInDirectly(h, server, 'alex', 'alex123');
+    expect(itemTexts(openSettings(h).settings.deviceList)).toEqual(['Nom: Simulated Phone', 'Version du système: Inconnu']);
   });
 
   it.each([

@@ -62,7 +62,7 @@ ViewTransitionController.prototype.buildLogText = function (this: ViewTransition
   store.sortByDateAscending();
   const records = store.getRange();
   const parts: string[] = [
-    `${formatDate(new Date(), LOG_TIME_PATTERN)} : #### Username::${c.userName ?? ''} Platform: ${device.systemName()} OS Version:${device.systemVersion()} quelvo App Version:${c.appVersion}\n`,
+    `${formatDate(new Date(), LOG_TIME_PATTERN)} : #### Username::${c.userName ?? ''} Platform: ${device.systemName()} OS Version:${device.systemVersion() || 'Unknown'} quelvo App Version:${c.appVersion}\n`,
   ];
   for (const record of records) {
     const date = record.get('date');

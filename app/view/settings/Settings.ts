@@ -45,7 +45,9 @@ export class Settings extends Panel {
     const name = device.deviceName();
     const shownName = name === null || name === '' || name === 'not available' ? t('Unknown') : name;
     this.deviceList.setData([]);
-    this.deviceList.setData([`${t('Name')}: ${shownName}`, `${t('OS Version')}: ${device.systemVersion()}`]);
+    // A system that reports no version reads "Unknown", as the sign-in request sends it.
+    const version = device.systemVersion();
+    this.deviceList.setData([`${t('Name')}: ${shownName}`, `${t('OS Version')}: ${version === '' ? t('Unknown') : version}`]);
     this.deviceList.fitHeight();
 
     this.softwareList.setData([]);
