@@ -5,7 +5,8 @@ import { startApp } from '../support/app.ts';
 import type { AppHarness } from '../support/app.ts';
 import { startTestServer } from '../support/server.ts';
 import type { TestServer } from '../support/server.ts';
-import { signIn } from '../support/signin.ts';
+import { isDashboardShown, signIn } from '../support/signin.ts';
+import { isListShown } from '../support/wizard.ts';
 import { quickNote, saveEvent, sentTypes } from '../support/delivery.ts';
 
 let server: TestServer;
@@ -39,5 +40,26 @@ describe('a delivery still in flight when another member signs in', () => {
     expect(sent.join('')).toContain('alex note');
     expect(sent.join('')).not.toContain('demo only');
     expect(h.stores.loutboxstore.getCount()).toBe(0);
+  });
+});
+
+describe('a configuration download still in flight when the sign-in ends', () => {
+  it.each([
+    ['another member signs in', 'alex', 'alex123'],
+    ['the same member signs in again', 'demo', 'demo123'],
+  ])('%s: the late reply neither opens the event type list nor replaces the stored configuration', async (_case, user, password) => {
+    h = await startApp({ server });
+    await signIn(h, 'demo', 'demo123');
+    server.faults.set('/mobile/events', { delayMs: 800, times: 1 });
+    h.tap('#btnRecentActivity');
+    // Nothing stored yet: Skip keeps the dashboard and the download goes on.
+    h.tapMessageButton('Skip Download');
+    h.app.controller.logoutButtonCallBack(h.app.controller.getTranslationText('Logout'));
+    await signIn(h, user, password);
+    const before = JSON.stringify(h.stores.lactivitystore.getRange().map((r) => r.data));
+    await new Promise((r) => setTimeout(r, 1200));
+    expect(isListShown(h)).toBe(false);
+    expect(isDashboardShown(h)).toBe(true);
+    expect(JSON.stringify(h.stores.lactivitystore.getRange().map((r) => r.data))).toBe(before);
   });
 });

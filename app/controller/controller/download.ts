@@ -5,6 +5,7 @@ import { Controller } from '../Controller.ts';
 import { MessageBox } from '../../platform/ui/index.ts';
 import type { MessageOptions } from '../../platform/ui/index.ts';
 import type { DataRecord } from '../../model/models.ts';
+import { signInMark } from './tiles.ts';
 
 export const EVENTS_PATH = '/mobile/events';
 export const DOWNLOAD_STEP_MS = 10000;
@@ -93,7 +94,12 @@ Controller.prototype.onRegisterActivtyTileTap = function (this: Controller): voi
     reply: 'json',
     timeout: DOWNLOAD_TIMEOUT_MS,
   });
+  const signIn = signInMark(this);
   store.load((records: DataRecord[], _request, success) => {
+    // The sign-in that asked for this configuration has ended (a skipped download runs on in the
+    // background): its reply must not open the event type list over another sign-in's screen
+    // nor replace what is stored for the member signed in now.
+    if (signInMark(this) !== signIn) return;
     // A reply that is not a configuration (no "Events" list, such as an error object sent with
     // status 200) counts as a failed one: it must not replace the stored copy.
     if (!success || c.isConnectionAborted || records.length === 0 || !isConfiguration(records[0]?.data)) return;

@@ -33,10 +33,13 @@ function newTile(ctl: Controller, index: number): InfoTile {
   return new InfoTile('tile_' + index, () => ({ front: tileColour(c.frontTileColor), back: tileColour(c.backTileColor) }));
 }
 
-/** Which sign-in is current: the stored user and the moment it signed in ("-1" once signed out). */
-function signInMark(ctl: Controller): string {
-  const user = ctl.app.stores.userstore.getAt(0)?.data;
-  return user ? JSON.stringify([user['username'], user['sessionStartTime']]) : '';
+/** Which sign-in is current: the stored user record (every sign-in and sign-out writes a new one,
+ *  so two within one second still differ), its user and the moment it signed in ("-1" once signed
+ *  out). */
+export function signInMark(ctl: Controller): string {
+  const record = ctl.app.stores.userstore.getAt(0);
+  const user = record?.data;
+  return record && user ? JSON.stringify([record.id, user['username'], user['sessionStartTime']]) : '';
 }
 
 Controller.prototype.addDashboardInfoTiles = function (this: Controller, download: boolean): void {
