@@ -1,11 +1,12 @@
 // @vitest-environment node
 // The demo organisation holds what the app needs to show every case.
-import { readFileSync } from 'node:fs';
+import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServer, type QuelvoServer } from '../../server/app.ts';
 import { SEED_DIR } from '../../server/seed.ts';
 
+const APP_DIR = join(import.meta.dirname, '..', '..', 'app');
 const APP_KEYS = JSON.parse(readFileSync(join(import.meta.dirname, 'fixtures', 'app-keys.json'), 'utf8')) as string[];
 
 interface Code { Description: string; Value: unknown; ActivityCodeGroup: object | null; Regex: string | null }
@@ -46,6 +47,18 @@ describe('translations', () => {
         }
       }
     }
+  });
+
+  it.each(['en-GB', 'fr-FR', 'es-ES'])('%s translates every literal key the app\'s code looks up', (code) => {
+    // Keys written in the app beyond the fixed list (a message of the app's own) need a translation too.
+    const files = readdirSync(APP_DIR, { recursive: true, encoding: 'utf8' }).filter((f) => f.endsWith('.ts'));
+    const keys = new Set<string>();
+    for (const f of files) {
+      for (const m of readFileSync(join(APP_DIR, f), 'utf8').matchAll(/(?:getTranslationText|\bt)\(\s*'((?:[^'\\]|\\.)+)'\s*\)/g)) keys.add(m[1]!);
+    }
+    expect(keys.size).toBeGreaterThan(60);
+    const map = new Map((server.data.translations(code) ?? []).map((t) => [t.Key, t.LocalizedData.Value]));
+    expect([...keys].filter((k) => !map.get(k))).toEqual([]);
   });
 
   it('French and Spanish really differ from the English keys', () => {
