@@ -1,6 +1,6 @@
 // A slow or failing server while members change on one device: what a late reply may and may
 // not do to the member signed in now.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startApp } from '../support/app.ts';
 import type { AppHarness } from '../support/app.ts';
 import { startTestServer } from '../support/server.ts';
@@ -61,5 +61,46 @@ describe('a configuration download still in flight when the sign-in ends', () =>
     expect(isListShown(h)).toBe(false);
     expect(isDashboardShown(h)).toBe(true);
     expect(JSON.stringify(h.stores.lactivitystore.getRange().map((r) => r.data))).toBe(before);
+  });
+});
+
+describe('a translation request still in flight when another member signs in', () => {
+  it.each([
+    ['answers late', { delayMs: 800, times: 1 }, 1200],
+    ['fails late', { delayMs: 800, status: 500, times: 1 }, 1200],
+  ])('%s: the new member keeps their own language, translations and stored login record', async (_case, fault, wait) => {
+    h = await startApp({ server });
+    // sam's login record holds no translations, so the sign-in requests them.
+    server.faults.set('/mobile/language', fault);
+    await signIn(h, 'sam', 'sam123');
+    h.app.controller.logoutButtonCallBack(h.app.controller.getTranslationText('Logout'));
+    await signIn(h, 'demo', 'demo123');
+    const culture = h.app.constants.loginJson?.TeamMember?.Culture;
+    const dashboard = h.app.controller.getTranslationText('Dashboard');
+    await new Promise((r) => setTimeout(r, wait));
+    expect(h.app.constants.loginJson?.TeamMember?.Culture).toBe(culture);
+    expect(h.app.controller.getTranslationText('Dashboard')).toBe(dashboard);
+    const stored = h.stores.lloginstore.getAt(0)!.data;
+    expect((stored['TeamMember'] as { Culture?: unknown }).Culture ?? JSON.parse(String(stored['TeamMember'])).Culture).toBe(culture);
+    expect(JSON.stringify(stored['Language'])).not.toBe('""');
+    expect(JSON.stringify(stored['Language'])).not.toBe('[]');
+  });
+
+  it('times out after the next member signed in: the 30 s failure end leaves that member alone', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      h = await startApp({ server });
+      server.faults.set('/mobile/language', { hang: true, times: 1 });
+      h.app.constants.userName = 'sam';
+      h.app.controller.loadLanguageTranslation('es-ES');
+      h.app.constants.userName = 'demo';
+      h.app.constants.loginJson = { TeamMember: { Culture: 'en-GB' }, Gateways: [], Languages: [], Support: [], Language: [{ Key: 'Dashboard', LocalizedData: { Value: 'Board' } }] };
+      h.app.controller.initLanguageTranslationMap(h.app.constants.loginJson.Language as never);
+      vi.advanceTimersByTime(30_000);
+      expect(h.app.constants.loginJson.TeamMember?.Culture).toBe('en-GB');
+      expect(h.app.controller.getTranslationText('Dashboard')).toBe('Board');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

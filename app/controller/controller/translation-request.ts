@@ -37,8 +37,14 @@ const languageName = (ctl: Controller, code: string): string => ctl.constants.la
 Controller.prototype.loadLanguageTranslation = function (this: Controller, code: string): void {
   const c = this.constants;
   let timedOut = false;
+  // The member the translations are for: once another member has signed in, whatever this
+  // request ends in belongs to nobody on screen and must not touch that member's language,
+  // translations or stored login record.
+  const askedFor = c.userName;
+  const memberChanged = (): boolean => c.userName !== askedFor;
   const timer: Timer = setTimeout(() => {
     timedOut = true;
+    if (memberChanged()) return;
     this.languageTranslationFailure(code);
   }, TRANSLATION_TIMEOUT_MS);
   const handle = this.app.platform.http.send({
@@ -51,7 +57,7 @@ Controller.prototype.loadLanguageTranslation = function (this: Controller, code:
   });
   void handle.promise.then((result) => {
     clearTimeout(timer);
-    if (timedOut) return;
+    if (timedOut || memberChanged()) return;
     if (!result.ok) {
       this.languageTranslationFailure(code);
       return;
