@@ -104,3 +104,18 @@ describe('a translation request still in flight when another member signs in', (
     }
   });
 });
+
+describe('a background password check still in flight when the sign-in changes', () => {
+  it('a late "false" about the previous sign-in neither signs out the member now signed in nor forgets their credentials', async () => {
+    h = await startApp({ server });
+    await signIn(h, 'demo', 'demo123');
+    server.faults.set('/mobile/validate', { body: 'false', delayMs: 600, times: 1 });
+    h.app.controller.asynchronousLogin();
+    h.app.controller.logoutButtonCallBack(h.app.controller.getTranslationText('Logout'));
+    await signIn(h, 'alex', 'alex123');
+    await new Promise((r) => setTimeout(r, 900));
+    expect(h.message()).toBeNull();
+    expect(isDashboardShown(h)).toBe(true);
+    expect(h.stores.userstore.getAt(0)?.get('username')).toBe('alex');
+  });
+});

@@ -182,14 +182,20 @@ Controller.prototype.isSessionValid = function (this: Controller, now: Date): bo
 Controller.prototype.asynchronousLogin = function (this: Controller): void {
   const user = storedUser(this);
   if (!user) return;
+  const userName = String(user.data['username'] ?? '');
+  const password = String(user.data['password'] ?? '');
   const handle = this.app.platform.http.send({
     method: 'POST',
     url: this.getBaseURL() + '/mobile/validate',
-    query: [['username', String(user.data['username'] ?? '')], ['password', String(user.data['password'] ?? '')]],
+    query: [['username', userName], ['password', password]],
     reply: 'text',
   });
   void handle.promise.then((result) => {
     if (!result.ok || result.text !== 'false') return;
+    // The answer is about the credentials that were checked: when another member has signed in
+    // meanwhile, it says nothing about the credentials stored now.
+    const now = storedUser(this);
+    if (!now || String(now.data['username'] ?? '') !== userName || String(now.data['password'] ?? '') !== password) return;
     this.app.platform.http.abortAll();
     for (const id of ['ActivityStore', 'ActivityStoreSearch', 'TileStore', 'ActivityStoreLogin'] as const) this.app.stores[id].cancelLoad();
     this.clearTimeOutForEventStore();
