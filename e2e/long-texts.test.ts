@@ -1,0 +1,70 @@
+// Very long texts from the server (a translation, a tile text) stay inside their bars and tiles.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startBrowser } from './support.ts';
+import type { BrowserHarness } from './support.ts';
+
+let b: BrowserHarness;
+beforeAll(async () => {
+  b = await startBrowser();
+});
+afterAll(async () => {
+  await b?.close();
+});
+
+const LONG = 'Tableau<b>de</b>bord '.repeat(6) + 'x'.repeat(60);
+
+/** The demo member's login record with long translations of the texts given. */
+async function loginRecordWithLongTexts(keys: string[]): Promise<string> {
+  const reply = await fetch(`${b.server.baseUrl}/mobile/login?username=demo&password=demo123&DN=x&DV=1&DP=1`, { method: 'POST' });
+  const record = (await reply.json()) as { Language: Array<{ Key: string; LocalizedData: { Value: string } }> };
+  for (const entry of record.Language) if (keys.includes(entry.Key)) entry.LocalizedData.Value = `${entry.Key} ${LONG}`;
+  return JSON.stringify(record);
+}
+
+describe('long texts from the server', () => {
+  it('end in dots in the dashboard title and the search bar, and stay inside the Register Activity tile', async () => {
+    const page = b.page;
+    b.server.faults.set('/mobile/login', { body: await loginRecordWithLongTexts(['Dashboard', 'Register Activity', 'Cancel']), times: 1 });
+    await page.goto(b.url);
+    await page.locator('[data-item-id=txtUsername] input').fill('demo');
+    await page.locator('[data-item-id=txtPassword] input').fill('demo123');
+    await page.locator('[data-item-id=btnLogin]').tap();
+    const title = page.locator('#labelOnDashboardToolbar');
+    await title.filter({ hasText: 'Dashboard Tableau' }).waitFor();
+    await page.locator('#quelvonavigation > .q-inner > .q-dashboard:not(.q-card-off)').waitFor();
+    // The dashboard has slid into place.
+    await page.waitForFunction(() => document.querySelector('#quelvonavigation')?.getBoundingClientRect().x === 0);
+    await page.waitForTimeout(400);
+    const box = async (selector: string) => {
+      const found = await page.locator(selector).first().boundingBox();
+      if (!found) throw new Error(`${selector} is not shown`);
+      return found;
+    };
+    const titleBox = await box('#labelOnDashboardToolbar');
+    const settings = await box('[data-item-id=dashboardSettings]');
+    expect(titleBox.x).toBeGreaterThanOrEqual(0);
+    expect(titleBox.x + titleBox.width).toBeLessThanOrEqual(settings.x);
+    const tile = await box('#btnRecentActivity');
+    const tileText = await box('#btnRecentActivity .q-dash-tile-text');
+    expect(tileText.y).toBeGreaterThanOrEqual(tile.y);
+    expect(tileText.y + tileText.height).toBeLessThanOrEqual(tile.y + tile.height);
+
+    // The search bar: the Cancel button keeps clear of the centred title.
+    await page.locator('#btnRecentActivity').tap();
+    await page.locator('#navigationList .q-list-item', { hasText: 'Quick Note' }).tap();
+    await page.locator('.q-wz-page [data-item-id=accountNumberButtonSearch]').tap();
+    await page.locator('#searchView').waitFor({ state: 'visible' });
+    await page.waitForTimeout(400);
+    const cancel = await box('#searchViewCancelBtn');
+    const searchTitle = await box('#searchViewToolBar .q-title');
+    const titleText = await page.locator('#searchViewToolBar .q-title').evaluate((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const r = range.getBoundingClientRect();
+      return { x: r.x, width: r.width };
+    });
+    expect(titleText.x + titleText.width).toBeLessThanOrEqual(cancel.x);
+    expect(cancel.x + cancel.width).toBeLessThanOrEqual(390);
+    expect(searchTitle.width).toBeGreaterThan(0);
+  }, 60_000);
+});
