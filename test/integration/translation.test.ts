@@ -68,6 +68,37 @@ describe('translations of a login record without them', () => {
     expect(storedLogin(h)['TeamMember']).toMatchObject({ Culture: 'es-ES' });
   });
 
+  it('that arrive after the dashboard shows re-text it, its network label and the event list title included', async () => {
+    server.faults.set('/mobile/language', { delayMs: 300 });
+    h = await startApp({ server });
+    await signIn(h, 'sam', 'sam123');
+    const dashboard = h.app.controller.dashboard()!;
+    // The tiles came first: the dashboard shows in the keys' words for now.
+    expect(languageLines(h)).toEqual([]);
+    expect(dashboard.titleLabel.getText()).toBe('Dashboard');
+    await h.until(() => languageLines(h!).length > 0);
+    expect(dashboard.titleLabel.getText()).toBe('Panel');
+    expect(dashboard.registerLabel.getText()).toBe('Registrar actividad');
+    expect(dashboard.networkLabel.getText()).toBe('Estado de la red:En línea');
+    expect(dashboard.eventBot.getText()).toBe('Eventos');
+    expect((h.app.navigation!.down('#title_bar_gradient') as unknown as { getTitle(): string }).getTitle()).toBe('Registrar actividad');
+  });
+
+  it('that a start-up asks for re-text the login screen on display', async () => {
+    server.faults.set('/mobile/language', { status: 503, times: 1 });
+    h = await samSignedIn();
+    h.app.controller.logoutButtonCallBack('Logout');
+    await h.stores.sync();
+    h.stop();
+    server.faults.set('/mobile/language', { delayMs: 200 });
+    h = await startApp({ server, platform: recordingPlatform({ storage: h.platform.storage, vault: h.platform.vault }) });
+    const main = h.app.mainView!;
+    expect(main.loginButton.getText()).toBe('Login');
+    await h.until(() => h!.app.controller.getTranslationText('Login') === 'Iniciar sesión');
+    expect(main.loginButton.getText()).toBe('Iniciar sesión');
+    expect(main.userNameField.getPlaceholder()).toBe('Usuario');
+  });
+
   it('are requested again at the next online start when none arrived', async () => {
     server.faults.set('/mobile/language', { status: 503, times: 1 });
     h = await samSignedIn();

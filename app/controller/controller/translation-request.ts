@@ -79,6 +79,7 @@ Controller.prototype.loadLanguageTranslation = function (this: Controller, code:
     }
     this.translateActionSheetText();
     this.resetLocalLoginStore();
+    retextShownScreens(this);
     this.unmaskEventMainView();
   });
 };
@@ -93,8 +94,31 @@ Controller.prototype.languageTranslationFailure = function (this: Controller, co
   if (c.loginJson) c.loginJson.Language = [];
   this.translateActionSheetText();
   this.resetLocalLoginStore();
+  retextShownScreens(this);
   this.unmaskEventMainView();
 };
+
+// The translations a sign-in asks for arrive while the member already sees the dashboard (the
+// tiles reply often comes first) or, after a start-up, the login screen: re-text the one on
+// display, so it does not stay in the keys' words until it is shown again, with a network label
+// left in them even then.
+function retextShownScreens(ctl: Controller): void {
+  const app = ctl.app;
+  try {
+    const nav = app.navigation;
+    const dashboard = ctl.dashboard();
+    if (nav && dashboard && app.viewport.getActiveItem() === nav && nav.getActiveItem() === dashboard) {
+      ctl.getNetworkStatusText();
+      dashboard.setTextsOnDashboard();
+      const eventsToolbar = nav.down('#title_bar_gradient') as { setTitle?: (title: string) => unknown } | undefined;
+      if (eventsToolbar && typeof eventsToolbar.setTitle === 'function') eventsToolbar.setTitle(ctl.getTranslationText('Register Activity'));
+    }
+    const main = app.mainView;
+    if (main && !main.isDestroyed() && app.viewport.getActiveItem() === main) main.setLoginPageTranslatedText();
+  } catch (error) {
+    console.error('Re-texting the screen on display failed', error);
+  }
+}
 
 Controller.prototype.resetLocalLoginStore = function (this: Controller): void {
   const held = this.constants.loginJson;
