@@ -8,6 +8,7 @@ import type { TestServer } from '../support/server.ts';
 import { isDashboardShown, signIn } from '../support/signin.ts';
 import { isListShown } from '../support/wizard.ts';
 import { quickNote, saveEvent, sentTypes } from '../support/delivery.ts';
+import { languageEntries, supportContact } from '../../app/view/settings/values.ts';
 
 let server: TestServer;
 let h: AppHarness | undefined;
@@ -117,5 +118,28 @@ describe('a background password check still in flight when the sign-in changes',
     expect(h.message()).toBeNull();
     expect(isDashboardShown(h)).toBe(true);
     expect(h.stores.userstore.getAt(0)?.get('username')).toBe('alex');
+  });
+});
+
+describe('values of the wrong type in the login record', () => {
+  it('show as the key or as nothing, never as "[object Object]"', async () => {
+    const reply = await fetch(`${server.baseUrl}/mobile/login?username=demo&password=demo123&DN=x&DV=1&DP=1`, { method: 'POST' });
+    const record = (await reply.json()) as Record<string, unknown>;
+    record['Language'] = [
+      { Key: 'Dashboard', LocalizedData: { Value: { a: 1 } } },
+      { Key: 'Settings', LocalizedData: { Value: ['x'] } },
+      { Key: 'Logout', LocalizedData: { Value: 'Sign out' } },
+    ];
+    record['Languages'] = [{ Key: 'en-GB', Value: { name: 'English' } }, { Key: 'fr-FR', Value: 'Français' }];
+    record['Support'] = [{ EmailAddress: { to: 'x' }, Telephone: '+44 1', OtherDetails: [1, 2], Country: null }];
+    server.faults.set('/mobile/login', { body: JSON.stringify(record), times: 1 });
+    h = await startApp({ server });
+    await signIn(h, 'demo', 'demo123');
+    const t = (key: string) => h!.app.controller.getTranslationText(key);
+    expect([t('Dashboard'), t('Settings'), t('Logout')]).toEqual(['Dashboard', 'Settings', 'Sign out']);
+    expect(h.app.constants.languagesMap?.get('en-GB')).toBe('');
+    expect(languageEntries(h.app.constants.loginJson).map((e) => e.Value)).toEqual(['', 'Français']);
+    expect(supportContact(h.app.constants.loginJson)).toEqual({ EmailAddress: '', Telephone: '+44 1', OtherDetails: '', Country: '' });
+    expect(h.root.textContent).not.toContain('[object');
   });
 });

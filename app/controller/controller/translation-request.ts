@@ -26,7 +26,9 @@ Controller.prototype.loadLanguages = function (this: Controller): void {
   const languages = this.constants.loginJson?.Languages;
   if (Array.isArray(languages)) {
     for (const entry of languages) {
-      if (isPlainObject(entry) && entry['Key'] !== undefined && entry['Key'] !== null) map.set(String(entry['Key']), String(entry['Value'] ?? ''));
+      if (!isPlainObject(entry) || entry['Key'] === undefined || entry['Key'] === null) continue;
+      const name = entry['Value'];
+      map.set(String(entry['Key']), typeof name === 'string' || typeof name === 'number' ? String(name) : '');
     }
   }
   this.constants.languagesMap = map;

@@ -23,7 +23,8 @@ Controller.prototype.initLanguageTranslationMap = function (this: Controller, li
     for (const entry of list as TranslationEntry[]) {
       if (!entry || typeof entry !== 'object' || !('Key' in entry) || !entry.LocalizedData) continue;
       const value = entry.LocalizedData.Value;
-      if (value === undefined || value === null) continue;
+      // Only a text (or a number) is a translation; anything else would read "[object Object]".
+      if (typeof value !== 'string' && typeof value !== 'number') continue;
       map.set(String(entry.Key), String(value));
     }
   }

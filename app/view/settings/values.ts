@@ -11,7 +11,9 @@ export interface SupportContact {
   Country: string;
 }
 
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+/** A value as shown: a text or a number as it is; nothing for a missing value or one of another
+ *  type (a list or an object would read "[object Object]"). */
+const text = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean' ? String(value) : '');
 
 /** The member's language name: the languages map's entry for `TeamMember.Culture`. A key the
  *  map does not hold shows as the key itself; no key at all gives null ("Unknown"). */
