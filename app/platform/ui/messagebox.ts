@@ -73,18 +73,18 @@ class SharedMessageBox {
     root.hidden = false;
   }
 
-  private makeButton(spec: MessageButton, owner: MessageOptions): HTMLButtonElement {
+  private makeButton(config: MessageButton, owner: MessageOptions): HTMLButtonElement {
     const button = document.createElement('button');
     button.type = 'button';
-    button.className = `q-button q-button-${spec.ui ?? 'normal'}`;
+    button.className = `q-button q-button-${config.ui ?? 'normal'}`;
     button.dataset['type'] = 'button';
-    if (spec.itemId !== undefined) button.dataset['itemId'] = spec.itemId;
-    button.textContent = spec.text;
+    if (config.itemId !== undefined) button.dataset['itemId'] = config.itemId;
+    button.textContent = config.text;
     button.addEventListener('click', () => {
       // Only the message on screen answers; a late second click on a replaced box does nothing.
       if (this.shown !== owner) return;
       this.hide();
-      owner.callback?.(spec.text);
+      owner.callback?.(config.text);
     });
     return button;
   }
