@@ -374,6 +374,18 @@ describe('delivery to the server', () => {
   });
 });
 
+/** A device whose gateway posts reach the server but whose replies never come back. */
+function platformLosingGatewayReplies(): ReturnType<typeof createTestPlatform> {
+  const platform = createTestPlatform();
+  const send = platform.http.send.bind(platform.http);
+  platform.http.send = (request) => {
+    if (!request.url.endsWith('/gateway/site')) return send(request);
+    const real = send(request);
+    return { promise: real.promise.then(() => new Promise<HttpResult>(() => {})), cancel: real.cancel };
+  };
+  return platform;
+}
+
 describe('nothing is lost when the app is killed', () => {
   it('before the upload: the next start uploads the photo from the file store and delivers', async () => {
     h = await startApp({ server });
@@ -405,14 +417,7 @@ describe('nothing is lost when the app is killed', () => {
 
   it('while the gateway request is in flight: the server keeps one copy of the resent event', async () => {
     // The server stores the event, but the app is gone before the reply arrives.
-    const platform = createTestPlatform();
-    const send = platform.http.send.bind(platform.http);
-    platform.http.send = (request) => {
-      if (!request.url.endsWith('/gateway/site')) return send(request);
-      const real = send(request);
-      return { promise: real.promise.then(() => new Promise<HttpResult>(() => {})), cancel: real.cancel };
-    };
-    h = await startApp({ server, platform });
+    h = await startApp({ server, platform: platformLosingGatewayReplies() });
     await signIn(h, 'demo', 'demo123');
     const events = server.events().length;
     saveEvent(h, quickNote('reply lost'));
@@ -425,14 +430,7 @@ describe('nothing is lost when the app is killed', () => {
   });
 
   it('while the gateway request of an event with a photo is in flight: the image is sent again and one copy is kept', async () => {
-    const platform = createTestPlatform();
-    const send = platform.http.send.bind(platform.http);
-    platform.http.send = (request) => {
-      if (!request.url.endsWith('/gateway/site')) return send(request);
-      const real = send(request);
-      return { promise: real.promise.then(() => new Promise<HttpResult>(() => {})), cancel: real.cancel };
-    };
-    h = await startApp({ server, platform });
+    h = await startApp({ server, platform: platformLosingGatewayReplies() });
     await signIn(h, 'demo', 'demo123');
     const events = server.events().length;
     saveEvent(h, { name: 'Photo Report', code: 40, delimiter: ';', pages: [[text('Subject', 'photo reply lost')], [photo(await storeImage(h, 'photo'))]] });
