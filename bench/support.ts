@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { launchChromium, phone } from '../e2e/support.ts';
+import { launchChromium, phone, tapLogin } from '../e2e/support.ts';
 import { startTestServer } from '../test/support/server.ts';
 import type { TestServer } from '../test/support/server.ts';
 
@@ -38,9 +38,7 @@ export async function startBenchApp(name: string): Promise<BenchApp> {
       if (!open) return page;
       await page.goto(`${server.baseUrl}/`);
       if (signIn) {
-        await page.locator('[data-item-id=txtUsername] input').fill('demo');
-        await page.locator('[data-item-id=txtPassword] input').fill('demo123');
-        await page.locator('[data-item-id=btnLogin]').tap();
+        await tapLogin(page);
         await page.locator('#labelOnDashboardToolbar').filter({ hasText: 'Dashboard' }).waitFor();
       }
       return page;

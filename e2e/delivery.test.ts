@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startBrowser } from './support.ts';
+import { startBrowser, tapLogin } from './support.ts';
 import type { BrowserHarness } from './support.ts';
 
 let b: BrowserHarness;
@@ -13,9 +13,7 @@ afterAll(async () => {
 
 async function signIn(page: Page): Promise<void> {
   await page.goto(b.url);
-  await page.locator('[data-item-id=txtUsername] input').fill('demo');
-  await page.locator('[data-item-id=txtPassword] input').fill('demo123');
-  await page.locator('[data-item-id=btnLogin]').tap();
+  await tapLogin(page);
   await page.locator('#labelOnDashboardToolbar').filter({ hasText: 'Dashboard' }).waitFor();
 }
 

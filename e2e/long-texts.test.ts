@@ -1,6 +1,6 @@
 // Very long texts from the server (a translation, a tile text) stay inside their bars and tiles.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startBrowser } from './support.ts';
+import { startBrowser, tapLogin } from './support.ts';
 import type { BrowserHarness } from './support.ts';
 
 let b: BrowserHarness;
@@ -26,9 +26,7 @@ describe('long texts from the server', () => {
     const page = b.page;
     b.server.faults.set('/mobile/login', { body: await loginRecordWithLongTexts(['Dashboard', 'Register Activity', 'Cancel']), times: 1 });
     await page.goto(b.url);
-    await page.locator('[data-item-id=txtUsername] input').fill('demo');
-    await page.locator('[data-item-id=txtPassword] input').fill('demo123');
-    await page.locator('[data-item-id=btnLogin]').tap();
+    await tapLogin(page);
     const title = page.locator('#labelOnDashboardToolbar');
     await title.filter({ hasText: 'Dashboard Tableau' }).waitFor();
     await page.locator('#quelvonavigation > .q-inner > .q-dashboard:not(.q-card-off)').waitFor();

@@ -1,7 +1,7 @@
 // The wizard on a small phone (320x568) and on a phone held sideways (740x360): button texts side by
 // side stay whole, and the docked date wheels leave the Next button free to tap.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { phone, startBrowser } from './support.ts';
+import { phone, startBrowser, tapLogin } from './support.ts';
 import type { BrowserHarness } from './support.ts';
 import type { Page } from 'playwright-core';
 
@@ -18,9 +18,7 @@ async function siteVisitToSerialNumber(size: { width: number; height: number }):
   const context = await b.browser.newContext({ ...phone, permissions: [...phone.permissions], viewport: size });
   const page = await context.newPage();
   await page.goto(b.url);
-  await page.locator('[data-item-id=txtUsername] input').fill('demo');
-  await page.locator('[data-item-id=txtPassword] input').fill('demo123');
-  await page.locator('[data-item-id=btnLogin]').tap();
+  await tapLogin(page);
   await page.locator('#labelOnDashboardToolbar').filter({ hasText: 'Dashboard' }).waitFor();
   await page.locator('#btnRecentActivity').tap();
   await page.locator('#navigationList .q-list-item', { hasText: 'Site Visit' }).tap();

@@ -2,7 +2,7 @@
 // and the dashboard follows it, the support card shows the contact, the log is uploaded and
 // found on the server, and the member signs out through the action sheet.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startBrowser } from './support.ts';
+import { startBrowser, tapLogin } from './support.ts';
 import type { BrowserHarness } from './support.ts';
 
 let b: BrowserHarness;
@@ -18,9 +18,7 @@ describe('settings in the browser', () => {
     const { page, server } = b;
     await page.goto(b.url);
     await page.locator('#loginView').waitFor();
-    await page.locator('[data-item-id=txtUsername] input').fill('demo');
-    await page.locator('[data-item-id=txtPassword] input').fill('demo123');
-    await page.locator('[data-item-id=btnLogin]').tap();
+    await tapLogin(page);
     await page.locator('#labelOnDashboardToolbar').filter({ hasText: 'Dashboard' }).waitFor();
 
     // The settings button flips to the settings card, which shows the settings list.

@@ -3,7 +3,7 @@
 // delivers the event: the server holds the PNG and the gateway text carries its id.
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startBrowser } from './support.ts';
+import { startBrowser, tapLogin } from './support.ts';
 import type { BrowserHarness } from './support.ts';
 import type { Page } from 'playwright-core';
 
@@ -56,9 +56,7 @@ describe('a signature by touch', () => {
   it('is drawn, saved, shown on the page, kept over a cancelled second attempt and delivered', async () => {
     const { page } = b;
     await page.goto(b.url);
-    await page.locator('[data-item-id=txtUsername] input').fill('demo');
-    await page.locator('[data-item-id=txtPassword] input').fill('demo123');
-    await page.locator('[data-item-id=btnLogin]').tap();
+    await tapLogin(page);
     await page.locator('#dashboard').waitFor();
     await page.locator('#btnRecentActivity').tap();
     await page.locator('#navigationList .q-list-item').first().tap();

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startBrowser } from './support.ts';
+import { startBrowser, tapLogin } from './support.ts';
 import type { BrowserHarness } from './support.ts';
 
 let b: BrowserHarness;
@@ -16,9 +16,7 @@ describe('from sign-in to the dashboard', () => {
   it('the demo member signs in and sees the server\'s tiles in the team colours', async () => {
     const { page } = b;
     await page.goto(b.url);
-    await page.locator('[data-item-id=txtUsername] input').fill('demo');
-    await page.locator('[data-item-id=txtPassword] input').fill('demo123');
-    await page.locator('[data-item-id=btnLogin]').tap();
+    await tapLogin(page);
     await page.locator('#dashboard').waitFor();
     await page.locator(`${tiles} >> nth=3`).waitFor();
     await expect(page.locator(tiles).count()).resolves.toBe(4);

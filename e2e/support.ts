@@ -57,3 +57,10 @@ export async function startBrowser(options: { server?: TestServer } = {}): Promi
     },
   };
 }
+
+/** Types the credentials on the login screen and taps Login, as a member would. */
+export async function tapLogin(page: Page, userName = 'demo', password = 'demo123'): Promise<void> {
+  await page.locator('[data-item-id=txtUsername] input').fill(userName);
+  await page.locator('[data-item-id=txtPassword] input').fill(password);
+  await page.locator('[data-item-id=btnLogin]').tap();
+}

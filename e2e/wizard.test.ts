@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
-import { startBrowser } from './support.ts';
+import { startBrowser, tapLogin } from './support.ts';
 import type { BrowserHarness } from './support.ts';
 
 let b: BrowserHarness;
@@ -24,9 +24,7 @@ describe('registering an activity by touch', () => {
     };
 
     await page.goto(b.url);
-    await page.locator('[data-item-id=txtUsername] input').fill('demo');
-    await page.locator('[data-item-id=txtPassword] input').fill('demo123');
-    await page.locator('[data-item-id=btnLogin]').tap();
+    await tapLogin(page);
     await page.locator('#labelOnDashboardToolbar').filter({ hasText: 'Dashboard' }).waitFor();
     await page.locator('#btnRecentActivity').tap();
     await page.locator('#navigationList .q-list-item', { hasText: 'Site Visit' }).tap();
