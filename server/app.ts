@@ -94,13 +94,20 @@ export async function createServer(options: ServerOptions = {}): Promise<QuelvoS
 
   app.addHook('onRequest', async (request, reply) => {
     if (CROSS_ORIGIN.test(request.url)) reply.header('Access-Control-Allow-Origin', '*');
+    // Requests and replies of /mobile/ carry the member's password or data: no cache may keep them.
+    if (request.url.startsWith('/mobile/')) reply.header('Cache-Control', 'no-store');
   });
   if (options.testControls) {
+    const dropped = new WeakSet<object>();
     app.addHook('onRequest', async (request, reply) => {
       if (request.method === 'OPTIONS') return;
       const fault = faults.take(pathOf(request.url));
       if (!fault) return;
       if (fault.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
+      if (fault.dropReply) {
+        dropped.add(request.raw);
+        return;
+      }
       if (fault.hang) {
         reply.hijack();
         hanging.add(reply.raw);
@@ -113,6 +120,14 @@ export async function createServer(options: ServerOptions = {}): Promise<QuelvoS
       if (fault.status !== undefined) {
         return reply.code(fault.status).send({ error: STATUS_CODES[fault.status] ?? 'Error', message: 'Fault set by the test controls' });
       }
+    });
+    // The route has run (and stored what it stores); the answer is lost with the connection.
+    app.addHook('onSend', async (request, reply, payload) => {
+      if (dropped.has(request.raw)) {
+        reply.raw.socket?.destroy();
+        hanging.delete(reply.raw);
+      }
+      return payload;
     });
     testControlRoutes(app, data, faults);
   }

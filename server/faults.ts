@@ -1,5 +1,5 @@
 // Test controls: make a chosen path answer late, with an error status, with text that is not
-// JSON, or not at all. Only consulted when the server was created with `testControls: true`.
+// JSON, not at all, or lose its answer after the route ran. Only consulted when the server was created with `testControls: true`.
 
 export interface Fault {
   /** Wait this long before answering (then answer normally unless status/body/hang say otherwise). */
@@ -10,6 +10,9 @@ export interface Fault {
   body?: string;
   /** Never answer (the request stays open until the client gives up or the server closes). */
   hang?: boolean;
+  /** Run the route (so what it stores is stored), then cut the connection instead of answering:
+   *  a reply lost on the way back. */
+  dropReply?: boolean;
   /** Apply to this many requests, then remove itself. Absent: until cleared. */
   times?: number;
 }

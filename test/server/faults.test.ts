@@ -86,3 +86,36 @@ it('without testControls, faults do nothing and the /__test/ routes do not exist
     await plain.close();
   }
 });
+
+describe('a reply lost on the way back', () => {
+  it('dropReply runs the route (the event is stored) and cuts the connection instead of answering', async () => {
+    const other = await startTestServer();
+    try {
+      other.faults.set('/gateway/site', { dropReply: true, times: 1 });
+      const post = () => fetch(`${other.baseUrl}/gateway/site`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: 'UserID=1001&Text=30%3BLOST&latitude=0&longitude=0&DT=2024%2F1%2F1%201%3A2%3A3&OriginatorNumber=',
+      });
+      await expect(post()).rejects.toThrow();
+      expect(other.events().map((e) => e.text)).toEqual(['30;LOST']);
+      // The resend after the lost reply is answered and still leaves one event.
+      expect((await post()).status).toBe(200);
+      expect(other.events().map((e) => e.text)).toEqual(['30;LOST']);
+    } finally {
+      await other.close();
+    }
+  });
+});
+
+it('/mobile/ replies, errors included, are never cached; the app shell keeps its own rules', async () => {
+  const cases: Array<[string, string]> = [
+    ['/mobile/tiles?username=demo&password=demo123', 'no-store'],
+    ['/mobile/events?username=demo&password=wrong', 'no-store'],
+    ['/mobile/nothing-here', 'no-store'],
+  ];
+  for (const [url, expected] of cases) {
+    const res = await server.fastify.inject({ method: 'GET', url });
+    expect(res.headers['cache-control'], url).toBe(expected);
+  }
+});
