@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { QuelvoData, type NewMember, type ReceivedEvent, type ReceivedLog, type ReceivedUpload, type SignIn } from './data.ts';
 import { isSeeded, openDatabase, type Db } from './db.ts';
-import { Faults } from './faults.ts';
+import { Faults, type Fault } from './faults.ts';
 import { HttpError, MB } from './http.ts';
 import { gatewayRoutes } from './routes/gateway.ts';
 import { mobileRoutes } from './routes/mobile.ts';
@@ -98,14 +98,14 @@ export async function createServer(options: ServerOptions = {}): Promise<QuelvoS
     if (request.url.startsWith('/mobile/')) reply.header('Cache-Control', 'no-store');
   });
   if (options.testControls) {
-    const dropped = new WeakSet<object>();
+    const dropped = new WeakMap<object, Fault>();
     app.addHook('onRequest', async (request, reply) => {
       if (request.method === 'OPTIONS') return;
       const fault = faults.take(pathOf(request.url));
       if (!fault) return;
       if (fault.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
       if (fault.dropReply) {
-        dropped.add(request.raw);
+        dropped.set(request.raw, fault);
         return;
       }
       if (fault.hang) {
@@ -121,12 +121,16 @@ export async function createServer(options: ServerOptions = {}): Promise<QuelvoS
         return reply.code(fault.status).send({ error: STATUS_CODES[fault.status] ?? 'Error', message: 'Fault set by the test controls' });
       }
     });
-    // The route has run (and stored what it stores); the answer is lost with the connection.
+    // The route has run (and stored what it stores); the answer is lost with the connection, or
+    // with `hang` too, held back until the client gives up or the server closes.
     app.addHook('onSend', async (request, reply, payload) => {
-      if (dropped.has(request.raw)) {
-        reply.raw.socket?.destroy();
-        hanging.delete(reply.raw);
+      const fault = dropped.get(request.raw);
+      if (!fault) return payload;
+      if (fault.hang) {
+        hanging.add(reply.raw);
+        await new Promise<void>((resolve) => reply.raw.on('close', () => { hanging.delete(reply.raw); resolve(); }));
       }
+      reply.raw.socket?.destroy();
       return payload;
     });
     testControlRoutes(app, data, faults);

@@ -11,7 +11,7 @@ export interface Fault {
   /** Never answer (the request stays open until the client gives up or the server closes). */
   hang?: boolean;
   /** Run the route (so what it stores is stored), then cut the connection instead of answering:
-   *  a reply lost on the way back. */
+   *  a reply lost on the way back. With `hang`, the stored request's reply is held instead. */
   dropReply?: boolean;
   /** Apply to this many requests, then remove itself. Absent: until cleared. */
   times?: number;

@@ -102,6 +102,16 @@ describe('a reply lost on the way back', () => {
       // The resend after the lost reply is answered and still leaves one event.
       expect((await post()).status).toBe(200);
       expect(other.events().map((e) => e.text)).toEqual(['30;LOST']);
+      // With hang, the stored request's reply never comes.
+      other.faults.set('/gateway/site', { dropReply: true, hang: true, times: 1 });
+      const held = fetch(`${other.baseUrl}/gateway/site`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: 'UserID=1001&Text=30%3BHELD&latitude=0&longitude=0&DT=2024%2F1%2F1%201%3A2%3A3&OriginatorNumber=',
+        signal: AbortSignal.timeout(400),
+      });
+      await expect(held).rejects.toThrow();
+      expect(other.events().map((e) => e.text)).toEqual(['30;LOST', '30;HELD']);
     } finally {
       await other.close();
     }
