@@ -10,7 +10,6 @@ import type { LoginRecord } from './controller/Constants.ts';
 import { Controller } from './controller/Controller.ts';
 import { ViewTransitionController } from './controller/ViewTransitionController.ts';
 import { Signature } from './controller/Signature.ts';
-import './controller/features.ts';
 import { Image, MessageBox, Viewport } from './platform/ui/index.ts';
 import type { CardAnimation } from './platform/ui/index.ts';
 import { Main } from './view/Main.ts';
@@ -103,7 +102,7 @@ export class Quelvo {
     const storedLogin = loginStore.getAt(0);
     // The store gives the five members back structured.
     c.loginJson = storedLogin ? (storedLogin.data as LoginRecord) : null;
-    if (c.loginJson) ctl.downloadLogo?.();
+    if (c.loginJson) ctl.downloadLogo();
 
     const user = userStore.getAt(0);
     if (user && c.loginJson) {
@@ -111,7 +110,7 @@ export class Quelvo {
       c.userPassword = typeof user.data['password'] === 'string' ? user.data['password'] : undefined;
       const language = c.loginJson.Language;
       if (isEmptyValue(language)) {
-        if (this.platform.device.isOnline()) ctl.loadLanguageTranslation?.(String(c.loginJson.TeamMember?.Culture ?? ''));
+        if (this.platform.device.isOnline()) ctl.loadLanguageTranslation(String(c.loginJson.TeamMember?.Culture ?? ''));
       } else ctl.initLanguageTranslationMap(language);
       this.mainView.setLoginPageTranslatedText();
       if (user.data['sessionStartTime'] !== '-1') this.resumeSignIn();
@@ -132,15 +131,14 @@ export class Quelvo {
   /** A remembered sign-in: the dashboard from stored data, then the validity test. */
   private resumeSignIn(): void {
     const ctl = this.controller;
-    ctl.setProxiesForStores?.();
-    ctl.loadLanguages?.();
-    ctl.setTileColorValue?.();
-    ctl.addDashboardInfoTiles?.(false);
-    ctl.setOnloineOflineStaus?.();
-    this.viewTransitionController.setSearchResultMaxValue?.();
-    if (!ctl.isSessionValid) return;
-    if (ctl.isSessionValid(new Date())) ctl.asynchronousLogin?.();
-    else ctl.logoutForcefully?.();
+    ctl.setProxiesForStores();
+    ctl.loadLanguages();
+    ctl.setTileColorValue();
+    ctl.addDashboardInfoTiles(false);
+    ctl.setOnloineOflineStaus();
+    this.viewTransitionController.setSearchResultMaxValue();
+    if (ctl.isSessionValid(new Date())) ctl.asynchronousLogin();
+    else ctl.logoutForcefully();
   }
 
   /** The connectivity poll: one log line and one status update per change. */
@@ -151,7 +149,7 @@ export class Quelvo {
     this.constants.lastConnectionOnlineOfflineStatus = online;
     if (online) this.controller.addLog('logStore', 'The internat is working via ' + device.connectionType());
     else this.controller.addLog('logStore', 'The internet is down');
-    this.controller.setOnloineOflineStaus?.();
+    this.controller.setOnloineOflineStaus();
   }
 
   createLoginScreen(): Main {
@@ -164,7 +162,7 @@ export class Quelvo {
       },
       isOnline: () => this.platform.device.isOnline(),
     });
-    main.on('loginRequested', (_view, userName, password) => ctl.onLoginRequested?.(userName, password));
+    main.on('loginRequested', (_view, userName, password) => ctl.onLoginRequested(userName, password));
     return main;
   }
 
@@ -184,7 +182,7 @@ export class Quelvo {
     if (!this.navigation) {
       this.navigation = new QuelvoNavigation(this);
       this.navigation.on('activeitemchange', (container, card, old) => {
-        this.viewTransitionController.onQuelvoActiveItemChange?.(container, card, old);
+        this.viewTransitionController.onQuelvoActiveItemChange(container, card, old);
       });
     }
     if (this.viewport.getActiveItem() !== this.navigation) {
@@ -197,8 +195,8 @@ export class Quelvo {
   createActionSheet(): TextActionSheet {
     const vtc = this.viewTransitionController;
     const sheet: TextActionSheet = buildActionSheet('actionSheet', { itemId: 'lblTxtOnActionSheet', text: 'This will lose current event information' }, [
-      { itemId: 'btnReturnToDashboard', text: 'Return to Dashboard', ui: 'decline', onTap: () => { vtc.handleReturnToDashBoard?.(); sheet.hide({ animated: false }); } },
-      { itemId: 'btnCancel', text: 'Cancel', ui: 'normal', cls: 'q-sheet-dark', onTap: () => { sheet.hide({ animated: false }); vtc.handleCancelFromActionEvent?.(); } },
+      { itemId: 'btnReturnToDashboard', text: 'Return to Dashboard', ui: 'decline', onTap: () => { vtc.handleReturnToDashBoard(); sheet.hide({ animated: false }); } },
+      { itemId: 'btnCancel', text: 'Cancel', ui: 'normal', cls: 'q-sheet-dark', onTap: () => { sheet.hide({ animated: false }); vtc.handleCancelFromActionEvent(); } },
     ]);
     return sheet;
   }
@@ -206,7 +204,7 @@ export class Quelvo {
   createActionSheetForLogout(): TextActionSheet {
     const ctl = this.controller;
     const sheet: TextActionSheet = buildActionSheet('actionSheetForLogout', null, [
-      { itemId: 'btnLogout', text: 'Logout', ui: 'decline', onTap: () => { ctl.logoutButtonCallBack?.(ctl.getTranslationText('Logout')); sheet.hide({ animated: false }); } },
+      { itemId: 'btnLogout', text: 'Logout', ui: 'decline', onTap: () => { ctl.logoutButtonCallBack(ctl.getTranslationText('Logout')); sheet.hide({ animated: false }); } },
       { itemId: 'btnCancel', text: 'Cancel', ui: 'normal', cls: 'q-sheet-dark', onTap: () => sheet.hide() },
     ]);
     return sheet;
@@ -215,8 +213,8 @@ export class Quelvo {
   createActionImageView(): TextActionSheet {
     const vtc = this.viewTransitionController;
     const sheet: TextActionSheet = buildActionSheet('actionSheetForImageView', null, [
-      { itemId: 'btnTakePhoto', text: 'Camera', ui: 'normal', onTap: () => { vtc.selectImageCallBack?.(1); sheet.hide({ animated: false }); } },
-      { itemId: 'btnChooseExisting', text: 'Album', ui: 'normal', onTap: () => { vtc.selectImageCallBack?.(2); sheet.hide({ animated: false }); } },
+      { itemId: 'btnTakePhoto', text: 'Camera', ui: 'normal', onTap: () => { vtc.selectImageCallBack(1); sheet.hide({ animated: false }); } },
+      { itemId: 'btnChooseExisting', text: 'Album', ui: 'normal', onTap: () => { vtc.selectImageCallBack(2); sheet.hide({ animated: false }); } },
       { itemId: 'btnCancel', text: 'Cancel', ui: 'normal', cls: 'q-sheet-dark', onTap: () => sheet.hide() },
     ]);
     return sheet;
@@ -245,14 +243,14 @@ export class Quelvo {
       appVersionFailure: () => { /* the version stays "Unknown" */ },
       uploadSuccess: (result) => {
         c.isImageUploadFailuerOccur = false;
-        this.viewTransitionController.callBackFromUploadImage?.(result);
+        this.viewTransitionController.callBackFromUploadImage(result);
       },
       uploadFailure: (result) => {
         c.isImageUploadFailuerOccur = true;
-        this.viewTransitionController.callBackFromUploadImage?.(result);
+        this.viewTransitionController.callBackFromUploadImage(result);
       },
-      canvasToImageSuccess: (path) => this.signature.onSuccessOfSignatureSave?.(path),
-      canvasToImageFailure: (error) => this.signature.onFailureOfSignatureSave?.(error),
+      canvasToImageSuccess: (path) => this.signature.onSuccessOfSignatureSave(path),
+      canvasToImageFailure: (error) => this.signature.onFailureOfSignatureSave(error),
     });
   }
 
@@ -267,7 +265,7 @@ export class Quelvo {
   onBackKeyDown(): void {}
 
   onResume(): void {
-    this.controller.sessionProcessing?.(new Date());
+    this.controller.sessionProcessing(new Date());
   }
 
   private hideSplash(): void {

@@ -1,7 +1,7 @@
 // Event configuration download: the waiting message with its delay steps (0, 10, 20, 30 s in
 // one cancellable chain), skip, the time-out message with Continue and Retry, and offline use of
 // the stored copy. Success, skip with a stored copy and offline use open the event type list.
-import { Controller } from '../Controller.ts';
+import type { Controller } from '../Controller.ts';
 import { MessageBox } from '../../platform/ui/index.ts';
 import type { MessageOptions } from '../../platform/ui/index.ts';
 import type { DataRecord } from '../../model/models.ts';
@@ -10,25 +10,6 @@ import { signInMark } from './tiles.ts';
 export const EVENTS_PATH = '/mobile/events';
 export const DOWNLOAD_STEP_MS = 10000;
 export const DOWNLOAD_TIMEOUT_MS = 30000;
-
-declare module '../Controller.ts' {
-  interface Controller {
-    /** The Register Activity tile (and Retry): download the configuration, or use the stored copy offline. */
-    onRegisterActivtyTileTap(): void;
-    /** One delay step of the waiting message; schedules the next while the message shows. */
-    changeMessageOnLoadMask(): void;
-    /** Cancels the pending delay step, if any. */
-    clearTimeOutForEventStore(): void;
-    /** The time-out message's answer: Continue (stored copy) or Retry. */
-    eventDownloadTimeoutCallBack(buttonText: string): void;
-    /** Skip the download (or Continue): open the stored configuration when it has event types. */
-    onSkipTap(): void;
-    /** The page-level name of `onSkipTap`. */
-    scipTap(): void;
-    /** Opens the events screen with the event type list of the configuration in use. */
-    showEventTypeList(): void;
-  }
-}
 
 const storedRecords = (ctl: Controller): unknown[] => ctl.app.stores.lactivitystore.getRange().map((r) => r.data);
 
@@ -55,7 +36,8 @@ function showWaiting(ctl: Controller, key: string): void {
   ctl.constants.customLoadMask = options;
 }
 
-Controller.prototype.onRegisterActivtyTileTap = function (this: Controller): void {
+/** The Register Activity tile (and Retry): download the configuration, or use the stored copy offline. */
+function onRegisterActivtyTileTap(this: Controller): void {
   const c = this.constants;
   const vtc = this.app.viewTransitionController;
   const t = (key: string): string => this.getTranslationText(key);
@@ -115,9 +97,10 @@ Controller.prototype.onRegisterActivtyTileTap = function (this: Controller): voi
     this.clearTimeOutForEventStore();
   });
   vtc.isOnlineAtDashboard = true;
-};
+}
 
-Controller.prototype.changeMessageOnLoadMask = function (this: Controller): void {
+/** One delay step of the waiting message; schedules the next while the message shows. */
+function changeMessageOnLoadMask(this: Controller): void {
   const c = this.constants;
   // The chain ends as soon as the waiting message is no longer the one on screen.
   if (!MessageBox.isVisible() || MessageBox.current() !== c.customLoadMask) return;
@@ -155,23 +138,26 @@ Controller.prototype.changeMessageOnLoadMask = function (this: Controller): void
       break;
     }
   }
-};
+}
 
-Controller.prototype.clearTimeOutForEventStore = function (this: Controller): void {
+/** Cancels the pending delay step, if any. */
+function clearTimeOutForEventStore(this: Controller): void {
   try {
     if (this.timeOutForEventStore !== undefined) clearTimeout(this.timeOutForEventStore);
   } catch {
     // nothing to cancel
   }
   this.timeOutForEventStore = undefined;
-};
+}
 
-Controller.prototype.eventDownloadTimeoutCallBack = function (this: Controller, buttonText: string): void {
+/** The time-out message's answer: Continue (stored copy) or Retry. */
+function eventDownloadTimeoutCallBack(this: Controller, buttonText: string): void {
   if (buttonText === this.getTranslationText('Continue')) this.onSkipTap();
   else if (buttonText === this.getTranslationText('Retry')) this.onRegisterActivtyTileTap();
-};
+}
 
-Controller.prototype.onSkipTap = function (this: Controller): void {
+/** Skip the download (or Continue): open the stored configuration when it has event types. */
+function onSkipTap(this: Controller): void {
   const c = this.constants;
   try {
     c.jsonData = storedRecords(this);
@@ -188,13 +174,15 @@ Controller.prototype.onSkipTap = function (this: Controller): void {
   } catch (e) {
     console.debug('skip download', e);
   }
-};
+}
 
-Controller.prototype.scipTap = function (this: Controller): void {
+/** The page-level name of `onSkipTap`. */
+function scipTap(this: Controller): void {
   this.onSkipTap();
-};
+}
 
-Controller.prototype.showEventTypeList = function (this: Controller): void {
+/** Opens the events screen with the event type list of the configuration in use. */
+function showEventTypeList(this: Controller): void {
   const app = this.app;
   const c = this.constants;
   const vtc = app.viewTransitionController;
@@ -219,4 +207,9 @@ Controller.prototype.showEventTypeList = function (this: Controller): void {
   c.Page = 1;
   vtc.isRegisterActivityPage = true;
   vtc.setEventsToolbarTitle(this.getTranslationText('Register Activity'));
+}
+
+export const downloadOperations = {
+  onRegisterActivtyTileTap, changeMessageOnLoadMask, clearTimeOutForEventStore,
+  eventDownloadTimeoutCallBack, onSkipTap, scipTap, showEventTypeList,
 };

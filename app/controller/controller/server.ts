@@ -1,18 +1,10 @@
 // The requests of the login and tiles stores, prepared with the credentials of the member
 // signing in (or resumed at start-up), so later tile downloads use the right ones.
-import { Controller } from '../Controller.ts';
+import type { Controller } from '../Controller.ts';
 import type { TeamMember } from '../Constants.ts';
 
-declare module '../Controller.ts' {
-  interface Controller {
-    /** Sets the requests of "ActivityStoreLogin" and "TileStore" from `userName` and `userPassword`. */
-    setProxiesForStores(): void;
-    /** The held login record's member fields, or an empty object when none is held. */
-    teamMember(): TeamMember;
-  }
-}
-
-Controller.prototype.setProxiesForStores = function (this: Controller): void {
+/** Sets the requests of "ActivityStoreLogin" and "TileStore" from `userName` and `userPassword`. */
+function setProxiesForStores(this: Controller): void {
   const c = this.constants;
   const device = this.app.platform.device;
   const userName = c.userName ?? '';
@@ -39,9 +31,14 @@ Controller.prototype.setProxiesForStores = function (this: Controller): void {
     query: [['username', userName], ['password', password]],
     reply: 'json',
   });
-};
+}
 
-Controller.prototype.teamMember = function (this: Controller): TeamMember {
+/** The held login record's member fields, or an empty object when none is held. */
+function teamMember(this: Controller): TeamMember {
   const member = this.constants.loginJson?.TeamMember;
   return member && typeof member === 'object' && !Array.isArray(member) ? member : {};
+}
+
+export const serverOperations = {
+  setProxiesForStores, teamMember,
 };

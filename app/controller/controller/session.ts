@@ -1,6 +1,6 @@
 // Sign-in online and offline, the remembered sign-in, the background check of the stored
 // password, resume handling and sign-out.
-import { Controller } from '../Controller.ts';
+import type { Controller } from '../Controller.ts';
 import type { LoginRecord, TeamMember } from '../Constants.ts';
 import { List, MessageBox } from '../../platform/ui/index.ts';
 import { isPlainObject } from '../../model/models.ts';
@@ -9,34 +9,10 @@ import type { DataRecord } from '../../model/models.ts';
 
 export const DAY_MS = 86_400_000;
 
-declare module '../Controller.ts' {
-  interface Controller {
-    /** Sign-in with the typed credentials. */
-    onLoginRequested(userName: string, password: string): void;
-    /** Sign-in against the credentials of the last successful sign-in on this device. */
-    loginOffline(userName: string, password: string): void;
-    /** Another member than the stored one signs in: the previous member's data is emptied. */
-    clearSavedDataIfCurrentUserChanged(): void;
-    /** Whether the remembered sign-in still holds at `now` (whole 24-hour days). */
-    isSessionValid(now: Date): boolean;
-    /** Asks the server in the background whether the stored password is still valid. */
-    asynchronousLogin(): void;
-    /** The app came back to the foreground. */
-    sessionProcessing(now: Date): void;
-    showPasswordChangeAlert(): void;
-    logoutForcefully(): void;
-    /** Sign-out, when the tapped button's text is the translation of "Logout". */
-    logoutButtonCallBack(buttonText: string): void;
-    /** Marks the stored user as signed out ("-1"). */
-    resetSessionStartTime(): void;
-    /** Builds the held login record from the fields of a login reply or of the stored copy. */
-    heldLoginRecord(fields: Record<string, unknown>): LoginRecord;
-  }
-}
-
 const NOT_SIGNED_IN = '-1';
 
-Controller.prototype.heldLoginRecord = function (this: Controller, fields: Record<string, unknown>): LoginRecord {
+/** Builds the held login record from the fields of a login reply or of the stored copy. */
+function heldLoginRecord(this: Controller, fields: Record<string, unknown>): LoginRecord {
   const member = fields['TeamMember'];
   return {
     Events: '',
@@ -46,7 +22,7 @@ Controller.prototype.heldLoginRecord = function (this: Controller, fields: Recor
     Language: fields['Language'] ?? '',
     TeamMember: isPlainObject(member) ? (member as TeamMember) : null,
   };
-};
+}
 
 const isEmptyList = (value: unknown): boolean =>
   value === undefined || value === null || value === '' || (Array.isArray(value) && value.length === 0);
@@ -72,7 +48,8 @@ function loginFailed(ctl: Controller): void {
   ctl.app.mainView?.clearLoginCredentials();
 }
 
-Controller.prototype.onLoginRequested = function (this: Controller, userName: string, password: string): void {
+/** Sign-in with the typed credentials. */
+function onLoginRequested(this: Controller, userName: string, password: string): void {
   const c = this.constants;
   this.addLog('logStore', 'Attemtping login with username: ' + userName);
   c.userName = userName;
@@ -112,9 +89,10 @@ Controller.prototype.onLoginRequested = function (this: Controller, userName: st
     this.setOnloineOflineStaus();
     this.app.viewTransitionController.setSearchResultMaxValue();
   });
-};
+}
 
-Controller.prototype.loginOffline = function (this: Controller, userName: string, password: string): void {
+/** Sign-in against the credentials of the last successful sign-in on this device. */
+function loginOffline(this: Controller, userName: string, password: string): void {
   const c = this.constants;
   this.app.mainView?.setMasked(false);
   const user = storedUser(this);
@@ -148,9 +126,10 @@ Controller.prototype.loginOffline = function (this: Controller, userName: string
     loginFailed(this);
     this.addLog('logStore', 'Login failed');
   }
-};
+}
 
-Controller.prototype.clearSavedDataIfCurrentUserChanged = function (this: Controller): void {
+/** Another member than the stored one signs in: the previous member's data is emptied. */
+function clearSavedDataIfCurrentUserChanged(this: Controller): void {
   const stores = this.app.stores;
   const user = storedUser(this);
   if (!user) return;
@@ -167,9 +146,10 @@ Controller.prototype.clearSavedDataIfCurrentUserChanged = function (this: Contro
     this.constants.indexToSendData = 0;
   }
   stores.userstore.removeAll();
-};
+}
 
-Controller.prototype.isSessionValid = function (this: Controller, now: Date): boolean {
+/** Whether the remembered sign-in still holds at `now` (whole 24-hour days). */
+function isSessionValid(this: Controller, now: Date): boolean {
   const days = this.teamMember().RememberDays;
   const start = parseDateText(storedUser(this)?.data['sessionStartTime']);
   if (days === undefined || days === null || days === '' || !start) return true;
@@ -177,9 +157,10 @@ Controller.prototype.isSessionValid = function (this: Controller, now: Date): bo
   if (Number.isNaN(remember)) return true;
   const elapsedDays = Math.floor((now.getTime() - start.getTime()) / DAY_MS);
   return elapsedDays < remember;
-};
+}
 
-Controller.prototype.asynchronousLogin = function (this: Controller): void {
+/** Asks the server in the background whether the stored password is still valid. */
+function asynchronousLogin(this: Controller): void {
   const user = storedUser(this);
   if (!user) return;
   const userName = String(user.data['username'] ?? '');
@@ -202,9 +183,10 @@ Controller.prototype.asynchronousLogin = function (this: Controller): void {
     this.app.stores.userstore.removeAll();
     this.showPasswordChangeAlert();
   });
-};
+}
 
-Controller.prototype.sessionProcessing = function (this: Controller, now: Date): void {
+/** The app came back to the foreground. */
+function sessionProcessing(this: Controller, now: Date): void {
   if (this.isDeviceAPICalledResume) {
     this.isDeviceAPICalledResume = false;
     return;
@@ -216,7 +198,7 @@ Controller.prototype.sessionProcessing = function (this: Controller, now: Date):
     return;
   }
   this.logoutForcefully();
-};
+}
 
 function endingMessage(ctl: Controller, title: string, prefix: string, sentence: string): void {
   const t = (key: string) => ctl.getTranslationText(key);
@@ -228,15 +210,16 @@ function endingMessage(ctl: Controller, title: string, prefix: string, sentence:
   });
 }
 
-Controller.prototype.showPasswordChangeAlert = function (this: Controller): void {
+function showPasswordChangeAlert(this: Controller): void {
   endingMessage(this, 'Password changed', ' 102- ', 'Current stored password is no longer valid. Please log back in to verify password.');
-};
+}
 
-Controller.prototype.logoutForcefully = function (this: Controller): void {
+function logoutForcefully(this: Controller): void {
   endingMessage(this, 'Session expired', ' 103- ', 'The current session has expired. Please log in again.');
-};
+}
 
-Controller.prototype.logoutButtonCallBack = function (this: Controller, buttonText: string): void {
+/** Sign-out, when the tapped button's text is the translation of "Logout". */
+function logoutButtonCallBack(this: Controller, buttonText: string): void {
   if (buttonText !== this.getTranslationText('Logout')) return;
   this.hideComponents();
   this.constants.Page = 1;
@@ -254,11 +237,18 @@ Controller.prototype.logoutButtonCallBack = function (this: Controller, buttonTe
   main.setLoginPageTranslatedText();
   const languages = navigation?.down('[itemId=languagesLst]');
   if (languages instanceof List && languages.getCount() > 0) languages.setData([]);
-};
+}
 
-Controller.prototype.resetSessionStartTime = function (this: Controller): void {
+/** Marks the stored user as signed out ("-1"). */
+function resetSessionStartTime(this: Controller): void {
   const user = storedUser(this);
   if (!user) return;
   const c = this.constants;
   writeUser(this, c.userName ?? String(user.data['username'] ?? ''), c.userPassword ?? String(user.data['password'] ?? ''), NOT_SIGNED_IN);
+}
+
+export const sessionOperations = {
+  heldLoginRecord, onLoginRequested, loginOffline, clearSavedDataIfCurrentUserChanged,
+  isSessionValid, asynchronousLogin, sessionProcessing, showPasswordChangeAlert, logoutForcefully,
+  logoutButtonCallBack, resetSessionStartTime,
 };

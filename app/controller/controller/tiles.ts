@@ -1,26 +1,11 @@
 // The information tiles of the dashboard: download or stored copy, building, texts and colours.
-import { Controller } from '../Controller.ts';
+import type { Controller } from '../Controller.ts';
 import { Constants } from '../Constants.ts';
 import { InfoTile } from '../../view/reuse/InfoTile.ts';
 import type { TileFace } from '../../view/reuse/InfoTile.ts';
 import type { RichRun } from '../../platform/ui/index.ts';
 import type { Store } from '../../store/index.ts';
 import { isPlainObject } from '../../model/models.ts';
-
-declare module '../Controller.ts' {
-  interface Controller {
-    /** Builds the information tiles (downloaded when `download` and online, else stored), then the dashboard. */
-    addDashboardInfoTiles(download: boolean): void;
-    /** Whether a tile with that item id is in one of the dashboard's columns. */
-    isTileIdOnDashboard(id: string): boolean;
-    /** Removes every information tile from the dashboard. */
-    clearDashboardTile(): void;
-    /** Writes the six areas of tile "tile_<index>" from record `index` of `jsonData_tile`. */
-    setDynamicTileHtmlText(index: number): void;
-    /** Takes the member's two tile colours from the held login record. */
-    setTileColorValue(): void;
-  }
-}
 
 const HEX_COLOUR = /^#?[0-9A-Fa-f]{6}$/;
 const DEFAULTS = new Constants();
@@ -42,7 +27,8 @@ export function signInMark(ctl: Controller): string {
   return record && user ? JSON.stringify([record.id, user['username'], user['sessionStartTime']]) : '';
 }
 
-Controller.prototype.addDashboardInfoTiles = function (this: Controller, download: boolean): void {
+/** Builds the information tiles (downloaded when `download` and online, else stored), then the dashboard. */
+function addDashboardInfoTiles(this: Controller, download: boolean): void {
   const c = this.constants;
   const stores = this.app.stores;
   const dashboard = this.dashboard();
@@ -91,22 +77,24 @@ Controller.prototype.addDashboardInfoTiles = function (this: Controller, downloa
   const tiles: InfoTile[] = [];
   for (let i = 0; i < count; i++) if (!this.isTileIdOnDashboard('tile_' + i)) tiles.push(newTile(this, i));
   this.setDashboard(tiles);
-};
+}
 
-Controller.prototype.isTileIdOnDashboard = function (this: Controller, id: string): boolean {
+/** Whether a tile with that item id is in one of the dashboard's columns. */
+function isTileIdOnDashboard(this: Controller, id: string): boolean {
   const dashboard = this.dashboard();
   if (!dashboard) return false;
   const left = dashboard.leftColumn.getItems().slice(2);
   const right = dashboard.rightColumn.getItems().slice(1);
   return [...left, ...right].some((item) => item.itemId === id);
-};
+}
 
-Controller.prototype.clearDashboardTile = function (this: Controller): void {
+/** Removes every information tile from the dashboard. */
+function clearDashboardTile(this: Controller): void {
   const dashboard = this.dashboard();
   if (!dashboard) return;
   const n = dashboard.query('[itemId=4th_Tile]').length;
   for (let i = 0; i < n; i++) dashboard.down(`[itemId=tile_${i}]`)?.destroy();
-};
+}
 
 /** A tile value as shown: its translation when it is a key, empty when it is missing. */
 function shown(ctl: Controller, value: unknown): string {
@@ -115,7 +103,8 @@ function shown(ctl: Controller, value: unknown): string {
   return text === '' ? '' : ctl.getTranslationText(text);
 }
 
-Controller.prototype.setDynamicTileHtmlText = function (this: Controller, index: number): void {
+/** Writes the six areas of tile "tile_<index>" from record `index` of `jsonData_tile`. */
+function setDynamicTileHtmlText(this: Controller, index: number): void {
   const tile = this.dashboard()?.down(`[itemId=tile_${index}]`);
   const source = this.constants.jsonData_tile as Store | undefined;
   if (!(tile instanceof InfoTile) || !source || typeof source.getAt !== 'function') return;
@@ -129,9 +118,10 @@ Controller.prototype.setDynamicTileHtmlText = function (this: Controller, index:
   };
   write('front', record.get('Front'));
   write('back', record.get('Back'));
-};
+}
 
-Controller.prototype.setTileColorValue = function (this: Controller): void {
+/** Takes the member's two tile colours from the held login record. */
+function setTileColorValue(this: Controller): void {
   const c = this.constants;
   const member = this.teamMember();
   const front = member.PrimaryColour;
@@ -139,4 +129,9 @@ Controller.prototype.setTileColorValue = function (this: Controller): void {
   // A colour that is missing or not six hexadecimal digits keeps the app's default.
   c.frontTileColor = typeof front === 'string' && HEX_COLOUR.test(front) ? front.replace(/^#/, '') : DEFAULTS.frontTileColor;
   c.backTileColor = typeof back === 'string' && HEX_COLOUR.test(back) ? back.replace(/^#/, '') : DEFAULTS.backTileColor;
+}
+
+export const tileOperations = {
+  addDashboardInfoTiles, isTileIdOnDashboard, clearDashboardTile, setDynamicTileHtmlText,
+  setTileColorValue,
 };

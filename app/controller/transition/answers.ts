@@ -1,10 +1,10 @@
 // Answer records of the wizard pages: the controls read through the part views of the page,
 // recording a page answered or skipped, the send text, and restoring a page on Back.
-import { ViewTransitionController } from '../ViewTransitionController.ts';
+import type { ViewTransitionController } from '../ViewTransitionController.ts';
 import { partsOnPage } from '../../model/config/index.ts';
 import type { ActivityCode, ConfigPart } from '../../model/config/index.ts';
 import {
-  answeredPage, getSendData, replacePageAnswers, restoreSteps, skippedPage,
+  answeredPage, getSendData as sendDataText, replacePageAnswers, restoreSteps, skippedPage,
 } from '../wizard/index.ts';
 import type { ControlReader, SendSource } from '../wizard/index.ts';
 import { AccountNumber, AddressId, ContactId } from '../../view/generic/IdentifierViews.ts';
@@ -14,30 +14,14 @@ import {
 import { ListView, MultiListView } from '../../view/generic/ChoiceViews.ts';
 import { ImageFileView } from '../../view/standalone/ImageFileView.ts';
 
-declare module '../ViewTransitionController.ts' {
-  interface ViewTransitionController {
-    /** The text of the last recorded AccountId answer; contact and address searches send it. */
-    accountIdForSearch: string;
-    /** Reads the controls of the page shown. */
-    pageControlReader(): ControlReader;
-    /** The parts of the current page, in configuration order. */
-    currentPageParts(): readonly ConfigPart[];
-    setDataToSetOnActivitySummary(): void;
-    setNullDataToSetOnActivitySummary(): void;
-    getSendData(source: SendSource, delimiter: string): string;
-    setDataOnBackButton(): void;
-  }
-}
-
-const proto = ViewTransitionController.prototype;
-proto.accountIdForSearch = '';
-
-proto.currentPageParts = function (this: ViewTransitionController): readonly ConfigPart[] {
+/** The parts of the current page, in configuration order. */
+function currentPageParts(this: ViewTransitionController): readonly ConfigPart[] {
   const eventType = this.currentEventType();
   return eventType ? partsOnPage(eventType, this.constants.Page) : [];
-};
+}
 
-proto.pageControlReader = function (this: ViewTransitionController): ControlReader {
+/** Reads the controls of the page shown. */
+function pageControlReader(this: ViewTransitionController): ControlReader {
   const views = this.wizardPartViews;
   return {
     text(part) {
@@ -64,23 +48,23 @@ proto.pageControlReader = function (this: ViewTransitionController): ControlRead
       return v instanceof ImageFileView ? { source: v.image.getSrc(), description: v.description.getValue() } : { source: '', description: '' };
     },
   };
-};
+}
 
-proto.setDataToSetOnActivitySummary = function (this: ViewTransitionController): void {
+function setDataToSetOnActivitySummary(this: ViewTransitionController): void {
   const { answers, accountIdForSearch } = answeredPage(this.currentPageParts(), this.pageControlReader());
   this.dataToSetOnActivitySummary = replacePageAnswers(this.dataToSetOnActivitySummary, this.constants.PageCount ?? 1, answers);
   if (accountIdForSearch !== null) this.accountIdForSearch = accountIdForSearch;
-};
+}
 
-proto.setNullDataToSetOnActivitySummary = function (this: ViewTransitionController): void {
+function setNullDataToSetOnActivitySummary(this: ViewTransitionController): void {
   this.dataToSetOnActivitySummary = replacePageAnswers(this.dataToSetOnActivitySummary, this.constants.PageCount ?? 1, skippedPage(this.currentPageParts()));
-};
+}
 
-proto.getSendData = function (this: ViewTransitionController, source: SendSource, delimiter: string): string {
-  return getSendData(source, delimiter);
-};
+function getSendData(this: ViewTransitionController, source: SendSource, delimiter: string): string {
+  return sendDataText(source, delimiter);
+}
 
-proto.setDataOnBackButton = function (this: ViewTransitionController): void {
+function setDataOnBackButton(this: ViewTransitionController): void {
   const c = this.constants;
   const page = this.dataToSetOnActivitySummary[(c.PageCount ?? 1) - 1];
   const views = this.wizardPartViews;
@@ -132,4 +116,9 @@ proto.setDataOnBackButton = function (this: ViewTransitionController): void {
         break;
     }
   }
+}
+
+export const answerOperations = {
+  currentPageParts, pageControlReader, setDataToSetOnActivitySummary,
+  setNullDataToSetOnActivitySummary, getSendData, setDataOnBackButton,
 };

@@ -4,7 +4,7 @@
 // every end of an attempt. The outbox record itself is never changed: it leaves the outbox
 // only when the gateway accepted it (outbox.ts), so an attempt cut off at any moment leaves
 // the event waiting for the next one.
-import { ViewTransitionController } from '../ViewTransitionController.ts';
+import type { ViewTransitionController } from '../ViewTransitionController.ts';
 import { NO_IMAGE, NO_SIGNATURE, decodeEventSummary, encodeEventSummary, gatewayText } from '../wizard/index.ts';
 import type { AnswerRecord } from '../wizard/index.ts';
 import { decimalText } from '../../platform/format/number.ts';
@@ -71,36 +71,13 @@ export function uploadText(p: UploadTextParts, maskPassword = false): string {
 
 export const GATEWAY_PATH = '/gateway/site';
 
-declare module '../ViewTransitionController.ts' {
-  interface ViewTransitionController {
-    /** Number (from 1) of the page whose image is uploaded in this attempt. */
-    imageViewPage: number;
-    isImageViewPresent: boolean;
-    isSignaturePresent: boolean;
-    /** Starts an attempt when the outbox holds an event, the device is online and none runs. */
-    onRefreshOutBox(): void;
-    /** The attempt for the outbox record at `indexToSendData`. */
-    uploadEventData(): void;
-    /** The upload service answered (`isImageUploadFailuerOccur` tells how). */
-    callBackFromUploadImage(result: string): void;
-    /** Puts the uploaded image's identifier into `processEvent`; false when the reply holds none. */
-    setEventSummaryArrayWithImageID(result: string): boolean;
-    /** Posts the gateway text of `processEvent`, created at `created`. */
-    sendDataOnServer(text: string, created: Date | null): void;
-  }
-}
-
-const proto = ViewTransitionController.prototype;
-proto.imageViewPage = 0;
-proto.isImageViewPresent = false;
-proto.isSignaturePresent = false;
-
-proto.onRefreshOutBox = function (this: ViewTransitionController): void {
+/** Starts an attempt when the outbox holds an event, the device is online and none runs. */
+function onRefreshOutBox(this: ViewTransitionController): void {
   const c = this.constants;
   if (this.app.stores.loutboxstore.getCount() === 0) return;
   if (!this.app.platform.device.isOnline() || c.isEventUploading) return;
   this.uploadEventData();
-};
+}
 
 /** Ends an attempt that did not deliver: the pass goes on with the next newer event. */
 function passOn(vtc: ViewTransitionController): void {
@@ -114,7 +91,8 @@ function passOn(vtc: ViewTransitionController): void {
   }
 }
 
-proto.uploadEventData = function (this: ViewTransitionController): void {
+/** The attempt for the outbox record at `indexToSendData`. */
+function uploadEventData(this: ViewTransitionController): void {
   const c = this.constants;
   const ctl = this.app.controller;
   const outbox = this.app.stores.loutboxstore;
@@ -156,9 +134,10 @@ proto.uploadEventData = function (this: ViewTransitionController): void {
     return;
   }
   this.sendDataOnServer(gatewayText(event.eventTypeID, decoded.pages, event.eventDelimiter), parseDateText(event.dateCreated));
-};
+}
 
-proto.callBackFromUploadImage = function (this: ViewTransitionController, result: string): void {
+/** The upload service answered (`isImageUploadFailuerOccur` tells how). */
+function callBackFromUploadImage(this: ViewTransitionController, result: string): void {
   const c = this.constants;
   const ctl = this.app.controller;
   // A late answer of an attempt that has already ended changes nothing.
@@ -176,9 +155,10 @@ proto.callBackFromUploadImage = function (this: ViewTransitionController, result
     return;
   }
   this.sendDataOnServer(gatewayText(event.eventTypeID, decoded.pages, event.eventDelimiter), parseDateText(event.dateCreated));
-};
+}
 
-proto.setEventSummaryArrayWithImageID = function (this: ViewTransitionController, result: string): boolean {
+/** Puts the uploaded image's identifier into `processEvent`; false when the reply holds none. */
+function setEventSummaryArrayWithImageID(this: ViewTransitionController, result: string): boolean {
   const event = this.processEvent;
   const id = uploadedImageId(result);
   if (!event || id === null) return false;
@@ -186,9 +166,10 @@ proto.setEventSummaryArrayWithImageID = function (this: ViewTransitionController
   if (!decoded.ok) return false;
   event.evetnSummary = encodeEventSummary(withImageId(decoded.pages, id));
   return true;
-};
+}
 
-proto.sendDataOnServer = function (this: ViewTransitionController, text: string, created: Date | null): void {
+/** Posts the gateway text of `processEvent`, created at `created`. */
+function sendDataOnServer(this: ViewTransitionController, text: string, created: Date | null): void {
   const c = this.constants;
   const app = this.app;
   const ctl = app.controller;
@@ -243,10 +224,15 @@ proto.sendDataOnServer = function (this: ViewTransitionController, text: string,
       passOn(this);
     }
   }, () => { /* the client settles every request with a result */ });
-};
+}
 
 function valueText(v: unknown): string {
   if (typeof v === 'string') return v;
   if (typeof v === 'number' && Number.isFinite(v)) return decimalText(v);
   return '';
 }
+
+export const deliveryOperations = {
+  onRefreshOutBox, uploadEventData, callBackFromUploadImage, setEventSummaryArrayWithImageID,
+  sendDataOnServer,
+};

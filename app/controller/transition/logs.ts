@@ -1,5 +1,5 @@
 // Sending the activity log to the server from the settings list, and emptying it on success.
-import { ViewTransitionController } from '../ViewTransitionController.ts';
+import type { ViewTransitionController } from '../ViewTransitionController.ts';
 import { formatDate } from '../../platform/format/index.ts';
 import type { DataRecord } from '../../model/models.ts';
 
@@ -27,21 +27,8 @@ export function isLogUploadAccepted(reply: unknown): boolean {
 /** The log text and the records it holds. */
 export interface LogText { text: string; records: DataRecord[] }
 
-declare module '../ViewTransitionController.ts' {
-  interface ViewTransitionController {
-    /** The Upload Logs button: offline or with an empty log a message; otherwise `uploadLogs`. */
-    onUploadLogsTap(): void;
-    /** Sends the log under the mask "Uploading logs"; on the server's confirmation removes the
-     *  lines that were sent (lines added meanwhile stay). */
-    uploadLogs(): void;
-    /** The header line, then every log line oldest first, each ended by a line feed. */
-    getLogStringForUploadLogs(): string;
-    /** The log text with the records it was built from. */
-    buildLogText(): LogText;
-  }
-}
-
-ViewTransitionController.prototype.onUploadLogsTap = function (this: ViewTransitionController) {
+/** The Upload Logs button: offline or with an empty log a message; otherwise `uploadLogs`. */
+function onUploadLogsTap(this: ViewTransitionController): void {
   const t = (key: string) => this.getTranslationText(key);
   if (!this.app.platform.device.isOnline()) {
     this.showAlertMsgBtn(t('Device offline'), t('Unable to update log. Ensure the device is online and try again.'), t('OK'));
@@ -52,9 +39,10 @@ ViewTransitionController.prototype.onUploadLogsTap = function (this: ViewTransit
     return;
   }
   this.uploadLogs();
-};
+}
 
-ViewTransitionController.prototype.buildLogText = function (this: ViewTransitionController): LogText {
+/** The log text with the records it was built from. */
+function buildLogText(this: ViewTransitionController): LogText {
   const app = this.app;
   const c = this.constants;
   const device = app.platform.device;
@@ -70,13 +58,16 @@ ViewTransitionController.prototype.buildLogText = function (this: ViewTransition
     parts.push(`${when} : ${String(record.get('logmessage') ?? '')}\n`);
   }
   return { text: parts.join(''), records };
-};
+}
 
-ViewTransitionController.prototype.getLogStringForUploadLogs = function (this: ViewTransitionController): string {
+/** The header line, then every log line oldest first, each ended by a line feed. */
+function getLogStringForUploadLogs(this: ViewTransitionController): string {
   return this.buildLogText().text;
-};
+}
 
-ViewTransitionController.prototype.uploadLogs = function (this: ViewTransitionController) {
+/** Sends the log under the mask "Uploading logs"; on the server's confirmation removes the
+ *  lines that were sent (lines added meanwhile stay). */
+function uploadLogs(this: ViewTransitionController): void {
   const app = this.app;
   const t = (key: string) => this.getTranslationText(key);
   const nav = app.navigation;
@@ -102,7 +93,7 @@ ViewTransitionController.prototype.uploadLogs = function (this: ViewTransitionCo
     removeSentLines(app.stores.logStore, records);
     this.showAlertMsgBtn(t('Upload Logs'), t('Logs uploaded successfully.'), t('OK'));
   });
-};
+}
 
 /** Removes exactly the records that went out; lines written while the upload ran stay. */
 function removeSentLines(store: { getCount(): number; getAt(i: number): DataRecord | undefined; removeAt(i: number): unknown; removeAll(): void }, sent: readonly DataRecord[]): void {
@@ -120,3 +111,7 @@ function removeSentLines(store: { getCount(): number; getAt(i: number): DataReco
     if (record && gone.has(record)) store.removeAt(i);
   }
 }
+
+export const logUploadOperations = {
+  onUploadLogsTap, buildLogText, getLogStringForUploadLogs, uploadLogs,
+};

@@ -1,6 +1,6 @@
 // The messages screen: the first list with the two boxes, the sent and outbox lists (newest
 // first, as the stores keep them) and the detail of one event.
-import { ViewTransitionController } from '../ViewTransitionController.ts';
+import type { ViewTransitionController } from '../ViewTransitionController.ts';
 import { MessageEventsMain } from '../../view/events/MessageLists.ts';
 import type { BoxListView, MessageRow } from '../../view/events/MessageLists.ts';
 import { EventMessage } from '../../view/events/EventMessage.ts';
@@ -25,39 +25,11 @@ export function messageRow(record: DataRecord): MessageRow {
   return { eventType: typeof type === 'string' ? type : '', dateText: dateText(record.get('dateCreated'), LIST_DATE_PATTERN) };
 }
 
-declare module '../ViewTransitionController.ts' {
-  interface ViewTransitionController {
-    /** The detail shows an outbox record (else a sent box record). */
-    isOutBoxPage: boolean;
-    /** Position of the shown record in its store. */
-    indexOfMsgGlobal: number;
-    /** The messages card container, when the main card container is built. */
-    messageEventsMain(): MessageEventsMain | null;
-    onmessagesEventItemLstTap(index: number): void;
-    onSentMsgLstTap(index: number): void;
-    onOustBoxMsgLstTap(index: number): void;
-    /** Builds and shows the detail of record `index` of the box chosen by `isOutBoxPage`. */
-    createFinalMessageView(index: number): void;
-    onMessageEventsBackSentBtnTap(): void;
-    /** Refreshes the outbox list and its height. */
-    refreshOutBoxMessageView(): void;
-    setTextsOnMessageEventList(): void;
-    setTextsOnSentEventList(): void;
-    setTextsOnOutboxEventList(): void;
-    setTextOnEventMessage(): void;
-    /** The box lists' "Messages" button: back to the first list. */
-    onMessagesBackToBoxesTap(): void;
-  }
-}
-
-const proto = ViewTransitionController.prototype;
-proto.isOutBoxPage = false;
-proto.indexOfMsgGlobal = 0;
-
-proto.messageEventsMain = function (this: ViewTransitionController): MessageEventsMain | null {
+/** The messages card container, when the main card container is built. */
+function messageEventsMain(this: ViewTransitionController): MessageEventsMain | null {
   const card = this.app.navigation?.getAt(3);
   return card instanceof MessageEventsMain && !card.isDestroyed() ? card : null;
-};
+}
 
 /** The records each box list shows, to skip redrawing a list whose box has not changed. */
 const shownRecords = new WeakMap<BoxListView, readonly DataRecord[]>();
@@ -71,7 +43,7 @@ function refreshBox(view: BoxListView, records: readonly DataRecord[]): void {
   view.list.fitHeight(BOX_LIST_HEIGHT_FACTOR);
 }
 
-proto.setTextsOnMessageEventList = function (this: ViewTransitionController): void {
+function setTextsOnMessageEventList(this: ViewTransitionController): void {
   const main = this.messageEventsMain();
   if (!main) return;
   const t = (key: string) => this.getTranslationText(key);
@@ -82,10 +54,10 @@ proto.setTextsOnMessageEventList = function (this: ViewTransitionController): vo
     { image: 'resources/images/outbox.png', name: t('Outbox'), countId: '2', count: this.app.stores.loutboxstore.getCount() },
   ]);
   first.list.setHeight(first.list.getItemHeight() * 3);
-  this.app.controller.setMEssagesCount?.();
-};
+  this.app.controller.setMEssagesCount();
+}
 
-proto.onmessagesEventItemLstTap = function (this: ViewTransitionController, index: number): void {
+function onmessagesEventItemLstTap(this: ViewTransitionController, index: number): void {
   const main = this.messageEventsMain();
   if (!main || (index !== 0 && index !== 1)) return;
   const sent = index === 0;
@@ -99,50 +71,52 @@ proto.onmessagesEventItemLstTap = function (this: ViewTransitionController, inde
   main.setActiveItem(sent ? main.sentList : main.outboxList);
   if (sent) this.setTextsOnSentEventList();
   else this.setTextsOnOutboxEventList();
-};
+}
 
-proto.setTextsOnSentEventList = function (this: ViewTransitionController): void {
+function setTextsOnSentEventList(this: ViewTransitionController): void {
   const main = this.messageEventsMain();
   if (!main) return;
   main.sentList.titleBar.setTitle(this.getTranslationText('Sent'));
   main.sentList.backButton.setText(this.getTranslationText('Messages'));
-};
+}
 
-proto.setTextsOnOutboxEventList = function (this: ViewTransitionController): void {
+function setTextsOnOutboxEventList(this: ViewTransitionController): void {
   const main = this.messageEventsMain();
   if (!main) return;
   main.outboxList.titleBar.setTitle(this.getTranslationText('Outbox'));
   main.outboxList.backButton.setText(this.getTranslationText('Messages'));
-};
+}
 
-proto.onMessagesBackToBoxesTap = function (this: ViewTransitionController): void {
+/** The box lists' "Messages" button: back to the first list. */
+function onMessagesBackToBoxesTap(this: ViewTransitionController): void {
   const main = this.messageEventsMain();
   if (!main) return;
   main.setAnimation({ type: 'slide', direction: 'right', duration: 250 });
   main.setActiveItem(main.messagesList);
   this.setTextsOnMessageEventList();
-  this.app.controller.setMEssagesCount?.();
-};
+  this.app.controller.setMEssagesCount();
+}
 
-proto.onSentMsgLstTap = function (this: ViewTransitionController, index: number): void {
+function onSentMsgLstTap(this: ViewTransitionController, index: number): void {
   this.isOutBoxPage = false;
   try {
     this.createFinalMessageView(index);
   } catch (error) {
     console.error('The message could not be opened.', error);
   }
-};
+}
 
-proto.onOustBoxMsgLstTap = function (this: ViewTransitionController, index: number): void {
+function onOustBoxMsgLstTap(this: ViewTransitionController, index: number): void {
   this.isOutBoxPage = true;
   try {
     this.createFinalMessageView(index);
   } catch (error) {
     console.error('The message could not be opened.', error);
   }
-};
+}
 
-proto.createFinalMessageView = function (this: ViewTransitionController, index: number): void {
+/** Builds and shows the detail of record `index` of the box chosen by `isOutBoxPage`. */
+function createFinalMessageView(this: ViewTransitionController, index: number): void {
   const app = this.app;
   const store = this.isOutBoxPage ? app.stores.loutboxstore : app.stores.lsentboxstore;
   const record = store.getAt(index);
@@ -152,7 +126,7 @@ proto.createFinalMessageView = function (this: ViewTransitionController, index: 
   // An unreadable summary shows the record's dates and position without answers.
   this.dataToSetOnActivitySummary = decoded.ok ? decoded.pages : [];
   this.isEventMessagePage = true;
-  this.displayEventSummaryView?.();
+  this.displayEventSummaryView();
   const view = this.generatedItem;
   if (!(view instanceof EventMessage)) return;
   const eventType = record.get('eventType');
@@ -164,9 +138,9 @@ proto.createFinalMessageView = function (this: ViewTransitionController, index: 
     sent,
     typeof memberId === 'string' || typeof memberId === 'number' ? String(memberId) : '',
   );
-};
+}
 
-proto.setTextOnEventMessage = function (this: ViewTransitionController): void {
+function setTextOnEventMessage(this: ViewTransitionController): void {
   const view = this.generatedItem;
   if (!(view instanceof EventMessage)) return;
   const t = (key: string) => this.getTranslationText(key);
@@ -177,9 +151,9 @@ proto.setTextOnEventMessage = function (this: ViewTransitionController): void {
     sentLabel: t('Sent') + (this.isOutBoxPage ? ' :' : ':'),
     backText: this.isOutBoxPage ? t('Outbox') : t('Sent'),
   });
-};
+}
 
-proto.onMessageEventsBackSentBtnTap = function (this: ViewTransitionController): void {
+function onMessageEventsBackSentBtnTap(this: ViewTransitionController): void {
   try {
     const main = this.messageEventsMain();
     const view = this.generatedItem;
@@ -203,9 +177,10 @@ proto.onMessageEventsBackSentBtnTap = function (this: ViewTransitionController):
   } catch (error) {
     console.error('Could not go back from the message.', error);
   }
-};
+}
 
-proto.refreshOutBoxMessageView = function (this: ViewTransitionController): void {
+/** Refreshes the outbox list and its height. */
+function refreshOutBoxMessageView(this: ViewTransitionController): void {
   const main = this.messageEventsMain();
   if (!main) return;
   // A list that does not show is redrawn when it is opened (from the first list), so a long
@@ -215,4 +190,11 @@ proto.refreshOutBoxMessageView = function (this: ViewTransitionController): void
   // The sent list on screen follows its box too: a row opens the record at its position, so
   // rows left from before the move would open another event.
   if (main.getActiveItem() === main.sentList) refreshBox(main.sentList, this.app.stores.lsentboxstore.getRange());
+}
+
+export const messageOperations = {
+  messageEventsMain, setTextsOnMessageEventList, onmessagesEventItemLstTap,
+  setTextsOnSentEventList, setTextsOnOutboxEventList, onMessagesBackToBoxesTap, onSentMsgLstTap,
+  onOustBoxMsgLstTap, createFinalMessageView, setTextOnEventMessage, onMessageEventsBackSentBtnTap,
+  refreshOutBoxMessageView,
 };

@@ -2,7 +2,7 @@
 // into the sent box (trimmed to the member's limit), the position stamp and the date texts.
 // The record layout of both boxes is known here only; delivery (delivery.ts) works on
 // `OutboxEvent`, the plain form of one outbox record.
-import { ViewTransitionController } from '../ViewTransitionController.ts';
+import type { ViewTransitionController } from '../ViewTransitionController.ts';
 import type { LoginRecord } from '../Constants.ts';
 import { decodeEventSummary, encodeEventSummary, gatewayText } from '../wizard/index.ts';
 import type { PageAnswers, SendSource } from '../wizard/index.ts';
@@ -104,51 +104,27 @@ export function sentLogLine(sent: SentEvent, delimiter: string): string {
     + '&EventCreatedAt:' + utcOf(sent.dateCreated) + '&EventSentAt:' + utcOf(sent.dateSent);
 }
 
-declare module '../ViewTransitionController.ts' {
-  interface ViewTransitionController {
-    /** Position stamp of the next saved event (degrees); 0, 0 until a position is read. */
-    latitude: number;
-    longitude: number;
-    /** The outbox record being sent (a copy; its summary receives the image identifier). */
-    processEvent: OutboxEvent | null;
-    /** Which outbox record `processEvent` was copied from (the store's record id). */
-    processEventRecordId: string | null;
-    /** Writes the current event into the outbox. */
-    saveOutBoxEventToStore(): void;
-    /** Moves `processEvent` from the outbox into the sent box, trimming the sent box first. */
-    saveSentEventToStore(): void;
-    /** year/month/day hours:minutes:seconds in UTC, no leading zeros. */
-    getUTCDateFormat(date: Date): string;
-    /** Asks the device once for its position; the answer becomes the position stamp. */
-    getGeoLocation(): void;
-    setLatAndLong(latitude: number, longitude: number): void;
-  }
+/** year/month/day hours:minutes:seconds in UTC, no leading zeros. */
+function getUTCDateFormat(this: ViewTransitionController, date: Date): string {
+  return utcDateText(date);
 }
 
-const proto = ViewTransitionController.prototype;
-proto.latitude = 0;
-proto.longitude = 0;
-proto.processEvent = null;
-proto.processEventRecordId = null;
-
-proto.getUTCDateFormat = function (this: ViewTransitionController, date: Date): string {
-  return utcDateText(date);
-};
-
-proto.getGeoLocation = function (this: ViewTransitionController): void {
+/** Asks the device once for its position; the answer becomes the position stamp. */
+function getGeoLocation(this: ViewTransitionController): void {
   this.app.platform.device.getPosition().then(
     (p) => this.setLatAndLong(p.latitude, p.longitude),
     () => { /* the last position stays */ },
   );
-};
+}
 
-proto.setLatAndLong = function (this: ViewTransitionController, latitude: number, longitude: number): void {
+function setLatAndLong(this: ViewTransitionController, latitude: number, longitude: number): void {
   if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return;
   this.latitude = latitude;
   this.longitude = longitude;
-};
+}
 
-proto.saveOutBoxEventToStore = function (this: ViewTransitionController): void {
+/** Writes the current event into the outbox. */
+function saveOutBoxEventToStore(this: ViewTransitionController): void {
   const c = this.constants;
   const ctl = this.app.controller;
   const outbox = this.app.stores.loutboxstore;
@@ -168,9 +144,10 @@ proto.saveOutBoxEventToStore = function (this: ViewTransitionController): void {
   outbox.add({ ...event });
   ctl.addLog('logStore', 'Successfully Added to Outbox');
   if (!c.isEventUploading) c.indexToSendData = outbox.getCount() - 1;
-};
+}
 
-proto.saveSentEventToStore = function (this: ViewTransitionController): void {
+/** Moves `processEvent` from the outbox into the sent box, trimming the sent box first. */
+function saveSentEventToStore(this: ViewTransitionController): void {
   const c = this.constants;
   const ctl = this.app.controller;
   const { loutboxstore: outbox, lsentboxstore: sentbox } = this.app.stores;
@@ -195,14 +172,14 @@ proto.saveSentEventToStore = function (this: ViewTransitionController): void {
   const at = findOutboxRecord(outbox.getRange(), this.processEventRecordId);
   ctl.addLog('logStore', 'Successfully Added to Sent Items');
   if (at >= 0) outbox.removeAt(at);
-  ctl.setEventCountOnEventTile?.();
+  ctl.setEventCountOnEventTile();
   try {
-    ctl.setMEssagesCount?.();
-    this.refreshOutBoxMessageView?.();
+    ctl.setMEssagesCount();
+    this.refreshOutBoxMessageView();
   } catch (error) {
     console.error('The message lists could not be refreshed.', error);
   }
-};
+}
 
 /** From the last position towards the first, the record with that id; -1 when it is gone. */
 export function findOutboxRecord(records: readonly DataRecord[], id: string | null): number {
@@ -210,3 +187,7 @@ export function findOutboxRecord(records: readonly DataRecord[], id: string | nu
   for (let i = records.length - 1; i >= 0; i--) if (records[i]?.id === id) return i;
   return -1;
 }
+
+export const outboxOperations = {
+  getUTCDateFormat, getGeoLocation, setLatAndLong, saveOutBoxEventToStore, saveSentEventToStore,
+};

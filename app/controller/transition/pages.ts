@@ -1,6 +1,6 @@
 // The page builder: one wizard page for `Page` of the current event type, with a control per
 // part (found by part id and panel id), the page buttons, captions, headings and initial values.
-import { ViewTransitionController } from '../ViewTransitionController.ts';
+import type { ViewTransitionController } from '../ViewTransitionController.ts';
 import { Button, Container, FormPanel, Label, Spacer } from '../../platform/ui/index.ts';
 import type { Component } from '../../platform/ui/index.ts';
 import { partsOnPage } from '../../model/config/index.ts';
@@ -14,26 +14,6 @@ import { ListView, MultiListView } from '../../view/generic/ChoiceViews.ts';
 import { ImageFileView } from '../../view/standalone/ImageFileView.ts';
 import { NextButtonView } from '../../view/reuse/NextButtonView.ts';
 import { pageFrom } from './wizard.ts';
-
-declare module '../ViewTransitionController.ts' {
-  interface ViewTransitionController {
-    /** The page shown (destroyed by the next build). */
-    wizardPage: FormPanel | null;
-    /** The main component of every part of the page shown, by the part's index in "Parts". */
-    wizardPartViews: Map<number, Component>;
-    setViewAndDataForQuelvo(): void;
-    setFormData(partId: string, index: number): void;
-    setTitleAndSubTitleForPage(index: number, isGenericInput: boolean): void;
-    setTitleForPage(): void;
-    setSubTitleForPage(): void;
-    resetFontSizeOfTitles(): void;
-  }
-}
-
-const proto = ViewTransitionController.prototype;
-proto.wizardPage = null;
-// Replaced (never filled in place) by every build.
-proto.wizardPartViews = new Map();
 
 function isAllowed(vtc: ViewTransitionController, member: 'AllowAccountSearch' | 'AllowFreetextNone'): boolean {
   const v = vtc.constants.loginJson?.TeamMember?.[member];
@@ -101,7 +81,7 @@ function createPart(vtc: ViewTransitionController, part: ConfigPart): { outer: C
   }
 }
 
-proto.setViewAndDataForQuelvo = function (this: ViewTransitionController): void {
+function setViewAndDataForQuelvo(this: ViewTransitionController): void {
   const c = this.constants;
   const events = this.eventsMainView();
   const eventType = this.currentEventType();
@@ -179,9 +159,9 @@ proto.setViewAndDataForQuelvo = function (this: ViewTransitionController): void 
     if (view instanceof DatePickerView || view instanceof DateTimePickerView) view.dateField.showPicker();
   }
   this.resetFontSizeOfTitles();
-};
+}
 
-proto.setFormData = function (this: ViewTransitionController, _partId: string, index: number): void {
+function setFormData(this: ViewTransitionController, _partId: string, index: number): void {
   const c = this.constants;
   const part = this.currentEventType()?.parts.find((p) => p.index === index);
   const view = this.wizardPartViews.get(index);
@@ -234,9 +214,9 @@ proto.setFormData = function (this: ViewTransitionController, _partId: string, i
     view.noneButton.setText(t(signature ? 'No Signature' : 'No Image'));
     view.nextButton.setText(t('Next'));
   }
-};
+}
 
-proto.setTitleAndSubTitleForPage = function (this: ViewTransitionController, index: number, isGenericInput: boolean): void {
+function setTitleAndSubTitleForPage(this: ViewTransitionController, index: number, isGenericInput: boolean): void {
   const part = this.currentEventType()?.parts.find((p) => p.index === index);
   const title = pageLabel(this, 'title');
   const subTitle = pageLabel(this, 'subTitle');
@@ -247,20 +227,20 @@ proto.setTitleAndSubTitleForPage = function (this: ViewTransitionController, ind
   }
   if (part.name !== '') title?.setText(this.getTranslationText('Enter') + ' ' + part.name);
   if (part.groupDescription !== null && part.groupDescription !== '') subTitle?.setText(part.groupDescription);
-};
+}
 
-proto.setTitleForPage = function (this: ViewTransitionController): void {
+function setTitleForPage(this: ViewTransitionController): void {
   const part = this.currentPart();
   pageLabel(this, 'title')?.setText(part && part.name !== '' ? part.name : '');
   this.setSubTitleForPage();
-};
+}
 
-proto.setSubTitleForPage = function (this: ViewTransitionController): void {
+function setSubTitleForPage(this: ViewTransitionController): void {
   const part = this.currentPart();
   pageLabel(this, 'subTitle')?.setText(part?.description ?? '');
-};
+}
 
-proto.resetFontSizeOfTitles = function (this: ViewTransitionController): void {
+function resetFontSizeOfTitles(this: ViewTransitionController): void {
   const title = pageLabel(this, 'title');
   const subTitle = pageLabel(this, 'subTitle');
   if (!title || !subTitle) return;
@@ -269,4 +249,9 @@ proto.resetFontSizeOfTitles = function (this: ViewTransitionController): void {
   for (const second of this.wizardPage?.query<Label>('[itemId=textAreaViewSubtitleLbl]') ?? []) {
     if (second.el.offsetHeight > titleHeight) second.el.style.fontSize = '100%';
   }
+}
+
+export const pageOperations = {
+  setViewAndDataForQuelvo, setFormData, setTitleAndSubTitleForPage, setTitleForPage,
+  setSubTitleForPage, resetFontSizeOfTitles,
 };

@@ -3,10 +3,9 @@
 import { Container as ContainerClass, MessageBox } from '../../platform/ui/index.ts';
 import type { Quelvo } from '../../Quelvo.ts';
 import type { Component, Container, TextField } from '../../platform/ui/index.ts';
-import type { HttpHandle, HttpResult } from '../../platform/types.ts';
+import type { HttpResult } from '../../platform/types.ts';
 import { decimalText } from '../../platform/format/index.ts';
-import type { Timer } from '../Constants.ts';
-import { ViewTransitionController } from '../ViewTransitionController.ts';
+import type { ViewTransitionController } from '../ViewTransitionController.ts';
 import { Search } from '../../view/reuse/SearchView.ts';
 import type { SearchEntry } from '../../view/reuse/SearchView.ts';
 
@@ -42,68 +41,6 @@ const EVENTS_CARD = 1;
 export interface SearchTextSource {
   getValue(): unknown;
 }
-
-declare module '../ViewTransitionController.ts' {
-  interface ViewTransitionController {
-    /** The kind of search the screen shows. */
-    searchPage: SearchKind;
-    /** The wizard position saved when the search screen opened. */
-    tempPageForSearch: number;
-    tempActiveEvent: number;
-    tempTotalPageCount: number | undefined;
-    tempIndexForViewTransition: number;
-    /** The page field's text when the search screen opened. */
-    searchTextValue: string;
-    /** The account last recorded from an AccountId part; sent with contact and address
-     *  searches ('' until one is recorded: the server then searches every account). */
-    accountIdForSearch: string;
-    /** The pending delay step of the waiting box. */
-    timeOutForSearchStore: Timer | undefined;
-    /** How many results a search asks for. */
-    searchResultMaxVolume: number;
-    /** The request of the search in progress, and its number (a later search makes an earlier
-     *  one's late completion harmless). */
-    searchRequest: HttpHandle | null;
-    searchGeneration: number;
-
-    onSearchAccountId(): void;
-    onSearchContactNo(): void;
-    onSearchAddressId(): void;
-    /** Opens the search screen for the kind from the current wizard page. */
-    openSearch(kind: SearchKind): void;
-    /** The minimum-length test on the field's text (leading white space removed), then `onSearch`. */
-    onActionEvent(field: SearchTextSource): void;
-    /** Runs one search with the waiting box. */
-    onSearch(text: string): void;
-    logSearchString(text: string): void;
-    /** One step of the waiting box's delay messages. */
-    changeMessageOnSearchLoadMask(): void;
-    clearTimeOutForSearchStore(): void;
-    /** The time-out prompt's answer: "Yes" searches again. */
-    onSearchTimeoutCallback(buttonText: string): void;
-    onSearchResultListTap(entry: SearchEntry): void;
-    onSearchViewCancelBtnTap(): void;
-    clearSearchResultList(): void;
-    setSearchResultMaxValue(): void;
-    /** The search screen (card 2), when the main card container exists. */
-    getSearchView(): Search | undefined;
-    /** The page's field of the search kind, found through the given wizard position. */
-    getSearchPageField(page: number, eventIndex: number, partIndex: number): TextField | undefined;
-  }
-}
-
-const proto = ViewTransitionController.prototype;
-proto.searchPage = AccountSearch;
-proto.tempPageForSearch = 1;
-proto.tempActiveEvent = 0;
-proto.tempTotalPageCount = undefined;
-proto.tempIndexForViewTransition = 0;
-proto.searchTextValue = '';
-proto.accountIdForSearch = '';
-proto.timeOutForSearchStore = undefined;
-proto.searchResultMaxVolume = 50;
-proto.searchRequest = null;
-proto.searchGeneration = 0;
 
 /** A reply value as text: texts as they are, numbers as their decimal text, anything else ''. */
 function valueText(value: unknown): string {
@@ -148,26 +85,29 @@ function minimumLength(value: unknown): number {
   return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0;
 }
 
-proto.setSearchResultMaxValue = function (this: ViewTransitionController) {
+function setSearchResultMaxValue(this: ViewTransitionController): void {
   this.searchResultMaxVolume = 50;
-};
+}
 
-proto.getSearchView = function (this: ViewTransitionController) {
+/** The search screen (card 2), when the main card container exists. */
+function getSearchView(this: ViewTransitionController): Search | undefined {
   const card = this.app.navigation?.getAt(SEARCH_CARD);
   return card instanceof Search ? card : undefined;
-};
+}
 
-proto.getSearchPageField = function (this: ViewTransitionController, page, eventIndex, partIndex) {
+/** The page's field of the search kind, found through the given wizard position. */
+function getSearchPageField(this: ViewTransitionController, page: number, eventIndex: number, partIndex: number): TextField | undefined {
   const part = findPartComponent(this.app, page, eventIndex, partIndex);
   const field = part?.down<Component>(`[itemId=${SEARCH_KINDS[this.searchPage].field}]`);
   return field && 'getValue' in field && 'setValue' in field ? (field as unknown as TextField) : undefined;
-};
+}
 
-proto.onSearchAccountId = function (this: ViewTransitionController) { this.openSearch(AccountSearch); };
-proto.onSearchContactNo = function (this: ViewTransitionController) { this.openSearch(ContactSearch); };
-proto.onSearchAddressId = function (this: ViewTransitionController) { this.openSearch(AddressSearch); };
+function onSearchAccountId(this: ViewTransitionController): void { this.openSearch(AccountSearch); }
+function onSearchContactNo(this: ViewTransitionController): void { this.openSearch(ContactSearch); }
+function onSearchAddressId(this: ViewTransitionController): void { this.openSearch(AddressSearch); }
 
-proto.openSearch = function (this: ViewTransitionController, kind: SearchKind) {
+/** Opens the search screen for the kind from the current wizard page. */
+function openSearch(this: ViewTransitionController, kind: SearchKind): void {
   const c = this.constants;
   const nav = this.app.navigation;
   const view = this.getSearchView();
@@ -188,9 +128,10 @@ proto.openSearch = function (this: ViewTransitionController, kind: SearchKind) {
   view.searchField.setValue(text);
   this.searchTextValue = text;
   if (text.trimStart() !== '' && pageField) this.onActionEvent(pageField);
-};
+}
 
-proto.onActionEvent = function (this: ViewTransitionController, field: SearchTextSource) {
+/** The minimum-length test on the field's text (leading white space removed), then `onSearch`. */
+function onActionEvent(this: ViewTransitionController, field: SearchTextSource): void {
   const raw = field.getValue();
   const text = (raw === null || raw === undefined ? '' : String(raw)).trimStart();
   const minimum = minimumLength(this.constants.loginJson?.TeamMember?.MinAccSearchChar);
@@ -200,9 +141,10 @@ proto.onActionEvent = function (this: ViewTransitionController, field: SearchTex
     return;
   }
   this.onSearch(text);
-};
+}
 
-proto.onSearch = function (this: ViewTransitionController, text: string) {
+/** Runs one search with the waiting box. */
+function onSearch(this: ViewTransitionController, text: string): void {
   const c = this.constants;
   const app = this.app;
   const view = this.getSearchView();
@@ -264,15 +206,16 @@ proto.onSearch = function (this: ViewTransitionController, text: string) {
       shown.setResults(entries);
     }
   });
-};
+}
 
-proto.logSearchString = function (this: ViewTransitionController, text: string) {
+function logSearchString(this: ViewTransitionController, text: string): void {
   const info = SEARCH_KINDS[this.searchPage];
   const line = this.searchPage === AccountSearch ? info.log + text : `${info.log}${text} and account ${this.accountIdForSearch}`;
   this.app.controller.addLog('logStore', line);
-};
+}
 
-proto.changeMessageOnSearchLoadMask = function (this: ViewTransitionController) {
+/** One step of the waiting box's delay messages. */
+function changeMessageOnSearchLoadMask(this: ViewTransitionController): void {
   const c = this.constants;
   const box = c.customLoadMask;
   // Only the waiting box of this search takes the steps; once it is gone they stop.
@@ -321,23 +264,24 @@ proto.changeMessageOnSearchLoadMask = function (this: ViewTransitionController) 
     default:
       break;
   }
-};
+}
 
-proto.clearTimeOutForSearchStore = function (this: ViewTransitionController) {
+function clearTimeOutForSearchStore(this: ViewTransitionController): void {
   try {
     clearTimeout(this.timeOutForSearchStore);
   } catch {
     // Nothing pending.
   }
   this.timeOutForSearchStore = undefined;
-};
+}
 
-proto.onSearchTimeoutCallback = function (this: ViewTransitionController, buttonText: string) {
+/** The time-out prompt's answer: "Yes" searches again. */
+function onSearchTimeoutCallback(this: ViewTransitionController, buttonText: string): void {
   MessageBox.hide();
   if (buttonText !== this.getTranslationText('Yes')) return;
   const view = this.getSearchView();
   this.onSearch(view ? view.searchField.getValue() : '');
-};
+}
 
 /** Puts the saved wizard position back. */
 function restorePosition(vtc: ViewTransitionController): void {
@@ -348,7 +292,7 @@ function restorePosition(vtc: ViewTransitionController): void {
   c.indexForViewTransition = vtc.tempIndexForViewTransition;
 }
 
-proto.onSearchResultListTap = function (this: ViewTransitionController, entry: SearchEntry) {
+function onSearchResultListTap(this: ViewTransitionController, entry: SearchEntry): void {
   const field = this.getSearchPageField(this.tempPageForSearch, this.tempActiveEvent, this.tempIndexForViewTransition);
   if (!field) return;
   field.setValue(entry.Value);
@@ -361,18 +305,25 @@ proto.onSearchResultListTap = function (this: ViewTransitionController, entry: S
     this.hidePicker();
   }
   this.moveToNextPageOrSummary();
-};
+}
 
-proto.onSearchViewCancelBtnTap = function (this: ViewTransitionController) {
+function onSearchViewCancelBtnTap(this: ViewTransitionController): void {
   restorePosition(this);
   const field = this.getSearchPageField(this.tempPageForSearch, this.tempActiveEvent, this.tempIndexForViewTransition);
   field?.setValue(this.searchTextValue);
   this.app.navigation?.setActiveItem(EVENTS_CARD);
-};
+}
 
-proto.clearSearchResultList = function (this: ViewTransitionController) {
+function clearSearchResultList(this: ViewTransitionController): void {
   const view = this.getSearchView();
   if (!view) return;
   view.label.setText(this.getTranslationText('No results'));
   view.setNullDataToSearchResultList();
+}
+
+export const searchOperations = {
+  setSearchResultMaxValue, getSearchView, getSearchPageField, onSearchAccountId, onSearchContactNo,
+  onSearchAddressId, openSearch, onActionEvent, onSearch, logSearchString,
+  changeMessageOnSearchLoadMask, clearTimeOutForSearchStore, onSearchTimeoutCallback,
+  onSearchResultListTap, onSearchViewCancelBtnTap, clearSearchResultList,
 };

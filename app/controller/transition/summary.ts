@@ -1,6 +1,6 @@
 // The event summary and "Save Event" (event mode), and the body of the message detail
 // (message mode): the event type line and one read-only component per recorded answer.
-import { ViewTransitionController } from '../ViewTransitionController.ts';
+import type { ViewTransitionController } from '../ViewTransitionController.ts';
 import { CardContainer, Container } from '../../platform/ui/index.ts';
 import type { Button, Component } from '../../platform/ui/index.ts';
 import { decimalText } from '../../platform/format/number.ts';
@@ -11,31 +11,6 @@ import { outboxEventOf } from './outbox.ts';
 
 /** The summary's input: an answer record, or a list of them (page answer lists nest). */
 export type SummarySource = SummaryItem | readonly SummarySource[];
-
-declare module '../ViewTransitionController.ts' {
-  interface ViewTransitionController {
-    /** The screen the summary built last (the summary or the message detail); each build
-     *  empties the previous one. */
-    generatedItem: Container | null;
-    /** True while a message detail is being built. */
-    isEventMessagePage: boolean;
-    /** The location panel of the message detail. */
-    tempMAp: Container | null;
-    /** Builds and shows the summary, or (with `isEventMessagePage`) the message detail body. */
-    displayEventSummaryView(): void;
-    /** The read-only component of one answer record (or of the event type record). */
-    getComponentOnEventSummary(item: SummaryItem): Component | null;
-    /** Adds the component of each answer (in order, lists walked through) to `generatedItem`. */
-    getAndcreateComponentOnEventSummary(item: SummarySource): void;
-    /** Saves the event into the outbox, starts delivery and returns to the dashboard. */
-    onSaveBtnTap(): void;
-  }
-}
-
-const proto = ViewTransitionController.prototype;
-proto.generatedItem = null;
-proto.isEventMessagePage = false;
-proto.tempMAp = null;
 
 /** The events card container (card 1), when the events screen is built. */
 function eventsMainView(vtc: ViewTransitionController): CardContainer | null {
@@ -66,20 +41,23 @@ function dropStale(vtc: ViewTransitionController): void {
   }));
 }
 
-proto.getComponentOnEventSummary = function (this: ViewTransitionController, item: SummaryItem): Component | null {
+/** The read-only component of one answer record (or of the event type record). */
+function getComponentOnEventSummary(this: ViewTransitionController, item: SummaryItem): Component | null {
   return summaryComponent(item, this.isEventMessagePage);
-};
+}
 
-proto.getAndcreateComponentOnEventSummary = function (this: ViewTransitionController, item: SummarySource): void {
+/** Adds the component of each answer (in order, lists walked through) to `generatedItem`. */
+function getAndcreateComponentOnEventSummary(this: ViewTransitionController, item: SummarySource): void {
   if (Array.isArray(item)) {
     for (const each of item as readonly SummarySource[]) this.getAndcreateComponentOnEventSummary(each);
     return;
   }
   const component = this.getComponentOnEventSummary(item as SummaryItem);
   if (component && this.generatedItem) this.generatedItem.add(component);
-};
+}
 
-proto.displayEventSummaryView = function (this: ViewTransitionController): void {
+/** Builds and shows the summary, or (with `isEventMessagePage`) the message detail body. */
+function displayEventSummaryView(this: ViewTransitionController): void {
   const app = this.app;
   const t = (key: string) => this.getTranslationText(key);
   const events = eventsMainView(this);
@@ -121,27 +99,22 @@ proto.displayEventSummaryView = function (this: ViewTransitionController): void 
   this.isEventSummaryPage = true;
   // The transition stays the one the last page left on the container.
   events?.setActiveItem(view);
-};
-
-declare module '../ViewTransitionController.ts' {
-  interface ViewTransitionController {
-    /** The "Save Event" button's own tap: saves once, while the summary shows. */
-    onSummarySaveTap(button: Button): void;
-  }
 }
 
-proto.onSummarySaveTap = function (this: ViewTransitionController, _button: Button): void {
+/** The "Save Event" button's own tap: saves once, while the summary shows. */
+function onSummarySaveTap(this: ViewTransitionController, _button: Button): void {
   // The wizard's Next-type handler may see this tap too: it finds the flag cleared and the
   // text "Save Event", and does nothing, so one tap saves once and a second tap saves nothing.
   if (!this.isEventSummaryPage) return;
-  this.onSaveBtnTap?.();
-};
+  this.onSaveBtnTap();
+}
 
-proto.onSaveBtnTap = function (this: ViewTransitionController): void {
+/** Saves the event into the outbox, starts delivery and returns to the dashboard. */
+function onSaveBtnTap(this: ViewTransitionController): void {
   const app = this.app;
   this.isEventSummaryPage = false;
   this.saveOutBoxEventToStore();
-  app.controller.setEventCountOnEventTile?.();
+  app.controller.setEventCountOnEventTile();
   this.onRefreshOutBox();
   this.constants.Page = 1;
   // The first card is the event type list (the toolbar is docked, not a card).
@@ -153,9 +126,14 @@ proto.onSaveBtnTap = function (this: ViewTransitionController): void {
     nav.setAnimation({ type: 'slide', direction: 'right', duration: 250 });
     nav.setActiveItem(0);
   }
-};
+}
 
 /** The web map address of a position: the setting with "{lat}" and "{lng}" filled in. */
 export function mapUrl(template: string, latitude: number, longitude: number): string {
   return template.replace('{lat}', encodeURIComponent(decimalText(latitude))).replace('{lng}', encodeURIComponent(decimalText(longitude)));
 }
+
+export const summaryOperations = {
+  getComponentOnEventSummary, getAndcreateComponentOnEventSummary, displayEventSummaryView,
+  onSummarySaveTap, onSaveBtnTap,
+};
