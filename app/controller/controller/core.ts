@@ -1,5 +1,6 @@
 // The activity log, the wizard indexes, hiding what floats over the screens, and server addresses.
 import type { Controller } from '../Controller.ts';
+import type { Credentials } from '../../store/api.ts';
 
 /** Adds a dated line to the named log store and writes it at once. */
 function addLog(this: Controller, storeId: string, message: string): void {
@@ -32,6 +33,11 @@ function getBaseURL(this: Controller): string {
   return `${scheme}://${this.app.settings.serverBase}`;
 }
 
+/** The user name and password of the member signing in or signed in ('' where none is held). */
+function credentials(this: Controller): Credentials {
+  return { userName: this.constants.userName ?? '', password: this.constants.userPassword ?? '' };
+}
+
 export const controllerCoreOperations = {
-  addLog, initIndexes, hideComponents, getBaseURL,
+  addLog, initIndexes, hideComponents, getBaseURL, credentials,
 };

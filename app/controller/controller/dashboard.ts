@@ -2,6 +2,7 @@
 import type { Controller } from '../Controller.ts';
 import { Dashboard } from '../../view/Dashboard.ts';
 import type { InfoTile } from '../../view/reuse/InfoTile.ts';
+import { api } from '../../store/api.ts';
 
 /** The dashboard once the main card container exists, else null. */
 function dashboard(this: Controller): Dashboard | null {
@@ -46,7 +47,7 @@ function downloadLogo(this: Controller): void {
   const store = this.app.stores.llogourl;
   const path = this.teamMember().MobileLogoUrl;
   if (store.getCount() > 0) store.removeAt(0);
-  if (typeof path === 'string' && path !== '') store.add({ mobileLogoUrl: this.getBaseURL() + path });
+  if (typeof path === 'string' && path !== '') store.add({ mobileLogoUrl: api.logo(this.getBaseURL(), path) });
 }
 
 /** Network label and status image up to date, then the start of delivery. */

@@ -6,10 +6,9 @@ import { MessageBox } from '../../platform/ui/index.ts';
 import type { MessageOptions } from '../../platform/ui/index.ts';
 import type { DataRecord } from '../../model/models.ts';
 import { signInMark } from './tiles.ts';
+import { api } from '../../store/api.ts';
 
-export const EVENTS_PATH = '/mobile/events';
 export const DOWNLOAD_STEP_MS = 10000;
-export const DOWNLOAD_TIMEOUT_MS = 30000;
 
 const storedRecords = (ctl: Controller): unknown[] => ctl.app.stores.lactivitystore.getRange().map((r) => r.data);
 
@@ -69,13 +68,7 @@ function onRegisterActivtyTileTap(this: Controller): void {
   this.changeMessageOnLoadMask();
 
   const store = this.app.stores.ActivityStore;
-  store.setRequest({
-    method: 'GET',
-    url: this.getBaseURL() + EVENTS_PATH,
-    query: [['username', c.userName ?? ''], ['password', c.userPassword ?? '']],
-    reply: 'json',
-    timeout: DOWNLOAD_TIMEOUT_MS,
-  });
+  store.setRequest(api.events(this.getBaseURL(), this.credentials()));
   const signIn = signInMark(this);
   store.load((records: DataRecord[], _request, success) => {
     // The sign-in that asked for this configuration has ended (a skipped download runs on in the

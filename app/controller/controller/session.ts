@@ -6,6 +6,7 @@ import { List, MessageBox } from '../../platform/ui/index.ts';
 import { isPlainObject } from '../../model/models.ts';
 import { fromStoredLoginRecord, loginRecordFromReply, parseDateText, structuredLoginFields, toLocalIsoText } from '../../store/index.ts';
 import type { DataRecord } from '../../model/models.ts';
+import { api } from '../../store/api.ts';
 
 export const DAY_MS = 86_400_000;
 
@@ -165,12 +166,7 @@ function asynchronousLogin(this: Controller): void {
   if (!user) return;
   const userName = String(user.data['username'] ?? '');
   const password = String(user.data['password'] ?? '');
-  const handle = this.app.platform.http.send({
-    method: 'POST',
-    url: this.getBaseURL() + '/mobile/validate',
-    query: [['username', userName], ['password', password]],
-    reply: 'text',
-  });
+  const handle = this.app.platform.http.send(api.validate(this.getBaseURL(), { userName, password }));
   void handle.promise.then((result) => {
     if (!result.ok || result.text !== 'false') return;
     // The answer is about the credentials that were checked: when another member has signed in

@@ -6,6 +6,7 @@ import type { TileFace } from '../../view/reuse/InfoTile.ts';
 import type { RichRun } from '../../platform/ui/index.ts';
 import type { Store } from '../../store/index.ts';
 import { isPlainObject } from '../../model/models.ts';
+import { PATHS } from '../../store/api.ts';
 
 const HEX_COLOUR = /^#?[0-9A-Fa-f]{6}$/;
 const DEFAULTS = new Constants();
@@ -37,7 +38,7 @@ function addDashboardInfoTiles(this: Controller, download: boolean): void {
     const tileStore = stores.TileStore;
     const request = tileStore.getRequest();
     // The scheme follows the login record that arrived after the request was prepared.
-    if (request) tileStore.setRequest({ ...request, url: this.getBaseURL() + '/mobile/tiles' });
+    if (request) tileStore.setRequest({ ...request, url: this.getBaseURL() + PATHS.tiles });
     const signIn = signInMark(this);
     tileStore.load((records, _request, success) => {
       if (signInMark(this) !== signIn) {

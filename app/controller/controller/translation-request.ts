@@ -3,6 +3,7 @@
 import type { Controller } from '../Controller.ts';
 import type { Timer } from '../Constants.ts';
 import { isPlainObject } from '../../model/models.ts';
+import { api } from '../../store/api.ts';
 
 export const TRANSLATION_TIMEOUT_MS = 30_000;
 
@@ -36,14 +37,8 @@ function loadLanguageTranslation(this: Controller, code: string): void {
     if (memberChanged()) return;
     this.languageTranslationFailure(code);
   }, TRANSLATION_TIMEOUT_MS);
-  const handle = this.app.platform.http.send({
-    method: 'POST',
-    url: this.getBaseURL() + '/mobile/language',
-    form: [['username', c.userName ?? ''], ['password', c.userPassword ?? ''], ['CultureCode', code]],
-    // The app's own timer decides the time-out; the reply is read as JSON below.
-    reply: 'text',
-    timeout: TRANSLATION_TIMEOUT_MS * 2,
-  });
+  // The app's own timer decides the time-out; the reply is read as JSON below.
+  const handle = this.app.platform.http.send(api.language(this.getBaseURL(), this.credentials(), code));
   void handle.promise.then((result) => {
     clearTimeout(timer);
     if (timedOut || memberChanged()) return;

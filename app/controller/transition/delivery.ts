@@ -11,6 +11,7 @@ import { decimalText } from '../../platform/format/number.ts';
 import { utcDateText } from '../../platform/format/date.ts';
 import { parseDateText } from '../../store/dates.ts';
 import { outboxEventOf } from './outbox.ts';
+import { api } from '../../store/api.ts';
 
 /** The image page of an event: the last decoded page whose first answer is a File answer
  *  with a picture or signature. A page without answers counts as a page without an image. */
@@ -52,24 +53,6 @@ export function uploadedImageId(result: string): string | number | null {
     return null;
   }
 }
-
-export interface UploadTextParts {
-  baseUrl: string;
-  userName: string;
-  password: string;
-  location: string;
-  description: string;
-}
-
-/** The upload service's argument: address (credentials percent-encoded as query values, so a
- *  "#" or "&" in them cannot split the text), "#", the image's location, "#", its description. */
-export function uploadText(p: UploadTextParts, maskPassword = false): string {
-  const password = maskPassword ? '***' : encodeURIComponent(p.password);
-  return `${p.baseUrl}/mobile/file-upload?username=${encodeURIComponent(p.userName)}&password=${password}`
-    + `#${p.location}#${p.description}`;
-}
-
-export const GATEWAY_PATH = '/gateway/site';
 
 /** Starts an attempt when the outbox holds an event, the device is online and none runs. */
 function onRefreshOutBox(this: ViewTransitionController): void {
@@ -129,8 +112,8 @@ function uploadEventData(this: ViewTransitionController): void {
       location: String(image.answer.value),
       description: image.answer.description ?? '',
     };
-    ctl.addLog('logStore', 'Uploading image. Details::' + uploadText(parts, true));
-    this.app.pageEntries.callNativePlugin(uploadText(parts));
+    ctl.addLog('logStore', 'Uploading image. Details::' + api.fileUpload(parts, true));
+    this.app.pageEntries.callNativePlugin(api.fileUpload(parts));
     return;
   }
   this.sendDataOnServer(gatewayText(event.eventTypeID, decoded.pages, event.eventDelimiter), parseDateText(event.dateCreated));
@@ -185,23 +168,19 @@ function sendDataOnServer(this: ViewTransitionController, text: string, created:
   const dt = created ? utcDateText(created) : '';
   const latitude = decimalText(this.latitude);
   const longitude = decimalText(this.longitude);
-  const url = ctl.getBaseURL() + GATEWAY_PATH;
+  const request = api.gateway(ctl.getBaseURL(), {
+    UserID: valueText(member?.Id),
+    Text: text,
+    latitude,
+    longitude,
+    DT: dt,
+    OriginatorNumber: valueText(member?.Mobile),
+  });
+  const url = request.url;
   const logged = `${text}&latitude=${latitude}&longitude=${longitude}&TimestampSendInRequest(/EventCreatedAt):${dt}`;
   ctl.addLog('logStore', `Sending message to quelvo FROM OUTBOX internet gateway: Domain URL:${url}, Event Code: ${logged}, Network type: ${device.connectionType()}`);
   const sending = this.processEventRecordId;
-  const handle = app.platform.http.send({
-    method: 'POST',
-    url,
-    form: [
-      ['UserID', valueText(member?.Id)],
-      ['Text', text],
-      ['latitude', latitude],
-      ['longitude', longitude],
-      ['DT', dt],
-      ['OriginatorNumber', valueText(member?.Mobile)],
-    ],
-    reply: 'text',
-  });
+  const handle = app.platform.http.send(request);
   handle.promise.then((result) => {
     // The reply of a request whose attempt is no longer the current one is not ours to act on.
     if (!c.isEventUploading || this.processEventRecordId !== sending) return;

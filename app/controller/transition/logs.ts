@@ -2,13 +2,12 @@
 import type { ViewTransitionController } from '../ViewTransitionController.ts';
 import { formatDate } from '../../platform/format/index.ts';
 import type { DataRecord } from '../../model/models.ts';
+import { api } from '../../store/api.ts';
 
 /** Time pattern of the log text: "2024-03-05 14:07:09 +0100". */
 export const LOG_TIME_PATTERN = 'Y-m-d H:i:s O';
 /** The server's confirmation is a short text; a longer reply is not one. */
 export const LOG_REPLY_LIMIT = 64 * 1024;
-/** A large log on a slow connection takes a while; past this the upload counts as failed. */
-export const LOG_UPLOAD_TIMEOUT_MS = 120_000;
 
 /** The upload counts as accepted when the text after the reply's first ":" (or from its start
  *  when it has none) and before its first "," is exactly "true". A reply too long to be a
@@ -74,14 +73,7 @@ function uploadLogs(this: ViewTransitionController): void {
   nav?.setMasked({ message: t('Uploading logs') });
   const { text, records } = this.buildLogText();
   const id = app.constants.loginJson?.TeamMember?.Id;
-  const handle = app.platform.http.send({
-    method: 'POST',
-    url: app.controller.getBaseURL() + '/mobile/log',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    form: [['userId', id === undefined || id === null ? '' : String(id)], ['logData', text]],
-    reply: 'text',
-    timeout: LOG_UPLOAD_TIMEOUT_MS,
-  });
+  const handle = app.platform.http.send(api.log(app.controller.getBaseURL(), id === undefined || id === null ? '' : String(id), text));
   void handle.promise.then((result) => {
     nav?.setMasked(false);
     // A failed request ends silently; the log stays for a later try.

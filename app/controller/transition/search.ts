@@ -8,6 +8,7 @@ import { decimalText } from '../../platform/format/index.ts';
 import type { ViewTransitionController } from '../ViewTransitionController.ts';
 import { Search } from '../../view/reuse/SearchView.ts';
 import type { SearchEntry } from '../../view/reuse/SearchView.ts';
+import { api } from '../../store/api.ts';
 
 export const AccountSearch = 0;
 export const ContactSearch = 1;
@@ -17,7 +18,6 @@ export type SearchKind = typeof AccountSearch | typeof ContactSearch | typeof Ad
 interface KindInfo {
   title: string;
   waiting: string;
-  path: string;
   /** Item id of the page's field inside the part's component. */
   field: string;
   /** The first words of the log line. */
@@ -25,15 +25,11 @@ interface KindInfo {
 }
 
 export const SEARCH_KINDS: Readonly<Record<SearchKind, KindInfo>> = {
-  [AccountSearch]: { title: 'Account Search', waiting: 'Searching for Accounts', path: '/mobile/accounts', field: 'accountIdNumberValidation', log: 'Searching for accounts with text ' },
-  [ContactSearch]: { title: 'Contact Search', waiting: 'Searching for Contacts', path: '/mobile/contacts', field: 'contactIdNumberValidation', log: 'Searching for contacts with text ' },
-  [AddressSearch]: { title: 'Address Search', waiting: 'Searching for Addresses', path: '/mobile/addresses', field: 'addressIdNumberValidation', log: 'Searching for addresses with text ' },
+  [AccountSearch]: { title: 'Account Search', waiting: 'Searching for Accounts', field: 'accountIdNumberValidation', log: 'Searching for accounts with text ' },
+  [ContactSearch]: { title: 'Contact Search', waiting: 'Searching for Contacts', field: 'contactIdNumberValidation', log: 'Searching for contacts with text ' },
+  [AddressSearch]: { title: 'Address Search', waiting: 'Searching for Addresses', field: 'addressIdNumberValidation', log: 'Searching for addresses with text ' },
 };
 
-export const SEARCH_REQUEST_TIMEOUT = 30000;
-/** The 30 s delay step gives the request up and asks; the client's own time-out only ends a
- *  request whose steps stopped (its waiting box was replaced), a little later. */
-const SEARCH_BACKSTOP_TIMEOUT = SEARCH_REQUEST_TIMEOUT + 5000;
 export const SEARCH_CARD = 2;
 const EVENTS_CARD = 1;
 
@@ -171,21 +167,14 @@ function onSearch(this: ViewTransitionController, text: string): void {
   c.count = '0';
   this.changeMessageOnSearchLoadMask();
 
-  const query: Array<[string, string]> = [
-    ['username', c.userName ?? ''],
-    ['password', c.userPassword ?? ''],
-    ['Q', text],
-    ['c', String(this.searchResultMaxVolume)],
-  ];
-  if (kind !== AccountSearch) query.push(['AccountId', this.accountIdForSearch]);
+  const base = app.controller.getBaseURL();
+  const credentials = app.controller.credentials();
+  const limit = this.searchResultMaxVolume;
+  const request = kind === AccountSearch ? api.accounts(base, credentials, text, limit)
+    : kind === ContactSearch ? api.contacts(base, credentials, text, limit, this.accountIdForSearch)
+    : api.addresses(base, credentials, text, limit, this.accountIdForSearch);
   this.logSearchString(text);
-  const handle = app.platform.http.send({
-    method: 'GET',
-    url: app.controller.getBaseURL() + info.path,
-    query,
-    reply: 'json',
-    timeout: SEARCH_BACKSTOP_TIMEOUT,
-  });
+  const handle = app.platform.http.send(request);
   this.searchRequest = handle;
   void handle.promise.then((result: HttpResult) => {
     // A search given up (by the time-out prompt or a newer search) leaves the screen alone.
