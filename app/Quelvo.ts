@@ -6,7 +6,8 @@ import type { NativeEntries } from './platform/native/entries.ts';
 import type { StoreSet } from './store/index.ts';
 import { appSettings } from './settings.ts';
 import { Constants } from './controller/Constants.ts';
-import type { LoginRecord } from './controller/Constants.ts';
+import type { LoginRecord } from './model/login.ts';
+import { empty } from './model/json.ts';
 import { Controller } from './controller/Controller.ts';
 import { ViewTransitionController } from './controller/ViewTransitionController.ts';
 import { Signature } from './controller/Signature.ts';
@@ -109,8 +110,8 @@ export class Quelvo {
       c.userName = String(user.data['username'] ?? '');
       c.userPassword = typeof user.data['password'] === 'string' ? user.data['password'] : undefined;
       const language = c.loginJson.Language;
-      if (isEmptyValue(language)) {
-        if (this.platform.device.isOnline()) ctl.loadLanguageTranslation(String(c.loginJson.TeamMember?.Culture ?? ''));
+      if (empty(language)) {
+        if (this.platform.device.isOnline()) ctl.loadLanguageTranslation(ctl.member().culture ?? '');
       } else ctl.initLanguageTranslationMap(language);
       this.mainView.setLoginPageTranslatedText();
       if (user.data['sessionStartTime'] !== '-1') this.resumeSignIn();
@@ -278,8 +279,4 @@ export class Quelvo {
     MessageBox.hide();
     this.viewport.destroy();
   }
-}
-
-function isEmptyValue(value: unknown): boolean {
-  return value === undefined || value === null || value === '' || (Array.isArray(value) && value.length === 0);
 }

@@ -59,6 +59,3 @@ export class DataRecord {
     return new DataRecord(model, data, json);
   }
 }
-
-export const isPlainObject = (value: unknown): value is Fields =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);

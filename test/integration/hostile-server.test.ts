@@ -8,7 +8,7 @@ import type { TestServer } from '../support/server.ts';
 import { isDashboardShown, signIn } from '../support/signin.ts';
 import { isListShown } from '../support/wizard.ts';
 import { quickNote, saveEvent, sentTypes } from '../support/delivery.ts';
-import { languageEntries, supportContact } from '../../app/view/settings/values.ts';
+import { languageEntries, supportContact } from '../../app/model/login.ts';
 
 let server: TestServer;
 let h: AppHarness | undefined;

@@ -6,7 +6,7 @@ import type { TestServer } from '../support/server.ts';
 import { startApp } from '../support/app.ts';
 import type { AppHarness } from '../support/app.ts';
 import { holdLoginRecord, itemTexts, openSettings, signInDirectly, tapItem } from '../support/settings.ts';
-import type { LoginRecord } from '../../app/controller/Constants.ts';
+import type { LoginRecord } from '../../app/model/login.ts';
 
 let server: TestServer;
 let h: AppHarness;

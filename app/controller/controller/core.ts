@@ -1,6 +1,7 @@
 // The activity log, the wizard indexes, hiding what floats over the screens, and server addresses.
 import type { Controller } from '../Controller.ts';
 import type { Credentials } from '../../store/api.ts';
+import { memberOf } from '../../model/login.ts';
 
 /** Adds a dated line to the named log store and writes it at once. */
 function addLog(this: Controller, storeId: string, message: string): void {
@@ -28,8 +29,7 @@ function hideComponents(this: Controller): void {
 
 /** "http" or, when the held login record requires it, "https", then "://" and the server base. */
 function getBaseURL(this: Controller): string {
-  const member = this.constants.loginJson?.TeamMember as { RequireSSL?: unknown } | null | undefined;
-  const scheme = member && typeof member === 'object' && member.RequireSSL === true ? 'https' : 'http';
+  const scheme = memberOf(this.constants.loginJson).requireSSL ? 'https' : 'http';
   return `${scheme}://${this.app.settings.serverBase}`;
 }
 

@@ -45,9 +45,9 @@ function setDashboard(this: Controller, tiles?: readonly InfoTile[]): void {
 /** Records the address of the team's logo in "llogourl" (or empties it). */
 function downloadLogo(this: Controller): void {
   const store = this.app.stores.llogourl;
-  const path = this.teamMember().MobileLogoUrl;
+  const path = this.member().mobileLogoUrl;
   if (store.getCount() > 0) store.removeAt(0);
-  if (typeof path === 'string' && path !== '') store.add({ mobileLogoUrl: api.logo(this.getBaseURL(), path) });
+  if (path !== null) store.add({ mobileLogoUrl: api.logo(this.getBaseURL(), path) });
 }
 
 /** Network label and status image up to date, then the start of delivery. */

@@ -78,8 +78,7 @@ function onRegisterActivtyTileTap(this: Controller): void {
     // A reply that is not a configuration (no "Events" list, such as an error object sent with
     // status 200) counts as a failed one: it must not replace the stored copy.
     if (!success || c.isConnectionAborted || records.length === 0 || !isConfiguration(records[0]?.data)) return;
-    const member = c.loginJson?.TeamMember;
-    this.addLog('logStore', 'Successfully to retrieved the latest event statsDataArray from the server. UserId:' + String(member?.Id ?? '') + ', Username:' + String(c.userName ?? ''));
+    this.addLog('logStore', 'Successfully to retrieved the latest event statsDataArray from the server. UserId:' + this.member().id + ', Username:' + String(c.userName ?? ''));
     vtc.eventsMainView()?.registerActivityList.list.setData([]);
     MessageBox.hide();
     c.jsonData = store.getRange().map((r) => r.data);

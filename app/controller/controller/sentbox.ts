@@ -1,6 +1,6 @@
 // The sent box trim of every sign-in: the sent box is cut down to the member's limit.
 import type { Controller } from '../Controller.ts';
-import { sentItemLimit } from '../transition/outbox.ts';
+import { sentItemLimit } from '../../model/login.ts';
 
 /** Trims the sent box to `TeamMember.SentItemLimit` (3 when absent), oldest first. */
 function checkSentEventItemsLimit(this: Controller): void {

@@ -1,7 +1,8 @@
 // The requests of the login and tiles stores, prepared with the credentials of the member
 // signing in (or resumed at start-up), so later tile downloads use the right ones.
 import type { Controller } from '../Controller.ts';
-import type { TeamMember } from '../Constants.ts';
+import type { Member, TeamMember } from '../../model/login.ts';
+import { readTeamMember } from '../../model/login.ts';
 import { api, deviceParameters } from '../../store/api.ts';
 
 /** Sets the requests of "ActivityStoreLogin" and "TileStore" from `userName` and `userPassword`. */
@@ -19,6 +20,11 @@ function teamMember(this: Controller): TeamMember {
   return member && typeof member === 'object' && !Array.isArray(member) ? member : {};
 }
 
+/** The typed fields of the held login record's member (see model/login.ts for the rules). */
+function member(this: Controller): Member {
+  return readTeamMember(this.constants.loginJson?.TeamMember);
+}
+
 export const serverOperations = {
-  setProxiesForStores, teamMember,
+  setProxiesForStores, teamMember, member,
 };

@@ -1,9 +1,9 @@
 // Sign-in online and offline, the remembered sign-in, the background check of the stored
 // password, resume handling and sign-out.
 import type { Controller } from '../Controller.ts';
-import type { LoginRecord, TeamMember } from '../Constants.ts';
+import type { LoginRecord, TeamMember } from '../../model/login.ts';
 import { List, MessageBox } from '../../platform/ui/index.ts';
-import { isPlainObject } from '../../model/models.ts';
+import { empty, isRecord } from '../../model/json.ts';
 import { fromStoredLoginRecord, loginRecordFromReply, parseDateText, structuredLoginFields, toLocalIsoText } from '../../store/index.ts';
 import type { DataRecord } from '../../model/models.ts';
 import { api } from '../../store/api.ts';
@@ -21,12 +21,9 @@ function heldLoginRecord(this: Controller, fields: Record<string, unknown>): Log
     Languages: fields['Languages'] ?? '',
     Support: fields['Support'] ?? '',
     Language: fields['Language'] ?? '',
-    TeamMember: isPlainObject(member) ? (member as TeamMember) : null,
+    TeamMember: isRecord(member) ? (member as TeamMember) : null,
   };
 }
-
-const isEmptyList = (value: unknown): boolean =>
-  value === undefined || value === null || value === '' || (Array.isArray(value) && value.length === 0);
 
 function storedUser(ctl: Controller): DataRecord | undefined {
   return ctl.app.stores.userstore.getAt(0);
@@ -77,8 +74,8 @@ function onLoginRequested(this: Controller, userName: string, password: string):
     this.loadLanguages();
     this.setTileColorValue();
     this.resetLocalLoginStore();
-    if (isEmptyList(c.loginJson.Language)) {
-      this.loadLanguageTranslation(String(this.teamMember().Culture ?? ''));
+    if (empty(c.loginJson.Language)) {
+      this.loadLanguageTranslation(this.member().culture ?? '');
     } else {
       this.initLanguageTranslationMap(c.loginJson.Language);
       this.translateActionSheetText();
@@ -110,7 +107,7 @@ function loginOffline(this: Controller, userName: string, password: string): voi
     c.loginJson = this.heldLoginRecord(fields);
     writeUser(this, userName, password, toLocalIsoText(new Date()));
     this.loadLanguages();
-    if (!isEmptyList(c.loginJson.Language)) {
+    if (!empty(c.loginJson.Language)) {
       this.initLanguageTranslationMap(c.loginJson.Language);
       this.translateActionSheetText();
     }
@@ -151,11 +148,9 @@ function clearSavedDataIfCurrentUserChanged(this: Controller): void {
 
 /** Whether the remembered sign-in still holds at `now` (whole 24-hour days). */
 function isSessionValid(this: Controller, now: Date): boolean {
-  const days = this.teamMember().RememberDays;
+  const remember = this.member().rememberDays;
   const start = parseDateText(storedUser(this)?.data['sessionStartTime']);
-  if (days === undefined || days === null || days === '' || !start) return true;
-  const remember = Number(days);
-  if (Number.isNaN(remember)) return true;
+  if (remember === null || !start) return true;
   const elapsedDays = Math.floor((now.getTime() - start.getTime()) / DAY_MS);
   return elapsedDays < remember;
 }

@@ -5,10 +5,9 @@ import { InfoTile } from '../../view/reuse/InfoTile.ts';
 import type { TileFace } from '../../view/reuse/InfoTile.ts';
 import type { RichRun } from '../../platform/ui/index.ts';
 import type { Store } from '../../store/index.ts';
-import { isPlainObject } from '../../model/models.ts';
+import { isRecord, text } from '../../model/json.ts';
 import { PATHS } from '../../store/api.ts';
 
-const HEX_COLOUR = /^#?[0-9A-Fa-f]{6}$/;
 const DEFAULTS = new Constants();
 
 /** "#" and the six digits of a colour held with or without its "#". */
@@ -99,9 +98,8 @@ function clearDashboardTile(this: Controller): void {
 
 /** A tile value as shown: its translation when it is a key, empty when it is missing. */
 function shown(ctl: Controller, value: unknown): string {
-  if (value === undefined || value === null) return '';
-  const text = typeof value === 'string' ? value : typeof value === 'number' || typeof value === 'boolean' ? String(value) : '';
-  return text === '' ? '' : ctl.getTranslationText(text);
+  const shownText = text(value);
+  return shownText === '' ? '' : ctl.getTranslationText(shownText);
 }
 
 /** Writes the six areas of tile "tile_<index>" from record `index` of `jsonData_tile`. */
@@ -112,7 +110,7 @@ function setDynamicTileHtmlText(this: Controller, index: number): void {
   const record = source.getAt(index);
   if (!record) return;
   const write = (face: TileFace, data: unknown) => {
-    const f = isPlainObject(data) ? data : {};
+    const f = isRecord(data) ? data : {};
     const top: RichRun[] = [{ bold: shown(this, f['SubValue']) }, { br: true }, shown(this, f['SubRange'])];
     const bot = shown(this, f['MainText']) + '\u00a0' + shown(this, f['MainRange']);
     tile.setFaceTexts(face, { top, mid: [{ bold: shown(this, f['MainValue']) }], bot });
@@ -124,12 +122,10 @@ function setDynamicTileHtmlText(this: Controller, index: number): void {
 /** Takes the member's two tile colours from the held login record. */
 function setTileColorValue(this: Controller): void {
   const c = this.constants;
-  const member = this.teamMember();
-  const front = member.PrimaryColour;
-  const back = member.SecondaryColour;
+  const member = this.member();
   // A colour that is missing or not six hexadecimal digits keeps the app's default.
-  c.frontTileColor = typeof front === 'string' && HEX_COLOUR.test(front) ? front.replace(/^#/, '') : DEFAULTS.frontTileColor;
-  c.backTileColor = typeof back === 'string' && HEX_COLOUR.test(back) ? back.replace(/^#/, '') : DEFAULTS.backTileColor;
+  c.frontTileColor = member.primaryColour ?? DEFAULTS.frontTileColor;
+  c.backTileColor = member.secondaryColour ?? DEFAULTS.backTileColor;
 }
 
 export const tileOperations = {

@@ -2,7 +2,7 @@
 // record that follows every translation request.
 import type { Controller } from '../Controller.ts';
 import type { Timer } from '../Constants.ts';
-import { isPlainObject } from '../../model/models.ts';
+import { isRecord, text } from '../../model/json.ts';
 import { api } from '../../store/api.ts';
 
 export const TRANSLATION_TIMEOUT_MS = 30_000;
@@ -13,9 +13,8 @@ function loadLanguages(this: Controller): void {
   const languages = this.constants.loginJson?.Languages;
   if (Array.isArray(languages)) {
     for (const entry of languages) {
-      if (!isPlainObject(entry) || entry['Key'] === undefined || entry['Key'] === null) continue;
-      const name = entry['Value'];
-      map.set(String(entry['Key']), typeof name === 'string' || typeof name === 'number' ? String(name) : '');
+      if (!isRecord(entry) || entry['Key'] === undefined || entry['Key'] === null) continue;
+      map.set(String(entry['Key']), text(entry['Value']));
     }
   }
   this.constants.languagesMap = map;

@@ -12,6 +12,8 @@ import { utcDateText } from '../../platform/format/date.ts';
 import { parseDateText } from '../../store/dates.ts';
 import { outboxEventOf } from './outbox.ts';
 import { api } from '../../store/api.ts';
+import { isRecord } from '../../model/json.ts';
+import { memberOf } from '../../model/login.ts';
 
 /** The image page of an event: the last decoded page whose first answer is a File answer
  *  with a picture or signature. A page without answers counts as a page without an image. */
@@ -44,8 +46,8 @@ export function withImageId(pages: readonly (readonly AnswerRecord[])[], id: str
 export function uploadedImageId(result: string): string | number | null {
   try {
     const reply = JSON.parse(result) as unknown;
-    const outer = reply && typeof reply === 'object' ? (reply as Record<string, unknown>)['Id'] : undefined;
-    const id = outer && typeof outer === 'object' ? (outer as Record<string, unknown>)['Id'] : undefined;
+    const outer = isRecord(reply) ? reply['Id'] : undefined;
+    const id = isRecord(outer) ? outer['Id'] : undefined;
     if (typeof id === 'number' && Number.isFinite(id)) return id;
     if (typeof id === 'string' && id !== '') return id;
     return null;
@@ -164,17 +166,17 @@ function sendDataOnServer(this: ViewTransitionController, text: string, created:
     this.processEventRecordId = null;
     return;
   }
-  const member = c.loginJson?.TeamMember;
+  const member = memberOf(c.loginJson);
   const dt = created ? utcDateText(created) : '';
   const latitude = decimalText(this.latitude);
   const longitude = decimalText(this.longitude);
   const request = api.gateway(ctl.getBaseURL(), {
-    UserID: valueText(member?.Id),
+    UserID: member.id,
     Text: text,
     latitude,
     longitude,
     DT: dt,
-    OriginatorNumber: valueText(member?.Mobile),
+    OriginatorNumber: member.mobile,
   });
   const url = request.url;
   const logged = `${text}&latitude=${latitude}&longitude=${longitude}&TimestampSendInRequest(/EventCreatedAt):${dt}`;
@@ -203,12 +205,6 @@ function sendDataOnServer(this: ViewTransitionController, text: string, created:
       passOn(this);
     }
   }, () => { /* the client settles every request with a result */ });
-}
-
-function valueText(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' && Number.isFinite(v)) return decimalText(v);
-  return '';
 }
 
 export const deliveryOperations = {

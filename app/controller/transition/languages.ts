@@ -1,6 +1,7 @@
 // Choosing another language from the settings' language list.
 import type { ViewTransitionController } from '../ViewTransitionController.ts';
-import type { LanguageEntry } from '../../view/settings/values.ts';
+import { memberOf } from '../../model/login.ts';
+import type { LanguageEntry } from '../../model/login.ts';
 
 /** A tap on a language: offline a message; the language in use back to the settings list;
  *  another one the translation request under the mask "Loading new language". */
@@ -11,9 +12,7 @@ function onLanguageSelectionTap(this: ViewTransitionController, entry: LanguageE
     this.showAlertMsgBtn(t('Device offline'), t('Unable to update language. Ensure the device is online and try again.'), t('OK'));
     return;
   }
-  const culture = app.constants.loginJson?.TeamMember?.Culture;
-  const current = culture === undefined || culture === null ? null : String(culture);
-  if (entry.Key === current) {
+  if (entry.Key === memberOf(app.constants.loginJson).culture) {
     this.onSettingsTap();
     return;
   }

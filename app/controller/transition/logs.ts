@@ -3,6 +3,7 @@ import type { ViewTransitionController } from '../ViewTransitionController.ts';
 import { formatDate } from '../../platform/format/index.ts';
 import type { DataRecord } from '../../model/models.ts';
 import { api } from '../../store/api.ts';
+import { memberOf } from '../../model/login.ts';
 
 /** Time pattern of the log text: "2024-03-05 14:07:09 +0100". */
 export const LOG_TIME_PATTERN = 'Y-m-d H:i:s O';
@@ -72,8 +73,7 @@ function uploadLogs(this: ViewTransitionController): void {
   const nav = app.navigation;
   nav?.setMasked({ message: t('Uploading logs') });
   const { text, records } = this.buildLogText();
-  const id = app.constants.loginJson?.TeamMember?.Id;
-  const handle = app.platform.http.send(api.log(app.controller.getBaseURL(), id === undefined || id === null ? '' : String(id), text));
+  const handle = app.platform.http.send(api.log(app.controller.getBaseURL(), memberOf(app.constants.loginJson).id, text));
   void handle.promise.then((result) => {
     nav?.setMasked(false);
     // A failed request ends silently; the log stays for a later try.

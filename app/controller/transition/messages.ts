@@ -8,6 +8,7 @@ import { formatDate } from '../../platform/format/date.ts';
 import { decodeEventSummary } from '../wizard/index.ts';
 import { parseDateText } from '../../store/dates.ts';
 import type { DataRecord } from '../../model/models.ts';
+import { memberOf } from '../../model/login.ts';
 
 export const LIST_DATE_PATTERN = 'd-M-Y h:i A';
 export const DETAIL_DATE_PATTERN = 'd/m/y h:i A';
@@ -131,12 +132,11 @@ function createFinalMessageView(this: ViewTransitionController, index: number): 
   if (!(view instanceof EventMessage)) return;
   const eventType = record.get('eventType');
   const sent = this.isOutBoxPage ? this.getTranslationText('Pending') : dateText(record.get('dateSent'), DETAIL_DATE_PATTERN);
-  const memberId = app.constants.loginJson?.TeamMember?.Id;
   view.setHeader(
     typeof eventType === 'string' ? eventType : '',
     dateText(record.get('dateCreated'), DETAIL_DATE_PATTERN),
     sent,
-    typeof memberId === 'string' || typeof memberId === 'number' ? String(memberId) : '',
+    memberOf(app.constants.loginJson).id,
   );
 }
 

@@ -3,13 +3,14 @@
 // The record layout of both boxes is known here only; delivery (delivery.ts) works on
 // `OutboxEvent`, the plain form of one outbox record.
 import type { ViewTransitionController } from '../ViewTransitionController.ts';
-import type { LoginRecord } from '../Constants.ts';
 import { decodeEventSummary, encodeEventSummary, gatewayText } from '../wizard/index.ts';
 import type { PageAnswers, SendSource } from '../wizard/index.ts';
 import { utcDateText } from '../../platform/format/date.ts';
 import { decimalText } from '../../platform/format/number.ts';
 import { parseDateText, toLocalIsoText } from '../../store/dates.ts';
 import type { DataRecord, Fields } from '../../model/models.ts';
+import { number, text } from '../../model/json.ts';
+import { sentItemLimit } from '../../model/login.ts';
 
 /** The event type of the event being registered, the first line of its summary. */
 export interface EventTypeDataField {
@@ -46,33 +47,20 @@ export interface SentEvent {
   eventTypeID: string | number;
 }
 
-export const DEFAULT_SENT_ITEM_LIMIT = 3;
-
-/** The sent box limit of the login record: `TeamMember.SentItemLimit`, 3 when absent. */
-export function sentItemLimit(login: LoginRecord | null | undefined): number {
-  const raw = login?.TeamMember?.SentItemLimit;
-  const n = typeof raw === 'number' ? raw : typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : Number.NaN;
-  // A limit below 0 keeps nothing, as 0 does.
-  return Number.isFinite(n) ? Math.max(0, Math.floor(n)) : DEFAULT_SENT_ITEM_LIMIT;
-}
-
-const num = (v: unknown): number => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : Number.NaN;
-  return Number.isFinite(n) ? n : 0;
-};
-const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-const code = (v: unknown): string | number => (typeof v === 'number' ? v : str(v));
+/** Coordinates of a record that hold no number read as 0. */
+const num = (v: unknown): number => number(v) ?? 0;
+const code = (v: unknown): string | number => (typeof v === 'number' ? v : text(v));
 
 /** The plain form of an outbox record's fields. */
 export function outboxEventOf(fields: Fields): OutboxEvent {
   return {
-    userName: str(fields['userName']),
-    eventType: str(fields['eventType']),
-    eventDelimiter: str(fields['eventDelimiter']),
-    evetnSummary: str(fields['evetnSummary']),
+    userName: text(fields['userName']),
+    eventType: text(fields['eventType']),
+    eventDelimiter: text(fields['eventDelimiter']),
+    evetnSummary: text(fields['evetnSummary']),
     latitude: num(fields['latitude']),
     longitude: num(fields['longitude']),
-    dateCreated: str(fields['dateCreated']),
+    dateCreated: text(fields['dateCreated']),
     eventTypeID: code(fields['eventTypeID']),
   };
 }

@@ -14,10 +14,10 @@ import { ListView, MultiListView } from '../../view/generic/ChoiceViews.ts';
 import { ImageFileView } from '../../view/standalone/ImageFileView.ts';
 import { NextButtonView } from '../../view/reuse/NextButtonView.ts';
 import { pageFrom } from './wizard.ts';
+import { memberOf } from '../../model/login.ts';
 
-function isAllowed(vtc: ViewTransitionController, member: 'AllowAccountSearch' | 'AllowFreetextNone'): boolean {
-  const v = vtc.constants.loginJson?.TeamMember?.[member];
-  return v === true || v === 'true';
+function isAllowed(vtc: ViewTransitionController, member: 'allowAccountSearch' | 'allowFreetextNone'): boolean {
+  return memberOf(vtc.constants.loginJson)[member];
 }
 
 function pageLabel(vtc: ViewTransitionController, itemId: 'title' | 'subTitle'): Label | undefined {
@@ -125,7 +125,7 @@ function setViewAndDataForQuelvo(this: ViewTransitionController): void {
   }
 
   const t = (k: string): string => this.getTranslationText(k);
-  const buttons = pageButtons(parts, isAllowed(this, 'AllowFreetextNone'));
+  const buttons = pageButtons(parts, isAllowed(this, 'allowFreetextNone'));
   if (buttons === 'next') {
     panel.add(new Container({ itemId: 'nextButtonPanel', width: '100%', align: 'center', items: [new NextButtonView({ text: t('Next'), width: '95%', height: '10%' })] }));
   } else if (buttons !== 'none') {
@@ -167,7 +167,7 @@ function setFormData(this: ViewTransitionController, _partId: string, index: num
   const view = this.wizardPartViews.get(index);
   if (!part || part.page !== c.Page || !view) return;
   const t = (k: string): string => this.getTranslationText(k);
-  const searchable = this.app.platform.device.isOnline() && isAllowed(this, 'AllowAccountSearch');
+  const searchable = this.app.platform.device.isOnline() && isAllowed(this, 'allowAccountSearch');
   const title = pageLabel(this, 'title');
   const subTitle = pageLabel(this, 'subTitle');
   const emptyTitles = (): void => { title?.setText(''); subTitle?.setText(''); };

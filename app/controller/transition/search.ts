@@ -4,7 +4,8 @@ import { Container as ContainerClass, MessageBox } from '../../platform/ui/index
 import type { Quelvo } from '../../Quelvo.ts';
 import type { Component, Container, TextField } from '../../platform/ui/index.ts';
 import type { HttpResult } from '../../platform/types.ts';
-import { decimalText } from '../../platform/format/index.ts';
+import { isRecord, text } from '../../model/json.ts';
+import { memberOf } from '../../model/login.ts';
 import type { ViewTransitionController } from '../ViewTransitionController.ts';
 import { Search } from '../../view/reuse/SearchView.ts';
 import type { SearchEntry } from '../../view/reuse/SearchView.ts';
@@ -38,32 +39,24 @@ export interface SearchTextSource {
   getValue(): unknown;
 }
 
-/** A reply value as text: texts as they are, numbers as their decimal text, anything else ''. */
-function valueText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number') return decimalText(value);
-  return '';
-}
-
 /** The result list of a reply, or null when the reply is not a list. */
 export function searchEntries(kind: SearchKind, reply: unknown): SearchEntry[] | null {
   if (!Array.isArray(reply)) return null;
   const [key, value] = kind === AccountSearch ? ['Key', 'Value'] : ['Name', 'Id'];
   return reply.map((item: unknown) => {
-    const r = item !== null && typeof item === 'object' ? (item as Record<string, unknown>) : {};
-    return { Key: valueText(r[key]), Value: valueText(r[value]) };
+    const r = isRecord(item) ? item : {};
+    return { Key: text(r[key]), Value: text(r[value]) };
   });
 }
 
 /** The part's "Position" of part `partIndex` of event type `eventIndex` in the configuration. */
 function partPosition(configuration: unknown, eventIndex: number, partIndex: number): string | null {
-  const record = configuration !== null && typeof configuration === 'object' ? (configuration as Record<string, unknown>) : {};
-  const events = record['Events'];
+  const events = isRecord(configuration) ? configuration['Events'] : undefined;
   const event: unknown = Array.isArray(events) ? events[eventIndex] : undefined;
-  const parts = event !== null && typeof event === 'object' ? (event as Record<string, unknown>)['Parts'] : undefined;
+  const parts = isRecord(event) ? event['Parts'] : undefined;
   const part: unknown = Array.isArray(parts) ? parts[partIndex] : undefined;
-  const position = part !== null && typeof part === 'object' ? (part as Record<string, unknown>)['Position'] : undefined;
-  return typeof position === 'string' || typeof position === 'number' ? String(position) : null;
+  const position = isRecord(part) ? part['Position'] : undefined;
+  return typeof position === 'string' || typeof position === 'number' ? text(position) : null;
 }
 
 /** The component of a wizard part on the events screen: item id page, "_", the part's "Position". */
@@ -74,11 +67,6 @@ export function findPartComponent(app: Quelvo, page: number, eventIndex: number,
   if (position === null) return undefined;
   const part = events.down(`[itemId=${page}_${position}]`);
   return part instanceof ContainerClass ? part : undefined;
-}
-
-function minimumLength(value: unknown): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : 0;
-  return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0;
 }
 
 function setSearchResultMaxValue(this: ViewTransitionController): void {
@@ -130,7 +118,7 @@ function openSearch(this: ViewTransitionController, kind: SearchKind): void {
 function onActionEvent(this: ViewTransitionController, field: SearchTextSource): void {
   const raw = field.getValue();
   const text = (raw === null || raw === undefined ? '' : String(raw)).trimStart();
-  const minimum = minimumLength(this.constants.loginJson?.TeamMember?.MinAccSearchChar);
+  const minimum = memberOf(this.constants.loginJson).minAccSearchChar;
   if (text.length < minimum) {
     const t = (key: string) => this.getTranslationText(key);
     this.showAlertMsgBtn(t('Enter more text'), `${t('A minimum of')} ${minimum} ${t('is required to search.')}`, t('OK'));

@@ -1,6 +1,6 @@
 // Writing a mail to or calling the support contact with the device's own apps.
 import type { ViewTransitionController } from '../ViewTransitionController.ts';
-import { supportContact } from '../../view/settings/values.ts';
+import { supportContact } from '../../model/login.ts';
 
 /** The mail link of an address. Characters that would end the address part of the link and
  *  start a query or fragment of their own ("?", "&", "#", "%", blanks) are percent-encoded, so

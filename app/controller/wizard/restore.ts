@@ -5,6 +5,7 @@
 
 import type { ConfigPart, FilePart, GenericChoicePart, GenericInputPart, MultiPartPart } from '../../model/config/index.ts';
 import { NO_IMAGE, NO_SIGNATURE, type AnswerRecord, type AnswerValue, type PageAnswers } from './answers.ts';
+import { number, text } from '../../model/json.ts';
 
 export type RestoreStep =
   /** Put the text into the part's field or text area (normal look); '' empties it. */
@@ -25,18 +26,6 @@ export type RestoreStep =
    */
   | { readonly kind: 'file'; readonly part: FilePart; readonly image: string | null; readonly description: string | null };
 
-function valueText(value: AnswerValue | undefined): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number') return String(value);
-  return '';
-}
-
-function valueNumber(value: AnswerValue | undefined): number | null {
-  if (typeof value === 'number') return value;
-  if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value))) return Number(value);
-  return null;
-}
-
 /** A recorded date (a Date in memory, an ISO text once decoded), or `now` when absent or unreadable. */
 function valueDate(value: AnswerValue | undefined, now: Date): Date {
   const d = value instanceof Date ? new Date(value.getTime()) : typeof value === 'string' ? new Date(value) : null;
@@ -50,7 +39,7 @@ function chosenDescriptions(value: AnswerValue | undefined): string[] {
 function restorePart(part: ConfigPart, first: AnswerRecord | undefined, page: PageAnswers, now: Date): RestoreStep | null {
   if (part.kind === 'FreeText') {
     const own = page.find((a) => String(a.position) === String(part.position));
-    return own === undefined ? null : { kind: 'text', part, text: valueText(own.value) };
+    return own === undefined ? null : { kind: 'text', part, text: text(own.value) };
   }
   if (part.kind === 'GenericInput' && (part.inputType === 'Date' || part.inputType === 'DateTime')) {
     // Also without any record: the picker comes back at the current date and time.
@@ -61,19 +50,19 @@ function restorePart(part: ConfigPart, first: AnswerRecord | undefined, page: Pa
     case 'AccountId':
     case 'ContactId':
     case 'AddressId':
-      return { kind: 'text', part, text: valueText(first.value) };
+      return { kind: 'text', part, text: text(first.value) };
     case 'GenericInput':
       switch (part.inputType) {
         case 'Numeric':
-          return { kind: 'number', part, number: valueNumber(first.value) };
+          return { kind: 'number', part, number: number(first.value) };
         case 'Text':
           if (first.value === null && part.description !== null && part.description !== '') return { kind: 'placeholder', part, text: part.description };
-          return { kind: 'text', part, text: valueText(first.value) };
+          return { kind: 'text', part, text: text(first.value) };
         default:
-          return { kind: 'text', part, text: valueText(first.value) };
+          return { kind: 'text', part, text: text(first.value) };
       }
     case 'GenericChoice':
-      return { kind: 'choice', part, descriptions: first.value === null ? [] : [valueText(first.value)] };
+      return { kind: 'choice', part, descriptions: first.value === null ? [] : [text(first.value)] };
     case 'MultiPart':
       return { kind: 'ticks', part, descriptions: chosenDescriptions(first.value) };
     case 'File': {

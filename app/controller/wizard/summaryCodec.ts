@@ -4,6 +4,7 @@
 // that is not of this form gives a failure that says where it broke.
 
 import type { AnswerRecord, AnswerValue, MultiChoice, PageAnswers } from './answers.ts';
+import { isRecord } from '../../model/json.ts';
 
 function storedValue(value: AnswerValue): unknown {
   if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : value.toISOString();
@@ -42,7 +43,6 @@ function parse(text: string, where: string): unknown {
   }
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const isScalar = (v: unknown): v is string | number => typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v));
 
 function choices(v: unknown): MultiChoice[] | null {

@@ -1,8 +1,8 @@
 // The language list: the languages of the member's team, by name, in the login record's order.
 import { List, Panel } from '../../platform/ui/index.ts';
 import type { Quelvo } from '../../Quelvo.ts';
-import { languageEntries } from './values.ts';
-import type { LanguageEntry } from './values.ts';
+import { languageEntries } from '../../model/login.ts';
+import type { LanguageEntry } from '../../model/login.ts';
 
 export class Languages extends Panel {
   static override typeName = 'languages';

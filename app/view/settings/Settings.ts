@@ -2,7 +2,7 @@
 // Logout buttons. Every text is the translated word, ": " and the value.
 import { Button, Label, List, Panel } from '../../platform/ui/index.ts';
 import type { Quelvo } from '../../Quelvo.ts';
-import { languageName } from './values.ts';
+import { languageName } from '../../model/login.ts';
 
 export class Settings extends Panel {
   static override typeName = 'settings';

@@ -6,7 +6,7 @@ import type { List } from '../../platform/ui/index.ts';
 import type { Quelvo } from '../../Quelvo.ts';
 import { Settings } from './Settings.ts';
 import { Languages } from './Languages.ts';
-import type { LanguageEntry } from './values.ts';
+import type { LanguageEntry } from '../../model/login.ts';
 import { Support } from './Support.ts';
 import './settings.css';
 

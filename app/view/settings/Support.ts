@@ -2,7 +2,7 @@
 import { Label, List, Panel } from '../../platform/ui/index.ts';
 import { cutListText } from '../../platform/format/index.ts';
 import type { Quelvo } from '../../Quelvo.ts';
-import { supportContact } from './values.ts';
+import { supportContact } from '../../model/login.ts';
 
 /** Addresses and numbers longer than this show cut, with three dots. */
 export const SUPPORT_TEXT_LIMIT = 35;
