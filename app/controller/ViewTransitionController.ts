@@ -26,6 +26,7 @@ import { pageOperations } from './transition/pages.ts';
 import { answerOperations } from './transition/answers.ts';
 import { validationOperations } from './transition/validation.ts';
 import { choiceOperations } from './transition/choices.ts';
+import { RetrySchedule } from './transition/retry.ts';
 
 const operations = {
   ...transitionCoreOperations,
@@ -87,6 +88,8 @@ export class ViewTransitionController {
   isEventMessagePage = false;
   /** The location panel of the message detail. */
   tempMAp: Container | null = null;
+  /** A save is waiting for the device to keep the event: the summary's buttons do nothing. */
+  savingEvent = false;
   /** The detail shows an outbox record (else a sent box record). */
   isOutBoxPage = false;
   /** Position of the shown record in its store. */
@@ -97,10 +100,12 @@ export class ViewTransitionController {
   processEvent: OutboxEvent | null = null;
   /** Which outbox record `processEvent` was copied from (the store's record id). */
   processEventRecordId: string | null = null;
-  /** Number (from 1) of the page whose image is uploaded in this attempt. */
+  /** Number (from 1) of the page whose image is being uploaded in this attempt. */
   imageViewPage = 0;
   isImageViewPresent = false;
   isSignaturePresent = false;
+  /** When a delivery pass that left events behind is tried again. */
+  readonly deliveryRetry = new RetrySchedule();
 
   // Search.
   /** The kind of search the screen shows. */
@@ -123,6 +128,12 @@ export class ViewTransitionController {
    *  one's late completion harmless). */
   searchRequest: HttpHandle | null = null;
   searchGeneration = 0;
+
+  // The event being entered, and its pictures.
+  /** The files of the pictures and signatures taken for the event being entered. */
+  readonly eventImageFiles = new Set<string>();
+  /** An event is being entered: from the choice of its event type until it is saved or given up. */
+  isEventInProgress = false;
 
   constructor(readonly app: Quelvo) {}
 

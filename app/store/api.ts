@@ -131,13 +131,16 @@ export const api = {
       timeout: LOG_TIMEOUT_MS,
     };
   },
-  /** One event; any successful reply counts, its text is not read. */
+  /** One event; a successful reply counts unless it is a page of HTML, its text is not read. */
   gateway(base: string, f: GatewayFields): HttpRequest {
     return {
       method: 'POST',
       url: base + PATHS.gateway,
       form: [['UserID', f.UserID], ['Text', f.Text], ['latitude', f.latitude], ['longitude', f.longitude], ['DT', f.DT], ['OriginatorNumber', f.OriginatorNumber]],
       reply: 'text',
+      cache: 'no-store',
+      // A redirect (a Wi-Fi sign-in page) is not the gateway: the event has not arrived.
+      redirect: 'manual',
     };
   },
   /** The member's logo: `TeamMember.MobileLogoUrl` on the server. */

@@ -8,6 +8,7 @@ import type { Image } from '../../platform/ui/index.ts';
 import { SignatureCapture } from '../../view/standalone/SignatureCapture.ts';
 import { SignatureView, SIGNATURE_BAR_HEIGHT } from '../../view/standalone/SignatureView.ts';
 import { findPartComponent } from '../transition/search.ts';
+import { imageTaken, releaseFiles } from '../transition/images.ts';
 
 export const SIGNATURE_CARD = 5;
 const EVENTS_CARD = 1;
@@ -264,7 +265,13 @@ function onCancelSignatureTap(this: Signature): void {
 
 function onSuccessOfSignatureSave(this: Signature, path: string): void {
   showEventsCard(this);
-  this.getSignatureTargetImage()?.setSrc('file://' + path);
+  const target = this.getSignatureTargetImage();
+  const address = 'file://' + path;
+  if (target) {
+    const replaced = target.getSrc();
+    target.setSrc(address);
+    imageTaken(this.app.viewTransitionController, address, replaced);
+  } else void releaseFiles(this.app.viewTransitionController, [address]);
   clearPad(this);
 }
 

@@ -1,6 +1,7 @@
 // The messages screen: the first list with the two boxes, the sent and outbox lists (newest
 // first, as the stores keep them) and the detail of one event.
 import type { ViewTransitionController } from '../ViewTransitionController.ts';
+import { authorOf } from './outbox.ts';
 import { MessageEventsMain } from '../../view/events/MessageLists.ts';
 import type { BoxListView, MessageRow } from '../../view/events/MessageLists.ts';
 import { EventMessage } from '../../view/events/EventMessage.ts';
@@ -9,6 +10,7 @@ import { decodeEventSummary } from '../wizard/index.ts';
 import { parseDateText } from '../../store/dates.ts';
 import type { DataRecord } from '../../model/models.ts';
 import { memberOf } from '../../model/login.ts';
+import { text } from '../../model/json.ts';
 
 export const LIST_DATE_PATTERN = 'd-M-Y h:i A';
 export const DETAIL_DATE_PATTERN = 'd/m/y h:i A';
@@ -132,11 +134,15 @@ function createFinalMessageView(this: ViewTransitionController, index: number): 
   if (!(view instanceof EventMessage)) return;
   const eventType = record.get('eventType');
   const sent = this.isOutBoxPage ? this.getTranslationText('Pending') : dateText(record.get('dateSent'), DETAIL_DATE_PATTERN);
+  // The badge names the event's author; a record kept from before authors were names the
+  // member signed in now.
+  const author = authorOf(record.data).teamMemberId;
+  const memberId = author !== undefined ? text(author) : memberOf(app.constants.loginJson).id;
   view.setHeader(
     typeof eventType === 'string' ? eventType : '',
     dateText(record.get('dateCreated'), DETAIL_DATE_PATTERN),
     sent,
-    memberOf(app.constants.loginJson).id,
+    memberId,
   );
 }
 

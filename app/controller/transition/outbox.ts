@@ -9,8 +9,10 @@ import { utcDateText } from '../../platform/format/date.ts';
 import { decimalText } from '../../platform/format/number.ts';
 import { parseDateText, toLocalIsoText } from '../../store/dates.ts';
 import type { DataRecord, Fields } from '../../model/models.ts';
-import { number, text } from '../../model/json.ts';
+import { isRecord, number, text } from '../../model/json.ts';
 import { sentItemLimit } from '../../model/login.ts';
+import { writeTogether } from '../../store/index.ts';
+import { recordFiles, releaseFiles } from './images.ts';
 
 /** The event type of the event being registered, the first line of its summary. */
 export interface EventTypeDataField {
@@ -23,8 +25,20 @@ export interface EventTypeDataField {
   eventDelimiter: string;
 }
 
+/** Uploaded image identifiers by page number (from 1). */
+export type ImageIds = Readonly<Record<string, string | number>>;
+
+/** The member who saved an event: it is delivered under them, whoever is signed in then.
+ *  Records saved before the author was kept have neither field. */
+export interface EventAuthor {
+  /** `TeamMember.Id`, sent as "UserID". */
+  teamMemberId?: string | number;
+  /** `TeamMember.Mobile`, sent as "OriginatorNumber". */
+  teamMemberMobile?: string;
+}
+
 /** One outbox record in plain form (also `processEvent`, the copy being sent). */
-export interface OutboxEvent {
+export interface OutboxEvent extends EventAuthor {
   userName: string;
   eventType: string;
   eventDelimiter: string;
@@ -33,10 +47,12 @@ export interface OutboxEvent {
   longitude: number;
   dateCreated: string;
   eventTypeID: string | number;
+  /** Identifiers of the images uploaded so far, so that a later attempt skips them. */
+  imageIds?: ImageIds;
 }
 
 /** One sent box record in plain form. */
-export interface SentEvent {
+export interface SentEvent extends EventAuthor {
   userName: string;
   eventType: string;
   evetnSummary: string;
@@ -51,9 +67,28 @@ export interface SentEvent {
 const num = (v: unknown): number => number(v) ?? 0;
 const code = (v: unknown): string | number => (typeof v === 'number' ? v : text(v));
 
+/** The author kept in a record's fields; nothing for a record kept before authors were. */
+export function authorOf(fields: Fields): EventAuthor {
+  const id = fields['teamMemberId'];
+  const mobile = fields['teamMemberMobile'];
+  const author: EventAuthor = {};
+  if ((typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '')) author.teamMemberId = id;
+  if (typeof mobile === 'string') author.teamMemberMobile = mobile;
+  return author;
+}
+
+function imageIdsOf(value: unknown): ImageIds | undefined {
+  if (!isRecord(value)) return undefined;
+  const ids: Record<string, string | number> = {};
+  for (const [page, id] of Object.entries(value)) {
+    if ((typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '')) ids[page] = id;
+  }
+  return ids;
+}
+
 /** The plain form of an outbox record's fields. */
 export function outboxEventOf(fields: Fields): OutboxEvent {
-  return {
+  const event: OutboxEvent = {
     userName: text(fields['userName']),
     eventType: text(fields['eventType']),
     eventDelimiter: text(fields['eventDelimiter']),
@@ -62,7 +97,11 @@ export function outboxEventOf(fields: Fields): OutboxEvent {
     longitude: num(fields['longitude']),
     dateCreated: text(fields['dateCreated']),
     eventTypeID: code(fields['eventTypeID']),
+    ...authorOf(fields),
   };
+  const ids = imageIdsOf(fields['imageIds']);
+  if (ids) event.imageIds = ids;
+  return event;
 }
 
 /** The gateway text of a stored summary, or the code alone when the summary cannot be read. */
@@ -111,13 +150,15 @@ function setLatAndLong(this: ViewTransitionController, latitude: number, longitu
   this.longitude = longitude;
 }
 
-/** Writes the current event into the outbox. */
-function saveOutBoxEventToStore(this: ViewTransitionController): void {
+/** Writes the current event into the outbox; resolves true once the device has it, false
+ *  (the outbox unchanged) when the device refused it. */
+async function saveOutBoxEventToStore(this: ViewTransitionController): Promise<boolean> {
   const c = this.constants;
   const ctl = this.app.controller;
   const outbox = this.app.stores.loutboxstore;
   const type = this.eventTypeDataField;
   const pages = this.dataToSetOnActivitySummary ?? [];
+  const member = c.loginJson?.TeamMember;
   const event: OutboxEvent = {
     userName: c.userName ?? '',
     eventType: type?.eventValue ?? '',
@@ -127,14 +168,23 @@ function saveOutBoxEventToStore(this: ViewTransitionController): void {
     longitude: this.longitude,
     dateCreated: toLocalIsoText(new Date()),
     eventTypeID: type?.sendValue ?? '',
+    ...authorOf({ teamMemberId: member?.Id, teamMemberMobile: typeof member?.Mobile === 'number' ? String(member.Mobile) : member?.Mobile }),
   };
   ctl.addLog('logStore', outboxLogLine(event, pages));
-  outbox.add({ ...event });
+  try {
+    // The event counts as saved only once the device has it on disk.
+    await outbox.addDurably({ ...event });
+  } catch (error) {
+    ctl.addLog('logStore', 'The event could not be stored on this device: ' + (error instanceof Error ? error.message : String(error)));
+    return false;
+  }
   ctl.addLog('logStore', 'Successfully Added to Outbox');
   if (!c.isEventUploading) c.indexToSendData = outbox.getCount() - 1;
+  return true;
 }
 
-/** Moves `processEvent` from the outbox into the sent box, trimming the sent box first. */
+/** Moves `processEvent` from the outbox into the sent box, trimming the sent box first, as
+ *  one device transaction. */
 function saveSentEventToStore(this: ViewTransitionController): void {
   const c = this.constants;
   const ctl = this.app.controller;
@@ -142,7 +192,6 @@ function saveSentEventToStore(this: ViewTransitionController): void {
   const event = this.processEvent;
   if (!event) return;
   const limit = sentItemLimit(c.loginJson);
-  while (sentbox.getCount() > 0 && sentbox.getCount() >= limit) sentbox.removeAt(sentbox.getCount() - 1);
   const sent: SentEvent = {
     userName: event.userName,
     eventType: event.eventType,
@@ -152,14 +201,29 @@ function saveSentEventToStore(this: ViewTransitionController): void {
     dateCreated: event.dateCreated,
     dateSent: toLocalIsoText(new Date()),
     eventTypeID: event.eventTypeID,
+    ...authorOf(event as unknown as Fields),
   };
-  ctl.addLog('logStore', sentLogLine(sent, event.eventDelimiter));
-  if (limit !== 0) sentbox.add({ ...sent });
-  // The record is found again by its identity: two events saved within one second share their
-  // `dateCreated` text, and taking the wrong one would drop an undelivered event.
-  const at = findOutboxRecord(outbox.getRange(), this.processEventRecordId);
-  ctl.addLog('logStore', 'Successfully Added to Sent Items');
-  if (at >= 0) outbox.removeAt(at);
+  const gone: DataRecord[] = [];
+  // The trim, the new sent record and the outbox record's removal are one device transaction:
+  // a crash at any moment leaves the event in exactly one of the two boxes.
+  void writeTogether([sentbox, outbox], () => {
+    while (sentbox.getCount() > 0 && sentbox.getCount() >= limit) {
+      const trimmed = sentbox.removeAt(sentbox.getCount() - 1);
+      if (trimmed) gone.push(trimmed);
+    }
+    ctl.addLog('logStore', sentLogLine(sent, event.eventDelimiter));
+    if (limit !== 0) sentbox.add({ ...sent });
+    // The record is found again by its identity: two events saved within one second share their
+    // `dateCreated` text, and taking the wrong one would drop an undelivered event.
+    const at = findOutboxRecord(outbox.getRange(), this.processEventRecordId);
+    ctl.addLog('logStore', 'Successfully Added to Sent Items');
+    if (at >= 0) {
+      const delivered = outbox.removeAt(at);
+      if (delivered && limit === 0) gone.push(delivered);
+    }
+  }).catch(() => { /* logged by the stores; written again with their next write */ });
+  // Images of records that left both boxes are no longer needed.
+  void releaseFiles(this, gone.flatMap((r) => recordFiles(r.get('evetnSummary'))));
   ctl.setEventCountOnEventTile();
   try {
     ctl.setMEssagesCount();

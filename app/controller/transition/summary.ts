@@ -8,6 +8,7 @@ import { createLocationPanel, createSavePanel, createSummaryView, summaryCompone
 import type { SummaryItem } from '../../view/events/EventSummary.ts';
 import { EventMessage } from '../../view/events/EventMessage.ts';
 import { outboxEventOf } from './outbox.ts';
+import { eventEnded } from './images.ts';
 
 /** The summary's input: an answer record, or a list of them (page answer lists nest). */
 export type SummarySource = SummaryItem | readonly SummarySource[];
@@ -106,14 +107,29 @@ function onSummarySaveTap(this: ViewTransitionController, _button: Button): void
   // The wizard's Next-type handler may see this tap too: it finds the flag cleared and the
   // text "Save Event", and does nothing, so one tap saves once and a second tap saves nothing.
   if (!this.isEventSummaryPage) return;
-  this.onSaveBtnTap();
+  void this.onSaveBtnTap();
 }
 
-/** Saves the event into the outbox, starts delivery and returns to the dashboard. */
-function onSaveBtnTap(this: ViewTransitionController): void {
+/** Saves the event into the outbox, starts delivery and returns to the dashboard; when the
+ *  device refuses the write, stays on the summary and says so. Resolves when done. */
+async function onSaveBtnTap(this: ViewTransitionController): Promise<void> {
   const app = this.app;
   this.isEventSummaryPage = false;
-  this.saveOutBoxEventToStore();
+  this.savingEvent = true;
+  let saved: boolean;
+  try {
+    saved = await this.saveOutBoxEventToStore();
+  } finally {
+    this.savingEvent = false;
+  }
+  if (!saved) {
+    // Nothing is lost: the summary stays with every answer, and Save Event can be tapped again.
+    this.isEventSummaryPage = true;
+    const t = (key: string) => this.getTranslationText(key);
+    this.showAlertMsgBtn(t('Not Saved'), t('The event could not be stored on this device. Free some space on the device and tap Save Event again.'), t('OK'));
+    return;
+  }
+  eventEnded(this);
   app.controller.setEventCountOnEventTile();
   this.onRefreshOutBox();
   this.constants.Page = 1;

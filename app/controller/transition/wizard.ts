@@ -10,6 +10,7 @@ import { EventsMainView } from '../../view/EventsMainView.ts';
 import type { EventTypeItem } from '../../view/RegisterActivityListView.ts';
 import type { MultiListView } from '../../view/generic/ChoiceViews.ts';
 import type { TextArea } from '../../platform/ui/index.ts';
+import { eventEnded } from './images.ts';
 
 const configCache = new WeakMap<object, EventConfiguration>();
 const EMPTY_CONFIG: EventConfiguration = readEventConfiguration(null);
@@ -105,6 +106,9 @@ function onRegListViewTap(this: ViewTransitionController, list: List<EventTypeIt
     dataType: 'FreeText', key: t('Event Type'), eventValue: eventType.name, sendValue: eventType.code, eventDelimiter: eventType.delimiter,
   };
   this.eventsMainView()?.toolbar.dashboardButton.show();
+  // An event left unsaved for this one is given up, with its pictures and signatures.
+  eventEnded(this);
+  this.isEventInProgress = true;
   this.dataToSetOnActivitySummary = [];
   c.indexForEvents = index;
   c.indexForViewTransition = 0;
@@ -118,7 +122,7 @@ function onRegListViewTap(this: ViewTransitionController, list: List<EventTypeIt
 function onNxtButtonTap(this: ViewTransitionController, button: Button): void {
   if (this.isEventSummaryPage) {
     this.isEventSummaryPage = false;
-    this.onSaveBtnTap();
+    void this.onSaveBtnTap();
     return;
   }
   if (button instanceof Button && button.getText() === this.getTranslationText('Save Event')) return;
@@ -190,6 +194,7 @@ function backToDashboard(vtc: ViewTransitionController): void {
 
 function onToolbarBackBtnTap(this: ViewTransitionController): void {
   const c = this.constants;
+  if (this.savingEvent) return;
   this.frmBackBtnTap = true;
   if (this.isPickerPage) {
     this.isPickerPage = false;
@@ -228,6 +233,7 @@ function onToolbarBackBtnTap(this: ViewTransitionController): void {
 }
 
 function onToolbarHomeBtnTap(this: ViewTransitionController): void {
+  if (this.savingEvent) return;
   blurActiveField();
   if (this.isRegisterActivityPage) {
     backToDashboard(this);
@@ -246,6 +252,8 @@ function handleReturnToDashBoard(this: ViewTransitionController): void {
     this.isPickerPage = false;
     this.hidePicker();
   }
+  // The event is given up: its pictures and signatures go with it.
+  eventEnded(this);
   this.isEventSummaryPage = false;
   const events = this.eventsMainView();
   if (events) {
