@@ -4,29 +4,21 @@ import type { Platform } from './platform/types.ts';
 import { createPageEntries } from './platform/native/entries.ts';
 import type { NativeEntries } from './platform/native/entries.ts';
 import type { StoreSet } from './store/index.ts';
-import { appSettings } from './settings.ts';
+import { appSettings } from './platform/settings.ts';
+import type { AppSettings } from './platform/settings.ts';
 import { Constants } from './controller/Constants.ts';
 import type { LoginRecord } from './model/login.ts';
 import { empty } from './model/json.ts';
 import { Controller } from './controller/Controller.ts';
 import { ViewTransitionController } from './controller/ViewTransitionController.ts';
 import { Signature } from './controller/Signature.ts';
-import { sweepFiles } from './controller/transition/images.ts';
-import { Image, MessageBox, Viewport } from './platform/ui/index.ts';
-import type { CardAnimation } from './platform/ui/index.ts';
+import { sweepFiles } from './controller/images.ts';
+import { Image, MessageBox, Viewport } from './toolkit/index.ts';
+import type { CardAnimation } from './toolkit/index.ts';
 import { Main } from './view/Main.ts';
 import { QuelvoNavigation } from './view/QuelvoNavigation.ts';
 import { buildActionSheet } from './view/reuse/ActionSheets.ts';
 import type { TextActionSheet } from './view/reuse/ActionSheets.ts';
-
-export interface AppSettings {
-  /** Host and port of the organisation's server. */
-  serverBase: string;
-  /** Web map address for a sent position ("{lat}", "{lng}" replaced). */
-  mapUrlTemplate: string;
-  /** Names the native services. */
-  packageId: string;
-}
 
 export interface QuelvoOptions {
   platform: Platform;
@@ -37,7 +29,7 @@ export interface QuelvoOptions {
   /** Element shown until the first screen is added (the start-up image). */
   splash?: HTMLElement | null;
   /** Restarts the app's content (after an update was accepted). */
-  reload?: () => void;
+  reload: () => void;
 }
 
 export const POLL_MS = 1000;
@@ -79,7 +71,7 @@ export class Quelvo {
       packageId: options.settings?.packageId ?? appSettings.packageId,
     };
     this.splash = options.splash ?? null;
-    this.reload = options.reload ?? (() => location.reload());
+    this.reload = options.reload;
     this.controller = new Controller(this);
     this.viewTransitionController = new ViewTransitionController(this);
     this.signature = new Signature(this);

@@ -1,6 +1,6 @@
 // `Signature`: the signature pad's controller. Its operations are written in signature/pad.ts.
 import type { Quelvo } from '../Quelvo.ts';
-import type { Button } from '../platform/ui/index.ts';
+import type { Button } from '../toolkit/index.ts';
 import type { SignatureCapture } from '../view/standalone/SignatureCapture.ts';
 import type { Operations } from './operations.ts';
 import { signaturePadOperations } from './signature/pad.ts';

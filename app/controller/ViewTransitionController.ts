@@ -2,10 +2,10 @@
 // settings. One instance lives as long as the app; its operations are written in the feature
 // files under transition/ and listed here once, and its state is declared here.
 import type { Quelvo } from '../Quelvo.ts';
-import type { Component, Container, FormPanel } from '../platform/ui/index.ts';
+import type { Component, Container, FormPanel } from '../toolkit/index.ts';
 import type { HttpHandle } from '../platform/types.ts';
 import type { Constants, Timer } from './Constants.ts';
-import type { PageAnswers } from './wizard/index.ts';
+import type { PageAnswers } from '../model/wizard/index.ts';
 import type { Operations } from './operations.ts';
 import { transitionCoreOperations } from './transition/core.ts';
 import { dashboardControlOperations } from './transition/dashboard.ts';
@@ -17,7 +17,7 @@ import { AccountSearch, searchOperations } from './transition/search.ts';
 import type { SearchKind } from './transition/search.ts';
 import { signatureOpeningOperations } from './transition/signature.ts';
 import { outboxOperations } from './transition/outbox.ts';
-import type { EventTypeDataField, OutboxEvent } from './transition/outbox.ts';
+import type { EventTypeDataField, OutboxEvent } from '../model/outbox.ts';
 import { deliveryOperations } from './transition/delivery.ts';
 import { summaryOperations } from './transition/summary.ts';
 import { messageOperations } from './transition/messages.ts';

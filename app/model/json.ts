@@ -2,7 +2,7 @@
 // value of any type may stand where a text, a number or an object is expected. These readers
 // are the one rule for that; a value of the wrong type reads as empty, never as
 // "[object Object]", and never throws.
-import { decimalText } from '../platform/format/number.ts';
+import { decimalText } from '../format/number.ts';
 
 export type JsonRecord = Record<string, unknown>;
 

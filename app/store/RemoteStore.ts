@@ -1,5 +1,6 @@
 // Stores filled from the reply of one server request; never persisted.
-import { ActivityModel, ActivityModelLogin, ActivityModelSearch, DataRecord, TileModel, type ModelType } from '../model/models.ts';
+import { ActivityModel, ActivityModelLogin, ActivityModelSearch, TileModel, type ModelType } from '../model/models.ts';
+import { DataRecord } from './record.ts';
 import { isRecord } from '../model/json.ts';
 import type { HttpClient, HttpHandle, HttpRequest } from '../platform/types.ts';
 import { Store } from './Store.ts';

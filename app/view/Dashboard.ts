@@ -1,7 +1,7 @@
 // The dashboard, card 0 of the main card container: network status, the Events tile's counts,
 // Register Activity, and the information tiles of the member's team in two columns below the
 // fixed tiles. The whole screen scrolls and carries the pull-to-refresh plugin.
-import { Button, Component, Container, Image, Label, Toolbar, alignRight } from '../platform/ui/index.ts';
+import { Button, Component, Container, Image, Label, Toolbar, alignRight } from '../toolkit/index.ts';
 import type { Quelvo } from '../Quelvo.ts';
 import { ListPullToRefresh } from './reuse/ListPullToRefresh.ts';
 import './dashboard.css';

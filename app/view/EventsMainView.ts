@@ -1,6 +1,6 @@
 // The events screen, card 1 of the main card container: the toolbar over a card container whose
 // card 0 is the event type list; wizard pages and the summary are added as further cards.
-import { CardContainer } from '../platform/ui/index.ts';
+import { CardContainer } from '../toolkit/index.ts';
 import { RegisterActivityListView } from './RegisterActivityListView.ts';
 import { ToolBarView } from './reuse/ToolBarView.ts';
 import './generic/wizard.css';

@@ -1,7 +1,7 @@
 // The main card container: 0 dashboard, 1 events screen, 2 search, 3 messages, 4 settings,
 // 5 signature pad. Each card's screen is built by its builder in `cardBuilders`.
-import { CardContainer } from '../platform/ui/index.ts';
-import type { Component } from '../platform/ui/index.ts';
+import { CardContainer } from '../toolkit/index.ts';
+import type { Component } from '../toolkit/index.ts';
 import type { Quelvo } from '../Quelvo.ts';
 import { Dashboard } from './Dashboard.ts';
 import { SettingsMainView } from './settings/SettingsMainView.ts';

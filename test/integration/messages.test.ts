@@ -5,10 +5,10 @@ import { startTestServer } from '../support/server.ts';
 import type { TestServer } from '../support/server.ts';
 import { signIn, textOf } from '../support/signin.ts';
 import { file, multi, quickNote, saveEvent, settled, text } from '../support/delivery.ts';
-import { encodeEventSummary } from '../../app/controller/wizard/index.ts';
-import { toLocalIsoText } from '../../app/store/dates.ts';
+import { encodeEventSummary } from '../../app/model/wizard/index.ts';
+import { toLocalIsoText } from '../../app/format/storedDates.ts';
 import { EventMessage } from '../../app/view/events/EventMessage.ts';
-import type { TextField } from '../../app/platform/ui/index.ts';
+import type { TextField } from '../../app/toolkit/index.ts';
 
 let server: TestServer;
 let h: AppHarness | undefined;

@@ -13,7 +13,7 @@ import { eventsView, flushIo, inPage, openEventList, startEventType } from '../s
 import { SWEEP_DELAY_MS } from '../../app/Quelvo.ts';
 import { RETRY_DELAYS_MS, RetrySchedule } from '../../app/controller/transition/retry.ts';
 import type { Fault } from '../../server/faults.ts';
-import type { Button, Image, TextArea } from '../../app/platform/ui/index.ts';
+import type { Button, Image, TextArea } from '../../app/toolkit/index.ts';
 
 let server: TestServer;
 let h: AppHarness | undefined;

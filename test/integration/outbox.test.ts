@@ -3,12 +3,12 @@ import { startApp } from '../support/app.ts';
 import type { AppHarness } from '../support/app.ts';
 import { file, logLines, multi, quickNote, saveEvent, text } from '../support/delivery.ts';
 import type { TestEvent } from '../support/delivery.ts';
-import { outboxEventOf, outboxLogLine, sentLogLine } from '../../app/controller/transition/outbox.ts';
+import { outboxEventOf, outboxLogLine, sentLogLine } from '../../app/model/outbox.ts';
 import { sentItemLimit } from '../../app/model/login.ts';
-import type { OutboxEvent } from '../../app/controller/transition/outbox.ts';
+import type { OutboxEvent } from '../../app/model/outbox.ts';
 import type { LoginRecord } from '../../app/model/login.ts';
-import { toLocalIsoText } from '../../app/store/dates.ts';
-import * as codec from '../../app/controller/wizard/summaryCodec.ts';
+import { toLocalIsoText } from '../../app/format/storedDates.ts';
+import * as codec from '../../app/model/wizard/summaryCodec.ts';
 
 let h: AppHarness | undefined;
 afterEach(() => {

@@ -4,7 +4,7 @@ import type { AppHarness } from '../support/app.ts';
 import { startTestServer } from '../support/server.ts';
 import type { TestServer } from '../support/server.ts';
 import { recordingPlatform, signIn, typeCredentials } from '../support/signin.ts';
-import type { Label } from '../../app/platform/ui/index.ts';
+import type { Label } from '../../app/toolkit/index.ts';
 import type { Dashboard } from '../../app/view/Dashboard.ts';
 
 let server: TestServer;

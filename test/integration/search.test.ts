@@ -8,7 +8,7 @@ import { startTestServer } from '../support/server.ts';
 import type { TestServer } from '../support/server.ts';
 import { recordingPlatform, logLines } from '../support/signin.ts';
 import { activeCard, component, openEventList, part, results, searchView, startEvent, tapResult } from '../support/search.ts';
-import type { Container, TextField } from '../../app/platform/ui/index.ts';
+import type { Container, TextField } from '../../app/toolkit/index.ts';
 
 let server: TestServer;
 let h: AppHarness | undefined;

@@ -6,7 +6,7 @@ import type { TestServer } from '../support/server.ts';
 import { isDashboardShown, logLines, recordingPlatform, signIn } from '../support/signin.ts';
 import { toLocalIsoText } from '../../app/store/index.ts';
 import { openEventList, startEventType } from '../support/wizard.ts';
-import type { DatePickerField } from '../../app/platform/ui/picker.ts';
+import type { DatePickerField } from '../../app/toolkit/picker.ts';
 
 let server: TestServer;
 let h: AppHarness | undefined;

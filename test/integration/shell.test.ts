@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startApp } from '../support/app.ts';
 import type { AppHarness } from '../support/app.ts';
 import { toLocalIsoText } from '../../app/store/index.ts';
-import { Button, Label } from '../../app/platform/ui/index.ts';
-import type { Container } from '../../app/platform/ui/index.ts';
+import { Button, Label } from '../../app/toolkit/index.ts';
+import type { Container } from '../../app/toolkit/index.ts';
 
 let h: AppHarness | undefined;
 afterEach(() => {

@@ -9,8 +9,8 @@ import type { AppHarness } from '../support/app.ts';
 import { startTestServer } from '../support/server.ts';
 import type { TestServer } from '../support/server.ts';
 import { activeCard, component, openEventList, startEvent } from '../support/search.ts';
-import type { Button, Image, TextField } from '../../app/platform/ui/index.ts';
-import { NO_IMAGE_MARKER } from '../../app/controller/wizard/index.ts';
+import type { Button, Image, TextField } from '../../app/toolkit/index.ts';
+import { NO_IMAGE_MARKER } from '../../app/model/wizard/index.ts';
 
 // A 1×1 PNG: what the stand-in surface exports.
 const PNG_BASE64 = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';

@@ -7,8 +7,8 @@ import { isDashboardShown, signIn, textOf } from '../support/signin.ts';
 import { eventsView, openEventList, page, startEventType, toolbarTitle } from '../support/wizard.ts';
 import { file, multi, saveEvent, setEvent, settled, skippedFile, text } from '../support/delivery.ts';
 import type { TestEvent } from '../support/delivery.ts';
-import { CardContainer, FieldSet, Image, List, TextField } from '../../app/platform/ui/index.ts';
-import type { Component, Container } from '../../app/platform/ui/index.ts';
+import { CardContainer, FieldSet, Image, List, TextField } from '../../app/toolkit/index.ts';
+import type { Component, Container } from '../../app/toolkit/index.ts';
 
 let server: TestServer;
 let h: AppHarness | undefined;

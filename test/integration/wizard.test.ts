@@ -5,11 +5,11 @@ import { startTestServer } from '../support/server.ts';
 import type { TestServer } from '../support/server.ts';
 import { eventsView, inPage, offlineMarkShown, openEventList, page, pageText, startEventType, toolbarTitle } from '../support/wizard.ts';
 import { isDashboardShown } from '../support/signin.ts';
-import type { Button, Component, Field, Image, Label, List, TextArea } from '../../app/platform/ui/index.ts';
-import type { DatePickerField } from '../../app/platform/ui/picker.ts';
+import type { Button, Component, Field, Image, Label, List, TextArea } from '../../app/toolkit/index.ts';
+import type { DatePickerField } from '../../app/toolkit/picker.ts';
 import type { ActivityCode } from '../../app/model/config/index.ts';
-import { decodeEventSummary, encodeEventSummary, gatewayText } from '../../app/controller/wizard/index.ts';
-import type { AnswerRecord } from '../../app/controller/wizard/index.ts';
+import { decodeEventSummary, encodeEventSummary, gatewayText } from '../../app/model/wizard/index.ts';
+import type { AnswerRecord } from '../../app/model/wizard/index.ts';
 
 let server: TestServer;
 let h: AppHarness | undefined;

@@ -8,11 +8,11 @@
 //
 // `restart()` starts a new app instance over the same stored data (storage, files, vault).
 import { Quelvo } from '../../app/Quelvo.ts';
-import type { AppSettings } from '../../app/Quelvo.ts';
+import type { AppSettings } from '../../app/platform/settings.ts';
 import { openStores } from '../../app/store/index.ts';
 import type { StoreSet } from '../../app/store/index.ts';
-import { Component, Field, MessageBox, setAnimationsEnabled } from '../../app/platform/ui/index.ts';
-import type { Container } from '../../app/platform/ui/index.ts';
+import { Component, Field, MessageBox, setAnimationsEnabled } from '../../app/toolkit/index.ts';
+import type { Container } from '../../app/toolkit/index.ts';
 import { createTestPlatform } from './platform.ts';
 import type { TestPlatform, TestPlatformOptions } from './platform.ts';
 

@@ -2,9 +2,9 @@
 // one cancellable chain), skip, the time-out message with Continue and Retry, and offline use of
 // the stored copy. Success, skip with a stored copy and offline use open the event type list.
 import type { Controller } from '../Controller.ts';
-import { MessageBox } from '../../platform/ui/index.ts';
-import type { MessageOptions } from '../../platform/ui/index.ts';
-import type { DataRecord } from '../../model/models.ts';
+import { MessageBox } from '../../toolkit/index.ts';
+import type { MessageOptions } from '../../toolkit/index.ts';
+import type { DataRecord } from '../../store/record.ts';
 import { signInMark } from './tiles.ts';
 import { api } from '../../store/api.ts';
 

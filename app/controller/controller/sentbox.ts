@@ -1,7 +1,8 @@
 // The sent box trim of every sign-in: the sent box is cut down to the member's limit.
 import type { Controller } from '../Controller.ts';
 import { sentItemLimit } from '../../model/login.ts';
-import { recordFiles, releaseFiles } from '../transition/images.ts';
+import { recordFiles } from '../../model/imageFiles.ts';
+import { releaseFiles } from '../images.ts';
 
 /** Trims the sent box to `TeamMember.SentItemLimit` (3 when absent), oldest first. */
 function checkSentEventItemsLimit(this: Controller): void {

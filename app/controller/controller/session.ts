@@ -2,11 +2,12 @@
 // password, resume handling and sign-out.
 import type { Controller } from '../Controller.ts';
 import type { LoginRecord, TeamMember } from '../../model/login.ts';
-import { eventEnded, recordFiles, releaseFiles } from '../transition/images.ts';
-import { List, MessageBox } from '../../platform/ui/index.ts';
+import { recordFiles } from '../../model/imageFiles.ts';
+import { eventEnded, releaseFiles } from '../images.ts';
+import { List, MessageBox } from '../../toolkit/index.ts';
 import { empty, isRecord } from '../../model/json.ts';
 import { fromStoredLoginRecord, loginRecordFromReply, parseDateText, structuredLoginFields, toLocalIsoText } from '../../store/index.ts';
-import type { DataRecord } from '../../model/models.ts';
+import type { DataRecord } from '../../store/record.ts';
 import { api } from '../../store/api.ts';
 
 export const DAY_MS = 86_400_000;

@@ -3,7 +3,7 @@ import type { Controller } from '../Controller.ts';
 import { Constants } from '../Constants.ts';
 import { InfoTile } from '../../view/reuse/InfoTile.ts';
 import type { TileFace } from '../../view/reuse/InfoTile.ts';
-import type { RichRun } from '../../platform/ui/index.ts';
+import type { RichRun } from '../../toolkit/index.ts';
 import type { Store } from '../../store/index.ts';
 import { isRecord, text } from '../../model/json.ts';
 import { PATHS } from '../../store/api.ts';

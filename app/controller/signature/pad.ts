@@ -3,12 +3,12 @@
 // signature goes to the canvas-to-image service, which keeps it in the device's file store; its
 // file address becomes the source of the File page's image.
 import type { Signature } from '../Signature.ts';
-import { CardContainer, Container } from '../../platform/ui/index.ts';
-import type { Image } from '../../platform/ui/index.ts';
+import { CardContainer, Container } from '../../toolkit/index.ts';
+import type { Image } from '../../toolkit/index.ts';
 import { SignatureCapture } from '../../view/standalone/SignatureCapture.ts';
 import { SignatureView, SIGNATURE_BAR_HEIGHT } from '../../view/standalone/SignatureView.ts';
 import { findPartComponent } from '../transition/search.ts';
-import { imageTaken, releaseFiles } from '../transition/images.ts';
+import { imageTaken, releaseFiles } from '../images.ts';
 
 export const SIGNATURE_CARD = 5;
 const EVENTS_CARD = 1;

@@ -5,8 +5,8 @@ import { partsOnPage } from '../../model/config/index.ts';
 import type { ActivityCode, ConfigPart } from '../../model/config/index.ts';
 import {
   answeredPage, getSendData as sendDataText, replacePageAnswers, restoreSteps, skippedPage,
-} from '../wizard/index.ts';
-import type { ControlReader, SendSource } from '../wizard/index.ts';
+} from '../../model/wizard/index.ts';
+import type { ControlReader, SendSource } from '../../model/wizard/index.ts';
 import { AccountNumber, AddressId, ContactId } from '../../view/generic/IdentifierViews.ts';
 import {
   DatePickerView, DateTimePickerView, EMailFieldView, NumberFieldView, TextAreaView, TextFieldView, URLFieldView,

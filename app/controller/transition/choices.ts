@@ -2,11 +2,11 @@
 // choice, the docked wheel pickers, the grey placeholder of a Generic "Text" input, and the
 // picture from the camera or the album (or the signature pad).
 import type { ViewTransitionController } from '../ViewTransitionController.ts';
-import { imageTaken, releaseFiles } from './images.ts';
-import { blurActiveField } from '../../platform/ui/index.ts';
-import type { Button, TextArea } from '../../platform/ui/index.ts';
+import { imageTaken, releaseFiles } from '../images.ts';
+import { blurActiveField } from '../../toolkit/index.ts';
+import type { Button, TextArea } from '../../toolkit/index.ts';
 import type { ActivityCode } from '../../model/config/index.ts';
-import { listChoicePage, replacePageAnswers } from '../wizard/index.ts';
+import { listChoicePage, replacePageAnswers } from '../../model/wizard/index.ts';
 import type { MultiListView } from '../../view/generic/ChoiceViews.ts';
 import { DatePickerView, DateTimePickerView, TextFieldView } from '../../view/generic/InputViews.ts';
 import { ImageFileView } from '../../view/standalone/ImageFileView.ts';

@@ -1,5 +1,5 @@
 // What every screen of this controller uses: translations and the one-button message.
-import { MessageBox } from '../../platform/ui/index.ts';
+import { MessageBox } from '../../toolkit/index.ts';
 import type { ViewTransitionController } from '../ViewTransitionController.ts';
 
 /** The translation of the key, or the key itself (the controller's map). */

@@ -1,6 +1,6 @@
 // Enabling the dashboard's controls again once it is the active card.
 import type { ViewTransitionController } from '../ViewTransitionController.ts';
-import type { CardContainer, Component } from '../../platform/ui/index.ts';
+import type { CardContainer, Component } from '../../toolkit/index.ts';
 
 /** The main card container's active-card change. */
 function onQuelvoActiveItemChange(this: ViewTransitionController, _container: CardContainer, card: Component, _old: Component | null): void {

@@ -6,83 +6,16 @@
 // attempt. The event leaves the outbox only when the gateway accepted it (outbox.ts); a pass that
 // leaves events behind is tried again by itself, later and later (retry.ts).
 import type { ViewTransitionController } from '../ViewTransitionController.ts';
-import { NO_IMAGE, NO_SIGNATURE, decodeEventSummary, encodeEventSummary, gatewayText } from '../wizard/index.ts';
-import type { AnswerRecord } from '../wizard/index.ts';
-import { decimalText } from '../../platform/format/number.ts';
-import { utcDateText } from '../../platform/format/date.ts';
-import type { HttpResult } from '../../platform/types.ts';
-import { parseDateText } from '../../store/dates.ts';
-import { outboxEventOf } from './outbox.ts';
-import type { ImageIds, OutboxEvent } from './outbox.ts';
+import { decodeEventSummary, encodeEventSummary, gatewayText } from '../../model/wizard/index.ts';
+import { isGatewayReply, missingImages, uploadedImageId, withImageIds } from '../../model/delivery.ts';
+import { decimalText } from '../../format/number.ts';
+import { utcDateText } from '../../format/date.ts';
+import { parseDateText } from '../../format/storedDates.ts';
+import { outboxEventOf } from '../../model/outbox.ts';
+import type { ImageIds, OutboxEvent } from '../../model/outbox.ts';
 import { api } from '../../store/api.ts';
-import { isRecord, text as textOf } from '../../model/json.ts';
+import { text as textOf } from '../../model/json.ts';
 import { memberOf } from '../../model/login.ts';
-
-/** An image page of an event: a decoded page whose first answer is a File answer with a
- *  picture or signature. A page without answers counts as a page without an image. */
-export interface ImagePage {
-  /** Page number counted from 1. */
-  page: number;
-  answer: AnswerRecord;
-  signature: boolean;
-}
-
-function imagePageAt(answers: readonly AnswerRecord[], i: number): ImagePage | null {
-  const first = answers[0];
-  if (!first || first.dataType !== 'File') return null;
-  const value = first.value;
-  // Only a source that names a picture can be uploaded; a missing one counts as no image.
-  if (typeof value !== 'string' || value === '' || value === NO_IMAGE || value === NO_SIGNATURE) return null;
-  return { page: i + 1, answer: first, signature: first.signature };
-}
-
-/** Every image page of the event, in page order. */
-export function imagePages(pages: readonly (readonly AnswerRecord[])[]): ImagePage[] {
-  return pages.flatMap((answers, i) => imagePageAt(answers, i) ?? []);
-}
-
-/** The last image page, or null. */
-export function findImagePage(pages: readonly (readonly AnswerRecord[])[]): ImagePage | null {
-  return imagePages(pages).at(-1) ?? null;
-}
-
-/** Every page-opening File answer sends its own image's identifier; one without an image, or
- *  whose image has no identifier yet, sends "0". */
-export function withImageIds(pages: readonly (readonly AnswerRecord[])[], ids: ImageIds): AnswerRecord[][] {
-  return pages.map((answers, i) => answers.map((a, j) => {
-    if (j !== 0 || a.dataType !== 'File') return a;
-    const id = imagePageAt(answers, i) ? ids[String(i + 1)] : undefined;
-    return { ...a, sendValue: id ?? '0' };
-  }));
-}
-
-/** The image pages that still wait for their identifier. */
-export function missingImages(pages: readonly (readonly AnswerRecord[])[], ids: ImageIds): ImagePage[] {
-  return imagePages(pages).filter((p) => ids[String(p.page)] === undefined);
-}
-
-/** The identifier of an upload reply ({"Id": {"Id": id}}), or null when it holds none. */
-export function uploadedImageId(result: string): string | number | null {
-  try {
-    const reply = JSON.parse(result) as unknown;
-    const outer = isRecord(reply) ? reply['Id'] : undefined;
-    const id = isRecord(outer) ? outer['Id'] : undefined;
-    if (typeof id === 'number' && Number.isFinite(id)) return id;
-    if (typeof id === 'string' && id !== '') return id;
-    return null;
-  } catch {
-    return null;
-  }
-}
-
-const HTML_START = /^\s*(<!doctype html|<html)/i;
-
-/** Whether a successful gateway reply is the gateway's: a page of HTML (a Wi-Fi sign-in page, a
- *  proxy's notice) answered in its place means the event never reached the server. */
-export function isGatewayReply(result: Extract<HttpResult, { ok: true }>): boolean {
-  if (/^\s*text\/html\b/i.test(result.contentType ?? '')) return false;
-  return !HTML_START.test(result.text);
-}
 
 /** Starts an attempt when the outbox holds an event, the device is online and none runs. */
 function onRefreshOutBox(this: ViewTransitionController): void {

@@ -1,7 +1,7 @@
 // Sending the activity log to the server from the settings list, and emptying it on success.
 import type { ViewTransitionController } from '../ViewTransitionController.ts';
-import { formatDate } from '../../platform/format/index.ts';
-import type { DataRecord } from '../../model/models.ts';
+import { formatDate } from '../../format/index.ts';
+import type { DataRecord } from '../../store/record.ts';
 import { api } from '../../store/api.ts';
 import { memberOf } from '../../model/login.ts';
 

@@ -1,14 +1,14 @@
 // The messages screen: the first list with the two boxes, the sent and outbox lists (newest
 // first, as the stores keep them) and the detail of one event.
 import type { ViewTransitionController } from '../ViewTransitionController.ts';
-import { authorOf } from './outbox.ts';
+import { authorOf } from '../../model/outbox.ts';
 import { MessageEventsMain } from '../../view/events/MessageLists.ts';
 import type { BoxListView, MessageRow } from '../../view/events/MessageLists.ts';
 import { EventMessage } from '../../view/events/EventMessage.ts';
-import { formatDate } from '../../platform/format/date.ts';
-import { decodeEventSummary } from '../wizard/index.ts';
-import { parseDateText } from '../../store/dates.ts';
-import type { DataRecord } from '../../model/models.ts';
+import { formatDate } from '../../format/date.ts';
+import { decodeEventSummary } from '../../model/wizard/index.ts';
+import { parseDateText } from '../../format/storedDates.ts';
+import type { DataRecord } from '../../store/record.ts';
 import { memberOf } from '../../model/login.ts';
 import { text } from '../../model/json.ts';
 

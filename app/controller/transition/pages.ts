@@ -1,11 +1,11 @@
 // The page builder: one wizard page for `Page` of the current event type, with a control per
 // part (found by part id and panel id), the page buttons, captions, headings and initial values.
 import type { ViewTransitionController } from '../ViewTransitionController.ts';
-import { Button, Container, FormPanel, Label, Spacer } from '../../platform/ui/index.ts';
-import type { Component } from '../../platform/ui/index.ts';
+import { Button, Container, FormPanel, Label, Spacer } from '../../toolkit/index.ts';
+import type { Component } from '../../toolkit/index.ts';
 import { partsOnPage } from '../../model/config/index.ts';
 import type { ConfigPart, GenericInputPart } from '../../model/config/index.ts';
-import { pageButtons } from '../wizard/index.ts';
+import { pageButtons } from '../../model/wizard/index.ts';
 import { AccountNumber, AddressId, ContactId } from '../../view/generic/IdentifierViews.ts';
 import {
   DatePickerView, DateTimePickerView, EMailFieldView, NumberFieldView, TextAreaView, TextFieldView, URLFieldView,

@@ -1,8 +1,8 @@
 // Account, contact and address search: opened from an identifier page of the wizard, asks the
 // server, and writes the chosen result back into the page's field before moving the wizard on.
-import { Container as ContainerClass, MessageBox } from '../../platform/ui/index.ts';
+import { Container as ContainerClass, MessageBox } from '../../toolkit/index.ts';
 import type { Quelvo } from '../../Quelvo.ts';
-import type { Component, Container, TextField } from '../../platform/ui/index.ts';
+import type { Component, Container, TextField } from '../../toolkit/index.ts';
 import type { HttpResult } from '../../platform/types.ts';
 import { isRecord, text } from '../../model/json.ts';
 import { memberOf } from '../../model/login.ts';

@@ -1,8 +1,8 @@
 // The settings container: opening and leaving the settings list, the software list's items and
 // the Logout button.
 import type { ViewTransitionController } from '../ViewTransitionController.ts';
-import { blurActiveField } from '../../platform/ui/index.ts';
-import type { List } from '../../platform/ui/index.ts';
+import { blurActiveField } from '../../toolkit/index.ts';
+import type { List } from '../../toolkit/index.ts';
 import type { SettingsMainView } from '../../view/settings/SettingsMainView.ts';
 
 /** Card of the main card container that holds the settings. */

@@ -1,14 +1,14 @@
 // The event summary and "Save Event" (event mode), and the body of the message detail
 // (message mode): the event type line and one read-only component per recorded answer.
 import type { ViewTransitionController } from '../ViewTransitionController.ts';
-import { CardContainer, Container } from '../../platform/ui/index.ts';
-import type { Button, Component } from '../../platform/ui/index.ts';
-import { decimalText } from '../../platform/format/number.ts';
+import { CardContainer, Container } from '../../toolkit/index.ts';
+import type { Button, Component } from '../../toolkit/index.ts';
+import { decimalText } from '../../format/number.ts';
 import { createLocationPanel, createSavePanel, createSummaryView, summaryComponent } from '../../view/events/EventSummary.ts';
 import type { SummaryItem } from '../../view/events/EventSummary.ts';
 import { EventMessage } from '../../view/events/EventMessage.ts';
-import { outboxEventOf } from './outbox.ts';
-import { eventEnded } from './images.ts';
+import { outboxEventOf } from '../../model/outbox.ts';
+import { eventEnded } from '../images.ts';
 
 /** The summary's input: an answer record, or a list of them (page answer lists nest). */
 export type SummarySource = SummaryItem | readonly SummarySource[];

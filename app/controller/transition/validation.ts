@@ -1,7 +1,7 @@
 // Page validation before Next: the first failing part of the page shows one message box.
 import type { ViewTransitionController } from '../ViewTransitionController.ts';
 import type { DataType } from '../../model/config/index.ts';
-import { checkIsValidEntry as matchesAnyPattern, invalidDataMessage, validatePage, VALIDATION_MESSAGES } from '../wizard/index.ts';
+import { checkIsValidEntry as matchesAnyPattern, invalidDataMessage, validatePage, VALIDATION_MESSAGES } from '../../model/wizard/index.ts';
 
 /** True when the page may be left; false after showing the first failing part's message. */
 function isValidDataOnPage(this: ViewTransitionController): boolean {

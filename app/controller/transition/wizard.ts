@@ -1,16 +1,16 @@
 // Event registration: the events screen, the wizard state, and the moves between pages
 // (Next, None, Back, the dashboard button and the return action sheet).
 import type { ViewTransitionController } from '../ViewTransitionController.ts';
-import { Button, bind, blurActiveField } from '../../platform/ui/index.ts';
-import type { Component, List } from '../../platform/ui/index.ts';
+import { Button, bind, blurActiveField } from '../../toolkit/index.ts';
+import type { Component, List } from '../../toolkit/index.ts';
 import { readEventConfiguration, nextPageWithParts, pageHasParts, previousPageWithParts } from '../../model/config/index.ts';
 import type { ActivityCode, ConfigPart, EventConfiguration, EventType } from '../../model/config/index.ts';
-import { pageTitle } from '../wizard/index.ts';
+import { pageTitle } from '../../model/wizard/index.ts';
 import { EventsMainView } from '../../view/EventsMainView.ts';
 import type { EventTypeItem } from '../../view/RegisterActivityListView.ts';
 import type { MultiListView } from '../../view/generic/ChoiceViews.ts';
-import type { TextArea } from '../../platform/ui/index.ts';
-import { eventEnded } from './images.ts';
+import type { TextArea } from '../../toolkit/index.ts';
+import { eventEnded } from '../images.ts';
 
 const configCache = new WeakMap<object, EventConfiguration>();
 const EMPTY_CONFIG: EventConfiguration = readEventConfiguration(null);

@@ -6,7 +6,8 @@
 // A write the device refuses never throws into the member's way: it is logged, the record stays
 // in memory, and the entry is written again (as it is by then) with the store's next write.
 // Stores marked durable (the two boxes) commit every write with strict durability.
-import { DataRecord, type Fields, type ModelType } from '../../model/models.ts';
+import { type Fields, type ModelType } from '../../model/models.ts';
+import { DataRecord } from '../record.ts';
 import { isRecord } from '../../model/json.ts';
 import type { KeyValueBackend, KeyValueChange } from '../../platform/types.ts';
 import { Store, type StoreEntry, type StoreOrder } from '../Store.ts';

@@ -1,8 +1,8 @@
 // The read-only pieces of the event summary and of the message detail body: one panel per
 // answer (by its "dataType"), the "Save Event" panel and the location panel of a message.
-import { Button, Container, FieldSet, Image, List, Panel, TextField } from '../../platform/ui/index.ts';
-import type { Component } from '../../platform/ui/index.ts';
-import { cutListText } from '../../platform/format/text.ts';
+import { Button, Container, FieldSet, Image, List, Panel, TextField } from '../../toolkit/index.ts';
+import type { Component } from '../../toolkit/index.ts';
+import { cutListText } from '../../format/text.ts';
 import { text } from '../../model/json.ts';
 import './summary.css';
 

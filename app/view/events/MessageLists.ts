@@ -1,7 +1,7 @@
 // The messages screen, card 3 of the main card container: a card container with the first list
 // (the two boxes and their counts), the sent list and the outbox list; a message detail is
 // added as a further card when it is opened.
-import { Button, CardContainer, Container, List, Spacer, TitleBar, Toolbar, alignRight } from '../../platform/ui/index.ts';
+import { Button, CardContainer, Container, List, Spacer, TitleBar, Toolbar, alignRight } from '../../toolkit/index.ts';
 import type { Quelvo } from '../../Quelvo.ts';
 import './messages.css';
 

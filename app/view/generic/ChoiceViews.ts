@@ -1,7 +1,7 @@
 // The choice lists: one tap chooses in a `ListView`; a `MultiListView` ticks several items,
 // each item's tick mark keyed by the code's "Value".
-import { List } from '../../platform/ui/index.ts';
-import { cutListText } from '../../platform/format/index.ts';
+import { List } from '../../toolkit/index.ts';
+import { cutListText } from '../../format/index.ts';
 import type { ActivityCode } from '../../model/config/index.ts';
 
 export const TICK_IMAGE = 'resources/images/checked.png';

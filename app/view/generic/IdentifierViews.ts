@@ -1,6 +1,6 @@
 // The identifier views of account, contact and address parts: a heading, one text field, Next,
 // the search button and (contact, address) the "Unknown" none button.
-import { Button, Container, FieldSet, Label, Spacer, TextField } from '../../platform/ui/index.ts';
+import { Button, Container, FieldSet, Label, Spacer, TextField } from '../../toolkit/index.ts';
 
 abstract class IdentifierView extends Container {
   abstract readonly heading: Label;

@@ -1,8 +1,8 @@
 // Free text and the Generic input views: e-mail, number, URL, text (with its grey placeholder)
 // and the date and date-time fields with their wheel pickers.
-import { Container, EmailField, FieldSet, Label, NumberField, TextArea, UrlField } from '../../platform/ui/index.ts';
-import type { Field } from '../../platform/ui/index.ts';
-import { DatePickerField } from '../../platform/ui/picker.ts';
+import { Container, EmailField, FieldSet, Label, NumberField, TextArea, UrlField } from '../../toolkit/index.ts';
+import type { Field } from '../../toolkit/index.ts';
+import { DatePickerField } from '../../toolkit/picker.ts';
 
 export class TextAreaView extends Container {
   static override typeName = 'textAreaView';

@@ -1,8 +1,8 @@
 // An information tile of the dashboard: a square flip card with a front and a back face, each
 // with a top, middle and bottom text area, coloured in the two team colours split along the
 // diagonal. A tap on a face flips the tile to its other face.
-import { CardContainer, Container, Label, Spacer } from '../../platform/ui/index.ts';
-import type { RichText } from '../../platform/ui/index.ts';
+import { CardContainer, Container, Label, Spacer } from '../../toolkit/index.ts';
+import type { RichText } from '../../toolkit/index.ts';
 import './infotile.css';
 
 export const TILE_FLIP_MS = 1000;

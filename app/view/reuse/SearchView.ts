@@ -1,8 +1,8 @@
 // Card 2 of the main card container: account, contact and address search. The title bar with
 // Cancel, the search field, the "No results" label and the result list. The behaviour is the
 // search operations of `ViewTransitionController`; this view only wires its controls to them.
-import { Button, Container, Label, List, TextField, TitleBar, alignRight, bind } from '../../platform/ui/index.ts';
-import { cutListText } from '../../platform/format/index.ts';
+import { Button, Container, Label, List, TextField, TitleBar, alignRight, bind } from '../../toolkit/index.ts';
+import { cutListText } from '../../format/index.ts';
 import type { Quelvo } from '../../Quelvo.ts';
 import './search.css';
 

@@ -1,5 +1,5 @@
 // The language list: the languages of the member's team, by name, in the login record's order.
-import { List, Panel } from '../../platform/ui/index.ts';
+import { List, Panel } from '../../toolkit/index.ts';
 import type { Quelvo } from '../../Quelvo.ts';
 import { languageEntries } from '../../model/login.ts';
 import type { LanguageEntry } from '../../model/login.ts';

@@ -1,6 +1,6 @@
 // The settings list: software, device and connection information, then the Upload Logs and
 // Logout buttons. Every text is the translated word, ": " and the value.
-import { Button, Label, List, Panel } from '../../platform/ui/index.ts';
+import { Button, Label, List, Panel } from '../../toolkit/index.ts';
 import type { Quelvo } from '../../Quelvo.ts';
 import { languageName } from '../../model/login.ts';
 

@@ -1,8 +1,8 @@
 // Card 4 of the main card container: the settings container with its own title bar and three
 // cards (0 settings list, 1 language list, 2 support contacts). Taps are bound here to the
 // operations of `ViewTransitionController`.
-import { bind, Button, CardContainer, TitleBar } from '../../platform/ui/index.ts';
-import type { List } from '../../platform/ui/index.ts';
+import { bind, Button, CardContainer, TitleBar } from '../../toolkit/index.ts';
+import type { List } from '../../toolkit/index.ts';
 import type { Quelvo } from '../../Quelvo.ts';
 import { Settings } from './Settings.ts';
 import { Languages } from './Languages.ts';

@@ -1,6 +1,6 @@
 // The support card: the team's support address, telephone number and other details.
-import { Label, List, Panel } from '../../platform/ui/index.ts';
-import { cutListText } from '../../platform/format/index.ts';
+import { Label, List, Panel } from '../../toolkit/index.ts';
+import { cutListText } from '../../format/index.ts';
 import type { Quelvo } from '../../Quelvo.ts';
 import { supportContact } from '../../model/login.ts';
 

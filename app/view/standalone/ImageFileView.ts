@@ -1,7 +1,7 @@
 // The image view of a File part: the chosen picture or signature (the marker image until one is
 // chosen), its description, the select button, and the none and Next buttons.
-import { Button, Container, Image, Spacer, TextField } from '../../platform/ui/index.ts';
-import { NO_IMAGE_MARKER } from '../../controller/wizard/index.ts';
+import { Button, Container, Image, Spacer, TextField } from '../../toolkit/index.ts';
+import { NO_IMAGE_MARKER } from '../../model/wizard/index.ts';
 
 export class ImageFileView extends Container {
   static override typeName = 'imageFileView';

@@ -1,7 +1,7 @@
 // Card 5 of the main card container: the full-screen signature pad with its button bar (150
 // pixels, docked at the bottom) holding "Save Signature", "Retake Signature" and "Cancel".
 // The buttons' texts are shown as they are, never translated.
-import { Button, Container, bind } from '../../platform/ui/index.ts';
+import { Button, Container, bind } from '../../toolkit/index.ts';
 import type { Quelvo } from '../../Quelvo.ts';
 import { SignatureCapture } from './SignatureCapture.ts';
 import './signature.css';

@@ -4,7 +4,7 @@
 // that is not of this form gives a failure that says where it broke.
 
 import type { AnswerRecord, AnswerValue, MultiChoice, PageAnswers } from './answers.ts';
-import { isRecord } from '../../model/json.ts';
+import { isRecord } from '../json.ts';
 
 function storedValue(value: AnswerValue): unknown {
   if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : value.toISOString();

@@ -1,6 +1,15 @@
 // The settings of the app itself. Each can be overridden at build time with the environment
 // variable named beside it.
 
+export interface AppSettings {
+  /** Host and port of the organisation's server. */
+  serverBase: string;
+  /** Web map address for a sent position ("{lat}", "{lng}" replaced). */
+  mapUrlTemplate: string;
+  /** Names the native services. */
+  packageId: string;
+}
+
 function fromEnv(name: string): string | undefined {
   const env = (import.meta as unknown as { env?: Record<string, string | undefined> }).env;
   const value = env?.[name];

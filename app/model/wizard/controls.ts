@@ -2,7 +2,7 @@
 // implements `ControlReader` over the components it built (found by part id, panel id and
 // the fixed item ids); validation and recording call it only for the parts they look at.
 
-import type { ActivityCode, ConfigPart, FilePart, GenericInputPart, MultiPartPart } from '../../model/config/index.ts';
+import type { ActivityCode, ConfigPart, FilePart, GenericInputPart, MultiPartPart } from '../config/index.ts';
 
 /** The image an image view shows until a picture or signature is chosen. */
 export const NO_IMAGE_MARKER = 'resources/images/text.png';

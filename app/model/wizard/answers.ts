@@ -2,8 +2,8 @@
 // none button, or chosen from a list), and the list of page answer lists of the event
 // (`dataToSetOnActivitySummary`, one entry per page ordinal).
 
-import { formatDate } from '../../platform/format/date.ts';
-import type { ActivityCode, CodeValue, ConfigPart } from '../../model/config/index.ts';
+import { formatDate } from '../../format/date.ts';
+import type { ActivityCode, CodeValue, ConfigPart } from '../config/index.ts';
 import type { ControlReader } from './controls.ts';
 import { dateTestText } from './validation.ts';
 

@@ -2,9 +2,9 @@
 // `validatePage` stops at the first failing part in configuration order; the controller shows
 // the returned message (each text through getTranslationText) with showAlertMsgBtn.
 
-import { formatDate } from '../../platform/format/date.ts';
-import { decimalText } from '../../platform/format/number.ts';
-import type { ConfigPart, DataType, GenericInputPart } from '../../model/config/index.ts';
+import { formatDate } from '../../format/date.ts';
+import { decimalText } from '../../format/number.ts';
+import type { ConfigPart, DataType, GenericInputPart } from '../config/index.ts';
 import { NO_IMAGE_MARKER, type ControlReader } from './controls.ts';
 
 export interface AlertMessage {

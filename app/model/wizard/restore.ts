@@ -3,9 +3,9 @@
 // first record (such a part stands first on its page); free-text parts from the record with
 // their position. The controller applies the steps to the controls; nothing here records.
 
-import type { ConfigPart, FilePart, GenericChoicePart, GenericInputPart, MultiPartPart } from '../../model/config/index.ts';
+import type { ConfigPart, FilePart, GenericChoicePart, GenericInputPart, MultiPartPart } from '../config/index.ts';
 import { NO_IMAGE, NO_SIGNATURE, type AnswerRecord, type AnswerValue, type PageAnswers } from './answers.ts';
-import { number, text } from '../../model/json.ts';
+import { number, text } from '../json.ts';
 
 export type RestoreStep =
   /** Put the text into the part's field or text area (normal look); '' empties it. */

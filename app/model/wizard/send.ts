@@ -2,8 +2,8 @@
 // order, by the delimiter and the answer's send value. No escaping: a delimiter inside an
 // answer is sent as it is.
 
-import { decimalText } from '../../platform/format/number.ts';
-import type { CodeValue } from '../../model/config/index.ts';
+import { decimalText } from '../../format/number.ts';
+import type { CodeValue } from '../config/index.ts';
 
 /** Anything with a send value: an answer record, as recorded or as decoded. */
 export interface Sendable {

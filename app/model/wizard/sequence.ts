@@ -2,8 +2,8 @@
 // Forward (Next, a none button, a list choice, a search result) compares the ordinal, never
 // the page number, with the total; Back goes to the nearest earlier page that has parts.
 
-import { getTotalPages, nextPageWithParts, previousPageWithParts } from '../../model/config/index.ts';
-import type { ConfigPart, EventType } from '../../model/config/index.ts';
+import { getTotalPages, nextPageWithParts, previousPageWithParts } from '../config/index.ts';
+import type { ConfigPart, EventType } from '../config/index.ts';
 
 /** Where a move leads: a page (its number and ordinal), the summary, or the event type list. */
 export type WizardTarget =

@@ -3,39 +3,25 @@
 // boxes, when a page's picture is replaced, when an event in progress is abandoned, and by a
 // sweep after start-up of whatever was left behind (an app killed between taking a picture and
 // saving the event).
-import type { ViewTransitionController } from '../ViewTransitionController.ts';
-import { decodeEventSummary } from '../wizard/index.ts';
-import type { PageAnswers } from '../wizard/index.ts';
-import { ImageFileView } from '../../view/standalone/ImageFileView.ts';
+import type { Component } from '../toolkit/index.ts';
+import type { Platform } from '../platform/types.ts';
+import type { StoreSet } from '../store/index.ts';
+import type { PageAnswers } from '../model/wizard/index.ts';
+import { fileKey, pageFiles, recordFiles } from '../model/imageFiles.ts';
+import { ImageFileView } from '../view/standalone/ImageFileView.ts';
 
-/** The path (what a file address is compared by, with or without its "file://") of an image
- *  source held in the device's file store, or null for any other source. */
-export function fileKey(source: unknown): string | null {
-  if (typeof source !== 'string') return null;
-  const path = source.startsWith('file://') ? source.slice('file://'.length) : source;
-  return path.startsWith('/quelvo/') ? path : null;
-}
-
-/** The files the answers of an event refer to (the sources of its File answers). */
-export function pageFiles(pages: readonly PageAnswers[]): string[] {
-  const files: string[] = [];
-  for (const page of pages) {
-    for (const answer of page) {
-      const key = answer.dataType === 'File' ? fileKey(answer.value) : null;
-      if (key) files.push(key);
-    }
-  }
-  return files;
-}
-
-/** The files a stored record's `evetnSummary` refers to. */
-export function recordFiles(evetnSummary: unknown): string[] {
-  const decoded = decodeEventSummary(evetnSummary);
-  return decoded.ok ? pageFiles(decoded.pages) : [];
+/** What the keeping of image files reads and writes: the two boxes, the device's file store and
+ *  the event being entered (`ViewTransitionController` is one). */
+export interface ImageFileOwner {
+  readonly app: { readonly stores: Pick<StoreSet, 'loutboxstore' | 'lsentboxstore'>; readonly platform: Pick<Platform, 'files'> };
+  readonly wizardPartViews: ReadonlyMap<number, Component>;
+  readonly dataToSetOnActivitySummary: readonly PageAnswers[];
+  readonly eventImageFiles: Set<string>;
+  isEventInProgress: boolean;
 }
 
 /** The files shown by the image views of the page on screen. */
-function shownFiles(vtc: ViewTransitionController): string[] {
+function shownFiles(vtc: ImageFileOwner): string[] {
   const files: string[] = [];
   for (const view of vtc.wizardPartViews.values()) {
     if (view instanceof ImageFileView && !view.isDestroyed()) {
@@ -47,13 +33,13 @@ function shownFiles(vtc: ViewTransitionController): string[] {
 }
 
 /** The files of the event being entered: its recorded answers and the page on screen. */
-export function eventInProgressFiles(vtc: ViewTransitionController): string[] {
+export function eventInProgressFiles(vtc: ImageFileOwner): string[] {
   if (!vtc.isEventInProgress) return [];
   return [...pageFiles(vtc.dataToSetOnActivitySummary ?? []), ...shownFiles(vtc)];
 }
 
 /** A picture or signature was taken for the event being entered. */
-export function imageTaken(vtc: ViewTransitionController, address: string, replaced: unknown): void {
+export function imageTaken(vtc: ImageFileOwner, address: string, replaced: unknown): void {
   const key = fileKey(address);
   if (key) vtc.eventImageFiles.add(key);
   const old = fileKey(replaced);
@@ -63,7 +49,7 @@ export function imageTaken(vtc: ViewTransitionController, address: string, repla
 
 /** The event being entered is over: saved (its files now belong to its record) or abandoned.
  *  Every file it took that no record refers to is removed. */
-export function eventEnded(vtc: ViewTransitionController): void {
+export function eventEnded(vtc: ImageFileOwner): void {
   const taken = [...vtc.eventImageFiles, ...eventInProgressFiles(vtc)];
   vtc.eventImageFiles.clear();
   vtc.isEventInProgress = false;
@@ -71,7 +57,7 @@ export function eventEnded(vtc: ViewTransitionController): void {
 }
 
 /** Every file something on the device still refers to. */
-function referencedFiles(vtc: ViewTransitionController, options: { inProgress: boolean }): Set<string> {
+function referencedFiles(vtc: ImageFileOwner, options: { inProgress: boolean }): Set<string> {
   const { loutboxstore, lsentboxstore } = vtc.app.stores;
   const keys = new Set<string>();
   for (const store of [loutboxstore, lsentboxstore]) {
@@ -83,7 +69,7 @@ function referencedFiles(vtc: ViewTransitionController, options: { inProgress: b
 
 /** Removes those of the files that nothing refers to any more. `inProgress: false` when the
  *  event being entered lets go of them (it is abandoned). */
-export async function releaseFiles(vtc: ViewTransitionController, candidates: Iterable<string>, options = { inProgress: true }): Promise<void> {
+export async function releaseFiles(vtc: ImageFileOwner, candidates: Iterable<string>, options = { inProgress: true }): Promise<void> {
   const unique = new Set([...candidates].map(fileKey).filter((k): k is string => k !== null));
   if (unique.size === 0) return;
   const kept = referencedFiles(vtc, options);
@@ -94,7 +80,7 @@ export async function releaseFiles(vtc: ViewTransitionController, candidates: It
 }
 
 /** Removes every file held that nothing refers to. */
-export async function sweepFiles(vtc: ViewTransitionController): Promise<void> {
+export async function sweepFiles(vtc: ImageFileOwner): Promise<void> {
   let held: string[];
   try {
     held = await vtc.app.platform.files.list();
