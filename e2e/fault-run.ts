@@ -53,7 +53,7 @@ export class FaultRun {
   private readonly dir = mkdtempSync(join(tmpdir(), 'quelvo-profile-'));
   private pending: SavedEvent[] = [];
   private tokens = 0;
-  private killedAt: number | null = null;
+  private isKilled = false;
   private killed: () => void = () => {};
   /** Resolves at the next kill. */
   whenKilled: Promise<void> = Promise.resolve();
@@ -96,8 +96,9 @@ export class FaultRun {
     return event;
   }
 
-  /** Calls `onCount` with the dashboard's unsent count each time it changes; the call comes
-   *  over a CDP binding, so a kill in it follows the change within a millisecond or two. */
+  /** Calls `onCount` with the dashboard's unsent count each time it changes; a mutation
+   *  observer reports through a CDP binding, so a kill in `onCount` follows the change without
+   *  waiting for a poll. */
   async watchUnsent(onCount: (unsent: number) => void): Promise<void> {
     const name = 'quelvoUnsentCount';
     await this.b.cdp.send('Runtime.enable');
@@ -121,8 +122,8 @@ export class FaultRun {
 
   /** SIGKILL to the browser now. */
   kill(): void {
-    if (this.killedAt !== null) return;
-    this.killedAt = Date.now();
+    if (this.isKilled) return;
+    this.isKilled = true;
     this.b.kill();
     this.killed();
   }
@@ -132,7 +133,7 @@ export class FaultRun {
     try {
       await action;
     } catch (error) {
-      if (this.killedAt === null) throw error;
+      if (!this.isKilled) throw error;
     }
   }
 
@@ -141,7 +142,7 @@ export class FaultRun {
   async restart(options: { offline?: boolean; beforeLoad?: (b: ProfileBrowser) => Promise<void> } = {}): Promise<void> {
     this.kill();
     await this.b.exited;
-    this.killedAt = null;
+    this.isKilled = false;
     await this.launch(options.offline ?? false);
     await options.beforeLoad?.(this.b);
     await this.page.goto(this.url);
@@ -153,7 +154,7 @@ export class FaultRun {
   async relaunchAndJudge(resumeAs: Member = DEMO): Promise<void> {
     await this.whenKilled;
     await this.b.exited;
-    this.killedAt = null;
+    this.isKilled = false;
     this.server.faults.clear();
     await this.launch(true);
     const page = this.page;
