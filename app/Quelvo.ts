@@ -19,6 +19,7 @@ import { Main } from './view/Main.ts';
 import { QuelvoNavigation } from './view/QuelvoNavigation.ts';
 import { buildActionSheet } from './view/reuse/ActionSheets.ts';
 import type { TextActionSheet } from './view/reuse/ActionSheets.ts';
+import { TRANSITIONS } from './view/transitions.ts';
 
 export interface QuelvoOptions {
   platform: Platform;
@@ -76,7 +77,7 @@ export class Quelvo {
     this.viewTransitionController = new ViewTransitionController(this);
     this.signature = new Signature(this);
     this.pageEntries = this.createPageEntries();
-    this.viewport = new Viewport({ id: 'quelvoViewport', animation: { type: 'slide', direction: 'left', duration: 250 }, ...(options.renderTo ? { renderTo: options.renderTo } : {}) });
+    this.viewport = new Viewport({ id: 'quelvoViewport', animation: TRANSITIONS.forward, ...(options.renderTo ? { renderTo: options.renderTo } : {}) });
     // Photos and signatures are shown from the device's file store.
     Image.setResolver((src) => (src.startsWith('file:') || src.startsWith('/quelvo/') ? this.platform.files.displayUrl(src) : src));
     this.viewport.on('add', () => this.hideSplash());
@@ -172,15 +173,22 @@ export class Quelvo {
       this.mainView = this.createLoginScreen();
       this.mainView.setLoginPageTranslatedText();
     }
-    this.viewport.setAnimation({ type: 'none' });
+    this.viewport.setAnimation(TRANSITIONS.none);
     this.viewport.setActiveItem(this.mainView);
     return this.mainView;
   }
 
   /** Shows the main card container on the whole screen (created on first use). */
-  showNavigation(animation: CardAnimation = { type: 'slide', direction: 'left', duration: 250 }): QuelvoNavigation {
+  showNavigation(animation: CardAnimation = TRANSITIONS.forward): QuelvoNavigation {
     if (!this.navigation) {
-      this.navigation = new QuelvoNavigation(this);
+      this.navigation = new QuelvoNavigation([
+        this.controller.createDashboard(),
+        this.viewTransitionController.createEventsMainView(),
+        this.viewTransitionController.createSearchView(),
+        this.viewTransitionController.createMessageEventsMain(),
+        this.viewTransitionController.createSettingsMainView(),
+        this.signature.createSignatureView(),
+      ]);
       this.navigation.on('activeitemchange', (container, card, old) => {
         this.viewTransitionController.onQuelvoActiveItemChange(container, card, old);
       });

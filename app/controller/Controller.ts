@@ -1,7 +1,7 @@
 // `controller`: sign-in, session, dashboard, configuration download and translation. One
 // instance lives as long as the app. Its operations are written in the feature files under
 // controller/ and listed here once.
-import type { Quelvo } from '../Quelvo.ts';
+import type { AppHost, ControllerPort } from './host.ts';
 import type { Constants, Timer } from './Constants.ts';
 import type { Operations } from './operations.ts';
 import { controllerCoreOperations } from './controller/core.ts';
@@ -31,14 +31,14 @@ const operations = {
 export interface Controller extends Operations<typeof operations> {}
 
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
-export class Controller {
+export class Controller implements ControllerPort {
   /** Set just before the app hands control to another app of the device (camera, album, mail,
    *  telephone, web link): the resume that follows is ignored once. */
   isDeviceAPICalledResume = false;
   /** The pending timer of the configuration download's delay messages. */
   timeOutForEventStore: Timer | undefined = undefined;
 
-  constructor(readonly app: Quelvo) {}
+  constructor(readonly app: AppHost) {}
 
   /** The shared values of the app run. */
   get constants(): Constants {

@@ -1,5 +1,5 @@
 // `Signature`: the signature pad's controller. Its operations are written in signature/pad.ts.
-import type { Quelvo } from '../Quelvo.ts';
+import type { AppHost, SignaturePort } from './host.ts';
 import type { Button } from '../toolkit/index.ts';
 import type { SignatureCapture } from '../view/standalone/SignatureCapture.ts';
 import type { Operations } from './operations.ts';
@@ -12,7 +12,7 @@ const operations = { ...signaturePadOperations };
 export interface Signature extends Operations<typeof operations> {}
 
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
-export class Signature {
+export class Signature implements SignaturePort {
   /** The pad component (the first one when several were made). */
   signaturePad: SignatureCapture | null = null;
   /** The drawing surface and its context while the pad has one. */
@@ -31,7 +31,7 @@ export class Signature {
   /** The pad's size in screen (CSS) pixels, from the last sizing. */
   signaturePadSize: { width: number; height: number } = { width: 0, height: 0 };
 
-  constructor(readonly app: Quelvo) {}
+  constructor(readonly app: AppHost) {}
 }
 
 Object.assign(Signature.prototype, operations);

@@ -1,8 +1,9 @@
 // `ViewTransitionController`: event wizard, summary, outbox and delivery, search, messages and
 // settings. One instance lives as long as the app; its operations are written in the feature
 // files under transition/ and listed here once, and its state is declared here.
-import type { Quelvo } from '../Quelvo.ts';
-import type { Component, Container, FormPanel } from '../toolkit/index.ts';
+import type { AppHost, TransitionPort } from './host.ts';
+import type { Container, FormPanel } from '../toolkit/index.ts';
+import type { PartView } from '../view/generic/PartView.ts';
 import type { HttpHandle } from '../platform/types.ts';
 import type { Constants, Timer } from './Constants.ts';
 import type { PageAnswers } from '../model/wizard/index.ts';
@@ -53,7 +54,7 @@ const operations = {
 export interface ViewTransitionController extends Operations<typeof operations> {}
 
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
-export class ViewTransitionController {
+export class ViewTransitionController implements TransitionPort {
   // The wizard.
   /** The event type list is the visible card of the events screen. */
   isRegisterActivityPage = false;
@@ -76,7 +77,7 @@ export class ViewTransitionController {
   wizardPage: FormPanel | null = null;
   /** The main component of every part of the page shown, by the part's index in "Parts".
    *  Replaced (never filled in place) by every build. */
-  wizardPartViews = new Map<number, Component>();
+  wizardPartViews = new Map<number, PartView>();
   /** The placeholder text last put into a Generic "Text" input. */
   textAreaPlaceHolderText: string | null = null;
 
@@ -135,7 +136,7 @@ export class ViewTransitionController {
   /** An event is being entered: from the choice of its event type until it is saved or given up. */
   isEventInProgress = false;
 
-  constructor(readonly app: Quelvo) {}
+  constructor(readonly app: AppHost) {}
 
   get constants(): Constants {
     return this.app.constants;

@@ -1,8 +1,13 @@
 // Controller binding: a table { 'query': { eventName: handler } } bound on a root component.
 // Events are matched when they are fired, so components added under the root later are covered.
-import type { Component } from './component.ts';
 import { matches, parseSelector } from './query.ts';
-import type { Selector } from './query.ts';
+import type { Queryable, Selector } from './query.ts';
+
+/** What binding asks of a component: a query's answers, its container, whether it is gone. */
+export interface Bindable extends Queryable {
+  readonly parent: Bindable | null;
+  isDestroyed(): boolean;
+}
 
 // Method syntax keeps handler parameters bivariant, so `(button: Button, e: MouseEvent) => void`
 // fits the table without casts.
@@ -15,13 +20,13 @@ interface Entry {
   handler: Handler;
 }
 
-const bound = new WeakMap<Component, Entry[]>();
+const bound = new WeakMap<Bindable, Entry[]>();
 
 /**
  * Binds the table on `root`; handlers receive the event's arguments (the source first).
  * Returns a function that removes exactly these bindings.
  */
-export function bind(root: Component, table: BindingTable): () => void {
+export function bind(root: Bindable, table: BindingTable): () => void {
   const added: Entry[] = [];
   for (const [query, events] of Object.entries(table)) {
     const selector = parseSelector(query);
@@ -37,9 +42,9 @@ export function bind(root: Component, table: BindingTable): () => void {
 }
 
 /** Calls the handlers bound on the source and its ancestors, each handler once per event. */
-export function dispatchBound(source: Component, event: string, args: readonly unknown[]): void {
+export function dispatchBound(source: Bindable, event: string, args: readonly unknown[]): void {
   let called: Set<Handler> | undefined;
-  for (let root: Component | null = source; root; root = root.parent) {
+  for (let root: Bindable | null = source; root; root = root.parent) {
     const entries = bound.get(root);
     if (!entries) continue;
     for (const entry of entries.slice()) {
@@ -52,6 +57,6 @@ export function dispatchBound(source: Component, event: string, args: readonly u
   }
 }
 
-export function dropBindings(root: Component): void {
+export function dropBindings(root: Bindable): void {
   bound.delete(root);
 }

@@ -4,7 +4,6 @@ import { Observable } from './observable.ts';
 import type { EventMap } from './observable.ts';
 import { dispatchBound, dropBindings } from './binding.ts';
 import { matches, parseSelector } from './query.ts';
-import type { Container } from './container.ts';
 
 export type Size = number | string;
 
@@ -54,6 +53,12 @@ export function cssSize(size: Size): string {
   return typeof size === 'number' ? `${size}px` : size;
 }
 
+/** The container that holds a component, as far as the component needs to know it (the
+ *  containers of container.ts are these). */
+export interface ParentContainer extends Component {
+  remove(item: Component, destroy?: boolean): unknown;
+}
+
 export class Component<E extends EventMap = ComponentEvents> extends Observable<E> {
   /** Component type name, written to `data-type`; subclasses override it. */
   static typeName = 'component';
@@ -66,7 +71,7 @@ export class Component<E extends EventMap = ComponentEvents> extends Observable<
   readonly type: string;
   readonly action: string | undefined;
   readonly docked: 'top' | 'bottom' | undefined;
-  parent: Container | null = null;
+  parent: ParentContainer | null = null;
   /** Set for components that live outside their container's layout (sheets, masks). */
   floating = false;
   protected tappable: boolean;
@@ -200,7 +205,7 @@ export class Component<E extends EventMap = ComponentEvents> extends Observable<
   }
 
   /** The nearest ancestor matching the selector. */
-  up(selector: string): Container | undefined {
+  up(selector: string): ParentContainer | undefined {
     const sel = parseSelector(selector);
     for (let p = this.parent; p; p = p.parent) if (matches(p, sel, null)) return p;
     return undefined;
@@ -214,7 +219,7 @@ export class Component<E extends EventMap = ComponentEvents> extends Observable<
   protected override emit(name: string, args: readonly unknown[]): void {
     if (this.destroyedState && name !== 'destroy') return;
     super.emit(name, args);
-    dispatchBound(this as unknown as Component, name, args);
+    dispatchBound(this, name, args);
   }
 
   destroy(): void {
@@ -224,7 +229,7 @@ export class Component<E extends EventMap = ComponentEvents> extends Observable<
     this.el.remove();
     this.emit('destroy', [this]);
     this.destroyedState = true;
-    dropBindings(this as unknown as Component);
+    dropBindings(this);
     this.clearListeners();
   }
 

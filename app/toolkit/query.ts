@@ -1,7 +1,15 @@
 // Component queries: "#id", a type name, ".cls", "[action=name]", "[itemId=name]" (any attribute
 // that Component.attr knows), compounds of these ("button[action=back]") and descendant chains
 // ("settingsMainView #settingsToolbar"); commas separate alternatives.
-import type { Component } from './component.ts';
+
+/** What a query asks of a component and of its ancestors. */
+export interface Queryable {
+  readonly id: string | undefined;
+  readonly parent: Queryable | null;
+  isType(type: string): boolean;
+  hasCls(cls: string): boolean;
+  attr(name: string): string | undefined;
+}
 
 interface Compound {
   type?: string;
@@ -51,7 +59,7 @@ export function parseSelector(text: string): Selector {
   return alternatives;
 }
 
-function matchesCompound(c: Component, part: Compound): boolean {
+function matchesCompound(c: Queryable, part: Compound): boolean {
   if (part.id !== undefined && c.id !== part.id) return false;
   if (part.type !== undefined && !c.isType(part.type)) return false;
   for (const cls of part.classes) if (!c.hasCls(cls)) return false;
@@ -63,12 +71,12 @@ function matchesCompound(c: Component, part: Compound): boolean {
  * Whether `c` matches. Ancestors named by a descendant chain are looked for among c's
  * ancestors up to and including `root` (all ancestors when root is null).
  */
-export function matches(c: Component, selector: Selector, root: Component | null): boolean {
+export function matches(c: Queryable, selector: Selector, root: Queryable | null): boolean {
   for (const chain of selector) {
     const last = chain[chain.length - 1];
     if (!last || !matchesCompound(c, last)) continue;
     let i = chain.length - 2;
-    for (let p = c === root ? null : (c.parent as Component | null); i >= 0 && p; p = p === root ? null : p.parent) {
+    for (let p = c === root ? null : c.parent; i >= 0 && p; p = p === root ? null : p.parent) {
       const part = chain[i];
       if (part && matchesCompound(p, part)) i--;
     }

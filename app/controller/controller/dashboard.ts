@@ -3,10 +3,13 @@ import type { Controller } from '../Controller.ts';
 import { Dashboard } from '../../view/Dashboard.ts';
 import type { InfoTile } from '../../view/reuse/InfoTile.ts';
 import { api } from '../../store/api.ts';
+import { bind } from '../../toolkit/index.ts';
+import { CARDS } from '../../view/QuelvoNavigation.ts';
+import { TRANSITIONS } from '../../view/transitions.ts';
 
 /** The dashboard once the main card container exists, else null. */
 function dashboard(this: Controller): Dashboard | null {
-  const card = this.app.navigation?.getAt(0);
+  const card = this.app.navigation?.getAt(CARDS.dashboard);
   return card instanceof Dashboard && !card.isDestroyed() ? card : null;
 }
 
@@ -17,7 +20,7 @@ function setDashboard(this: Controller, tiles?: readonly InfoTile[]): void {
   // A dashboard created right now is at its top already; scrolling it would only force the
   // browser to lay the new screen out in the middle of the sign-in.
   const fresh = app.navigation === null;
-  app.showNavigation({ type: 'slide', direction: 'left', duration: 250 });
+  app.showNavigation(TRANSITIONS.forward);
   const dashboard = this.dashboard();
   this.checkSentEventItemsLimit();
   this.setEventCountOnEventTile();
@@ -93,10 +96,60 @@ function setMEssagesCount(this: Controller): void {
 
 /** Shows card 3, the messages. */
 function inBtnEventsTap(this: Controller): void {
-  this.app.navigation?.setActiveItem(3);
+  this.app.navigation?.setActiveItem(CARDS.messages);
+}
+
+/** The dashboard (card 0), its three tappable controls bound to the taps below. */
+function createDashboard(this: Controller): Dashboard {
+  const dashboard = new Dashboard({
+    getTranslationText: (key) => this.getTranslationText(key),
+    isOnline: () => this.app.platform.device.isOnline(),
+    setEventCountOnEventTile: () => this.setEventCountOnEventTile(),
+    useStoredTiles: () => {
+      const stored = this.app.stores.ltilestore;
+      this.constants.jsonData_tile = stored;
+      return stored.getCount();
+    },
+    setDynamicTileHtmlText: (index) => this.setDynamicTileHtmlText(index),
+    refreshTiles: () => this.addDashboardInfoTiles(true),
+  });
+  bind(dashboard, {
+    '#btnRecentActivity': { tap: () => this.onDashboardRegisterTap(dashboard) },
+    '#btnEvents': { tap: () => this.onDashboardEventsTap(dashboard) },
+    '[itemId=dashboardSettings]': { tap: () => this.onDashboardSettingsTap(dashboard) },
+  });
+  return dashboard;
+}
+
+/** The Register Activity tile: the configuration download, the other two controls disabled. */
+function onDashboardRegisterTap(this: Controller, dashboard: Dashboard): void {
+  dashboard.eventsTile.disable();
+  dashboard.settingsButton.disable();
+  this.onRegisterActivtyTileTap();
+}
+
+/** The Events tile: the messages (card 3), their first list filled and counted. */
+function onDashboardEventsTap(this: Controller, dashboard: Dashboard): void {
+  dashboard.registerTile.disable();
+  dashboard.settingsButton.disable();
+  this.app.navigation?.setAnimation(TRANSITIONS.forward);
+  this.inBtnEventsTap();
+  // Fills the first messages list and sizes it to three item heights.
+  this.app.viewTransitionController.setTextsOnMessageEventList();
+  this.setMEssagesCount();
+}
+
+/** The settings button: the settings (card 4) with a flip. */
+function onDashboardSettingsTap(this: Controller, dashboard: Dashboard): void {
+  dashboard.registerTile.disable();
+  dashboard.eventsTile.disable();
+  this.app.navigation?.setAnimation(TRANSITIONS.toSettings);
+  this.app.navigation?.setActiveItem(CARDS.settings);
+  this.app.viewTransitionController.onSettingsTap();
 }
 
 export const dashboardOperations = {
   dashboard, setDashboard, downloadLogo, setOnloineOflineStaus, getNetworkStatusText,
-  setEventCountOnEventTile, setMEssagesCount, inBtnEventsTap,
+  setEventCountOnEventTile, setMEssagesCount, inBtnEventsTap, createDashboard, onDashboardRegisterTap,
+  onDashboardEventsTap, onDashboardSettingsTap,
 };

@@ -7,6 +7,7 @@ import type { MessageOptions } from '../../toolkit/index.ts';
 import type { DataRecord } from '../../store/record.ts';
 import { signInMark } from './tiles.ts';
 import { api } from '../../store/api.ts';
+import { TRANSITIONS } from '../../view/transitions.ts';
 
 export const DOWNLOAD_STEP_MS = 10000;
 
@@ -181,10 +182,10 @@ function showEventTypeList(this: Controller): void {
   const nav = app.showNavigation();
   const events = vtc.eventsMainView();
   if (!events) return;
-  nav.setAnimation({ type: 'slide', direction: 'left', duration: 250 });
+  nav.setAnimation(TRANSITIONS.forward);
   nav.setActiveItem(events);
   const animation = events.getAnimation();
-  events.setAnimation({ type: 'none' });
+  events.setAnimation(TRANSITIONS.none);
   events.setActiveItem(events.registerActivityList);
   events.setAnimation(animation);
   // Hidden by the summary of the last event; on the list it leads to the dashboard.

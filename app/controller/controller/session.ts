@@ -9,6 +9,8 @@ import { empty, isRecord } from '../../model/json.ts';
 import { fromStoredLoginRecord, loginRecordFromReply, parseDateText, structuredLoginFields, toLocalIsoText } from '../../store/index.ts';
 import type { DataRecord } from '../../store/record.ts';
 import { api } from '../../store/api.ts';
+import { CARDS } from '../../view/QuelvoNavigation.ts';
+import { TRANSITIONS } from '../../view/transitions.ts';
 
 export const DAY_MS = 86_400_000;
 
@@ -218,8 +220,8 @@ function logoutButtonCallBack(this: Controller, buttonText: string): void {
   if (navigation) {
     // Behind the login screen: no transition, and the container keeps its own setting.
     const animation = navigation.getAnimation();
-    navigation.setAnimation({ type: 'none' });
-    navigation.setActiveItem(0);
+    navigation.setAnimation(TRANSITIONS.none);
+    navigation.setActiveItem(CARDS.dashboard);
     navigation.setAnimation(animation);
   }
   const main = this.app.showLoginScreen();

@@ -3,15 +3,14 @@
 // signature goes to the canvas-to-image service, which keeps it in the device's file store; its
 // file address becomes the source of the File page's image.
 import type { Signature } from '../Signature.ts';
-import { CardContainer, Container } from '../../toolkit/index.ts';
+import { CardContainer, Container, bind } from '../../toolkit/index.ts';
 import type { Image } from '../../toolkit/index.ts';
 import { SignatureCapture } from '../../view/standalone/SignatureCapture.ts';
 import { SignatureView, SIGNATURE_BAR_HEIGHT } from '../../view/standalone/SignatureView.ts';
-import { findPartComponent } from '../transition/search.ts';
+import { findPartComponent } from '../parts.ts';
+import { CARDS } from '../../view/QuelvoNavigation.ts';
 import { imageTaken, releaseFiles } from '../images.ts';
 
-export const SIGNATURE_CARD = 5;
-const EVENTS_CARD = 1;
 export const SIGNATURE_LINE_WIDTH = 3;
 export const PNG_PREFIX = 'data:image/png;base64,';
 
@@ -30,7 +29,7 @@ function screenSize(sig: Signature): { width: number; height: number } {
 }
 
 function signatureView(sig: Signature): SignatureView | undefined {
-  const card = sig.app.navigation?.getAt(SIGNATURE_CARD);
+  const card = sig.app.navigation?.getAt(CARDS.signature);
   return card instanceof SignatureView ? card : undefined;
 }
 
@@ -60,6 +59,18 @@ function clearSurface(sig: Signature): void {
 function clearPad(sig: Signature): void {
   clearSurface(sig);
   sig.saveSignatureButton?.disable();
+}
+
+/** The signature pad's screen (card 5), its three buttons bound to the operations below. */
+function createSignatureView(this: Signature): SignatureView {
+  const view = new SignatureView();
+  this.onSignaturePanelInitialize(view.pad);
+  bind(view, {
+    '[itemId=saveSignatureBtn]': { tap: () => this.onSaveSignatureTap() },
+    '[itemId=retakeSignatureBtn]': { tap: () => this.onRetakeSignatureTap() },
+    '[itemId=cancelSignatureBtn]': { tap: () => this.onCancelSignatureTap() },
+  });
+  return view;
 }
 
 /** Sizes the pad to the screen, less the button bar. */
@@ -219,14 +230,14 @@ function getSignatureTargetImage(this: Signature): Image | undefined {
   const part = findPartComponent(this.app, c.Page, c.indexForEvents, c.indexForViewTransition);
   const fromPart = part?.down<Image>('[itemId=displayImage]');
   if (fromPart) return fromPart;
-  const events = this.app.navigation?.getAt(EVENTS_CARD);
+  const events = this.app.navigation?.getAt(CARDS.events);
   const page = events instanceof CardContainer ? events.getActiveItem() : null;
   return page instanceof Container ? page.down<Image>('[itemId=displayImage]') : undefined;
 }
 
 /** Back to the page that opened the pad. */
 function showEventsCard(sig: Signature): void {
-  sig.app.navigation?.setActiveItem(EVENTS_CARD);
+  sig.app.navigation?.setActiveItem(CARDS.events);
 }
 
 function onSaveSignatureTap(this: Signature): void {
@@ -282,7 +293,7 @@ function onFailureOfSignatureSave(this: Signature, error: string): void {
 }
 
 export const signaturePadOperations = {
-  setSizeOfSignatureCanvas, onSignaturePanelInitialize, onPanelRendered, onSignatureTouch,
+  createSignatureView, setSizeOfSignatureCanvas, onSignaturePanelInitialize, onPanelRendered, onSignatureTouch,
   getSignatureTargetImage, onSaveSignatureTap, onRetakeSignatureTap, onCancelSignatureTap,
   onSuccessOfSignatureSave, onFailureOfSignatureSave,
 };

@@ -3,7 +3,11 @@
 import type { ViewTransitionController } from '../ViewTransitionController.ts';
 import { authorOf } from '../../model/outbox.ts';
 import { MessageEventsMain } from '../../view/events/MessageLists.ts';
-import type { BoxListView, MessageRow } from '../../view/events/MessageLists.ts';
+import type { BoxItem, BoxListView, MessageRow } from '../../view/events/MessageLists.ts';
+import { bind } from '../../toolkit/index.ts';
+import type { List } from '../../toolkit/index.ts';
+import { CARDS } from '../../view/QuelvoNavigation.ts';
+import { TRANSITIONS } from '../../view/transitions.ts';
 import { EventMessage } from '../../view/events/EventMessage.ts';
 import { formatDate } from '../../format/date.ts';
 import { decodeEventSummary } from '../../model/wizard/index.ts';
@@ -29,8 +33,30 @@ export function messageRow(record: DataRecord): MessageRow {
 }
 
 /** The messages card container, when the main card container is built. */
+/** The messages screen (card 3), its lists and buttons bound to the operations below. */
+function createMessageEventsMain(this: ViewTransitionController): MessageEventsMain {
+  const main = new MessageEventsMain();
+  bind(main, {
+    'button[action=backtodashboard]': { tap: () => this.onMessagesBackToDashboardTap() },
+    '[itemId=messagesEventItemLst]': { itemtap: (_list: List<BoxItem>, index: number) => this.onmessagesEventItemLstTap(index) },
+    'button[action=backtoboxes]': { tap: () => this.onMessagesBackToBoxesTap() },
+    '[itemId=outBoxEventListRefreshBtn]': { tap: () => this.onRefreshOutBox() },
+    '[itemId=sentEventItemLst]': { itemtap: (_list: List<MessageRow>, index: number) => this.onSentMsgLstTap(index) },
+    '[itemId=outBoxEventItemLst]': { itemtap: (_list: List<MessageRow>, index: number) => this.onOustBoxMsgLstTap(index) },
+  });
+  return main;
+}
+
+/** The first list's back button: the dashboard (card 0), its texts renewed. */
+function onMessagesBackToDashboardTap(this: ViewTransitionController): void {
+  const nav = this.app.navigation;
+  nav?.setAnimation(TRANSITIONS.back);
+  nav?.setActiveItem(CARDS.dashboard);
+  this.app.controller.dashboard()?.setTextsOnDashboard();
+}
+
 function messageEventsMain(this: ViewTransitionController): MessageEventsMain | null {
-  const card = this.app.navigation?.getAt(3);
+  const card = this.app.navigation?.getAt(CARDS.messages);
   return card instanceof MessageEventsMain && !card.isDestroyed() ? card : null;
 }
 
@@ -70,7 +96,7 @@ function onmessagesEventItemLstTap(this: ViewTransitionController, index: number
   } catch (error) {
     console.error('The message list could not be measured.', error);
   }
-  main.setAnimation({ type: 'slide', direction: 'left', duration: 250 });
+  main.setAnimation(TRANSITIONS.forward);
   main.setActiveItem(sent ? main.sentList : main.outboxList);
   if (sent) this.setTextsOnSentEventList();
   else this.setTextsOnOutboxEventList();
@@ -94,7 +120,7 @@ function setTextsOnOutboxEventList(this: ViewTransitionController): void {
 function onMessagesBackToBoxesTap(this: ViewTransitionController): void {
   const main = this.messageEventsMain();
   if (!main) return;
-  main.setAnimation({ type: 'slide', direction: 'right', duration: 250 });
+  main.setAnimation(TRANSITIONS.back);
   main.setActiveItem(main.messagesList);
   this.setTextsOnMessageEventList();
   this.app.controller.setMEssagesCount();
@@ -173,7 +199,7 @@ function onMessageEventsBackSentBtnTap(this: ViewTransitionController): void {
     // records they show.
     const list = this.isOutBoxPage ? main.outboxList : main.sentList;
     refreshBox(list, (this.isOutBoxPage ? this.app.stores.loutboxstore : this.app.stores.lsentboxstore).getRange());
-    main.setAnimation({ type: 'slide', direction: 'right', duration: 250 });
+    main.setAnimation(TRANSITIONS.back);
     main.setActiveItem(list);
     // The emptied detail is of no further use once another card shows.
     if (view instanceof EventMessage && view.parent === main) {
@@ -199,7 +225,7 @@ function refreshOutBoxMessageView(this: ViewTransitionController): void {
 }
 
 export const messageOperations = {
-  messageEventsMain, setTextsOnMessageEventList, onmessagesEventItemLstTap,
+  createMessageEventsMain, onMessagesBackToDashboardTap, messageEventsMain, setTextsOnMessageEventList, onmessagesEventItemLstTap,
   setTextsOnSentEventList, setTextsOnOutboxEventList, onMessagesBackToBoxesTap, onSentMsgLstTap,
   onOustBoxMsgLstTap, createFinalMessageView, setTextOnEventMessage, onMessageEventsBackSentBtnTap,
   refreshOutBoxMessageView,

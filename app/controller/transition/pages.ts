@@ -13,8 +13,10 @@ import {
 import { ListView, MultiListView } from '../../view/generic/ChoiceViews.ts';
 import { ImageFileView } from '../../view/standalone/ImageFileView.ts';
 import { NextButtonView } from '../../view/reuse/NextButtonView.ts';
+import type { PartView } from '../../view/generic/PartView.ts';
 import { pageFrom } from './wizard.ts';
 import { memberOf } from '../../model/login.ts';
+import { TRANSITIONS } from '../../view/transitions.ts';
 
 function isAllowed(vtc: ViewTransitionController, member: 'allowAccountSearch' | 'allowFreetextNone'): boolean {
   return memberOf(vtc.constants.loginJson)[member];
@@ -38,7 +40,7 @@ function inputButtonRow(part: GenericInputPart): Container {
 }
 
 /** The part's component, and the component that carries its part id (they differ for wrappers). */
-function createPart(vtc: ViewTransitionController, part: ConfigPart): { outer: Component; main: Component } | null {
+function createPart(vtc: ViewTransitionController, part: ConfigPart): { outer: Component; main: PartView } | null {
   const screen = vtc.app.platform.device.screenSize();
   switch (part.kind) {
     case 'AccountId': { const v = new AccountNumber(part.partId); return { outer: v, main: v }; }
@@ -49,7 +51,7 @@ function createPart(vtc: ViewTransitionController, part: ConfigPart): { outer: C
       return { outer: new Container({ itemId: part.panelId, width: '95%', align: 'center', items: [view] }), main: view };
     }
     case 'GenericInput': {
-      let view: Container;
+      let view: EMailFieldView | NumberFieldView | URLFieldView | TextFieldView;
       switch (part.inputType) {
         case 'Email': view = new EMailFieldView(part.partId); break;
         case 'Numeric': view = new NumberFieldView(part.partId); break;
@@ -138,8 +140,8 @@ function setViewAndDataForQuelvo(this: ViewTransitionController): void {
 
   if (this.frmBackBtnTap) {
     this.frmBackBtnTap = false;
-    events.setAnimation({ type: 'slide', direction: 'right', duration: 250 });
-  } else events.setAnimation({ type: 'slide', direction: 'left', duration: 250 });
+    events.setAnimation(TRANSITIONS.back);
+  } else events.setAnimation(TRANSITIONS.forward);
   this.setWizardPageTitle();
   events.setActiveItem(panel);
   for (const old of leaving) {
@@ -200,15 +202,16 @@ function setFormData(this: ViewTransitionController, _partId: string, index: num
       if (part.description !== null && part.description !== '') this.setPlaceHolderForTextArea(view.field, part.description);
       else view.setPlaceholderLook(false);
     }
-    const none = (view as Container).down<Button>('[itemId=genericNoneButton]');
+    const input = view instanceof Container ? view : null;
+    const none = input?.down<Button>('[itemId=genericNoneButton]');
     if (none && part.noneCode) none.setText(part.noneCode.description);
-    (view as Container).down<Button>('[itemId=genericNextButton]')?.setText(t('Next'));
+    input?.down<Button>('[itemId=genericNextButton]')?.setText(t('Next'));
   } else if (view instanceof ListView || view instanceof MultiListView) {
     if (part.kind === 'GenericChoice' || part.kind === 'MultiPart') view.setData(part.codes);
     view.fitHeight();
     this.setTitleForPage();
   } else if (view instanceof ImageFileView) {
-    view.description.setPlaceholder(t('Description'));
+    view.setDescriptionPlaceholder(t('Description'));
     const signature = part.kind === 'File' && part.signature;
     view.selectButton.setText(t(signature ? 'Take Signature' : 'Select Image'));
     view.noneButton.setText(t(signature ? 'No Signature' : 'No Image'));

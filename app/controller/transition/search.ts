@@ -1,10 +1,11 @@
 // Account, contact and address search: opened from an identifier page of the wizard, asks the
 // server, and writes the chosen result back into the page's field before moving the wizard on.
-import { Container as ContainerClass, MessageBox } from '../../toolkit/index.ts';
-import type { Quelvo } from '../../Quelvo.ts';
-import type { Component, Container, TextField } from '../../toolkit/index.ts';
+import { MessageBox, bind } from '../../toolkit/index.ts';
+import type { Component, List, TextField } from '../../toolkit/index.ts';
+import { CARDS } from '../../view/QuelvoNavigation.ts';
 import type { HttpResult } from '../../platform/types.ts';
 import { isRecord, text } from '../../model/json.ts';
+import { findPartComponent } from '../parts.ts';
 import { memberOf } from '../../model/login.ts';
 import type { ViewTransitionController } from '../ViewTransitionController.ts';
 import { Search } from '../../view/reuse/SearchView.ts';
@@ -31,8 +32,6 @@ export const SEARCH_KINDS: Readonly<Record<SearchKind, KindInfo>> = {
   [AddressSearch]: { title: 'Address Search', waiting: 'Searching for Addresses', field: 'addressIdNumberValidation', log: 'Searching for addresses with text ' },
 };
 
-export const SEARCH_CARD = 2;
-const EVENTS_CARD = 1;
 
 /** Anything whose value reads as the search text: the search field or the page's field. */
 export interface SearchTextSource {
@@ -49,24 +48,16 @@ export function searchEntries(kind: SearchKind, reply: unknown): SearchEntry[] |
   });
 }
 
-/** The part's "Position" of part `partIndex` of event type `eventIndex` in the configuration. */
-function partPosition(configuration: unknown, eventIndex: number, partIndex: number): string | null {
-  const events = isRecord(configuration) ? configuration['Events'] : undefined;
-  const event: unknown = Array.isArray(events) ? events[eventIndex] : undefined;
-  const parts = isRecord(event) ? event['Parts'] : undefined;
-  const part: unknown = Array.isArray(parts) ? parts[partIndex] : undefined;
-  const position = isRecord(part) ? part['Position'] : undefined;
-  return typeof position === 'string' || typeof position === 'number' ? text(position) : null;
-}
 
-/** The component of a wizard part on the events screen: item id page, "_", the part's "Position". */
-export function findPartComponent(app: Quelvo, page: number, eventIndex: number, partIndex: number): Container | undefined {
-  const events = app.navigation?.getAt(EVENTS_CARD);
-  if (!(events instanceof ContainerClass)) return undefined;
-  const position = partPosition(app.constants.jsonData[0], eventIndex, partIndex);
-  if (position === null) return undefined;
-  const part = events.down(`[itemId=${page}_${position}]`);
-  return part instanceof ContainerClass ? part : undefined;
+/** The search screen (card 2), its controls bound to the search operations. */
+function createSearchView(this: ViewTransitionController): Search {
+  const view = new Search({ getTranslationText: (key) => this.getTranslationText(key) });
+  view.on('searchRequested', () => this.onActionEvent(view.searchField));
+  bind(view, {
+    '#searchViewCancelBtn': { tap: () => this.onSearchViewCancelBtnTap() },
+    '#searchResultList': { itemtap: (_list: List<SearchEntry>, _index: number, entry: SearchEntry) => this.onSearchResultListTap(entry) },
+  });
+  return view;
 }
 
 function setSearchResultMaxValue(this: ViewTransitionController): void {
@@ -75,7 +66,7 @@ function setSearchResultMaxValue(this: ViewTransitionController): void {
 
 /** The search screen (card 2), when the main card container exists. */
 function getSearchView(this: ViewTransitionController): Search | undefined {
-  const card = this.app.navigation?.getAt(SEARCH_CARD);
+  const card = this.app.navigation?.getAt(CARDS.search);
   return card instanceof Search ? card : undefined;
 }
 
@@ -97,7 +88,7 @@ function openSearch(this: ViewTransitionController, kind: SearchKind): void {
   const view = this.getSearchView();
   if (!nav || !view) return;
   // One tap opens the screen once: a second tap during the slide finds it open already.
-  if (nav.getActiveIndex() === SEARCH_CARD) return;
+  if (nav.getActiveIndex() === CARDS.search) return;
   this.tempPageForSearch = c.Page;
   this.tempActiveEvent = c.indexForEvents;
   this.tempTotalPageCount = c.PageCount;
@@ -106,7 +97,7 @@ function openSearch(this: ViewTransitionController, kind: SearchKind): void {
   this.clearSearchResultList();
   view.setTitle(this.getTranslationText(SEARCH_KINDS[kind].title));
   view.setTextsOnSearch();
-  nav.setActiveItem(SEARCH_CARD);
+  nav.setActiveItem(CARDS.search);
   const pageField = this.getSearchPageField(c.Page, c.indexForEvents, c.indexForViewTransition);
   const text = pageField ? String(pageField.getValue() ?? '') : '';
   view.searchField.setValue(text);
@@ -274,7 +265,7 @@ function onSearchResultListTap(this: ViewTransitionController, entry: SearchEntr
   if (!field) return;
   field.setValue(entry.Value);
   restorePosition(this);
-  this.app.navigation?.setActiveItem(EVENTS_CARD);
+  this.app.navigation?.setActiveItem(CARDS.events);
   // Recording the page without validation; an account page also sets `accountIdForSearch`.
   this.setDataToSetOnActivitySummary();
   if (this.isPickerPage) {
@@ -288,7 +279,7 @@ function onSearchViewCancelBtnTap(this: ViewTransitionController): void {
   restorePosition(this);
   const field = this.getSearchPageField(this.tempPageForSearch, this.tempActiveEvent, this.tempIndexForViewTransition);
   field?.setValue(this.searchTextValue);
-  this.app.navigation?.setActiveItem(EVENTS_CARD);
+  this.app.navigation?.setActiveItem(CARDS.events);
 }
 
 function clearSearchResultList(this: ViewTransitionController): void {
@@ -299,7 +290,7 @@ function clearSearchResultList(this: ViewTransitionController): void {
 }
 
 export const searchOperations = {
-  setSearchResultMaxValue, getSearchView, getSearchPageField, onSearchAccountId, onSearchContactNo,
+  createSearchView, setSearchResultMaxValue, getSearchView, getSearchPageField, onSearchAccountId, onSearchContactNo,
   onSearchAddressId, openSearch, onActionEvent, onSearch, logSearchString,
   changeMessageOnSearchLoadMask, clearTimeOutForSearchStore, onSearchTimeoutCallback,
   onSearchResultListTap, onSearchViewCancelBtnTap, clearSearchResultList,

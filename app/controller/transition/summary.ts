@@ -9,13 +9,15 @@ import type { SummaryItem } from '../../view/events/EventSummary.ts';
 import { EventMessage } from '../../view/events/EventMessage.ts';
 import { outboxEventOf } from '../../model/outbox.ts';
 import { eventEnded } from '../images.ts';
+import { CARDS } from '../../view/QuelvoNavigation.ts';
+import { TRANSITIONS } from '../../view/transitions.ts';
 
 /** The summary's input: an answer record, or a list of them (page answer lists nest). */
 export type SummarySource = SummaryItem | readonly SummarySource[];
 
 /** The events card container (card 1), when the events screen is built. */
 function eventsMainView(vtc: ViewTransitionController): CardContainer | null {
-  const card = vtc.app.navigation?.getAt(1);
+  const card = vtc.app.navigation?.getAt(CARDS.events);
   return card instanceof CardContainer && !card.isDestroyed() ? card : null;
 }
 
@@ -85,7 +87,7 @@ function displayEventSummaryView(this: ViewTransitionController): void {
     this.isEventMessagePage = false;
     const messages = this.messageEventsMain();
     if (messages) {
-      messages.setAnimation({ type: 'slide', direction: 'left', duration: 250 });
+      messages.setAnimation(TRANSITIONS.forward);
       messages.setActiveItem(view);
     }
     return;
@@ -139,8 +141,8 @@ async function onSaveBtnTap(this: ViewTransitionController): Promise<void> {
   if (events && firstCard) events.setActiveItem(firstCard);
   const nav = app.navigation;
   if (nav) {
-    nav.setAnimation({ type: 'slide', direction: 'right', duration: 250 });
-    nav.setActiveItem(0);
+    nav.setAnimation(TRANSITIONS.back);
+    nav.setActiveItem(CARDS.dashboard);
   }
 }
 

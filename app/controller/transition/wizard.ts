@@ -11,6 +11,8 @@ import type { EventTypeItem } from '../../view/RegisterActivityListView.ts';
 import type { MultiListView } from '../../view/generic/ChoiceViews.ts';
 import type { TextArea } from '../../toolkit/index.ts';
 import { eventEnded } from '../images.ts';
+import { CARDS } from '../../view/QuelvoNavigation.ts';
+import { TRANSITIONS } from '../../view/transitions.ts';
 
 const configCache = new WeakMap<object, EventConfiguration>();
 const EMPTY_CONFIG: EventConfiguration = readEventConfiguration(null);
@@ -42,7 +44,7 @@ function createEventsMainView(this: ViewTransitionController): EventsMainView {
 }
 
 function eventsMainView(this: ViewTransitionController): EventsMainView | null {
-  const card = this.app.navigation?.getAt(1);
+  const card = this.app.navigation?.getAt(CARDS.events);
   return card instanceof EventsMainView ? card : null;
 }
 
@@ -169,7 +171,7 @@ function showEventSummary(this: ViewTransitionController): void {
 function slideEvents(vtc: ViewTransitionController, to: Component | number, direction: 'left' | 'right'): void {
   const events = vtc.eventsMainView();
   if (!events) return;
-  events.setAnimation({ type: 'slide', direction, duration: 250 });
+  events.setAnimation(direction === 'left' ? TRANSITIONS.forward : TRANSITIONS.back);
   events.setActiveItem(to);
 }
 
@@ -187,8 +189,8 @@ function backToList(vtc: ViewTransitionController): void {
 function backToDashboard(vtc: ViewTransitionController): void {
   const nav = vtc.app.navigation;
   if (nav) {
-    nav.setAnimation({ type: 'slide', direction: 'right', duration: 250 });
-    nav.setActiveItem(0);
+    nav.setAnimation(TRANSITIONS.back);
+    nav.setActiveItem(CARDS.dashboard);
   }
 }
 
@@ -258,7 +260,7 @@ function handleReturnToDashBoard(this: ViewTransitionController): void {
   const events = this.eventsMainView();
   if (events) {
     const animation = events.getAnimation();
-    events.setAnimation({ type: 'none' });
+    events.setAnimation(TRANSITIONS.none);
     events.setActiveItem(events.registerActivityList);
     events.setAnimation(animation);
   }

@@ -17,7 +17,7 @@
 //   // then restoreSteps(parts, dataToSetOnActivitySummary[PageCount - 1], new Date()).
 //   // Save: encodeEventSummary(pages); delivery: decodeEventSummary(text), gatewayText(code, pages, delimiter).
 
-export { NO_IMAGE_MARKER, type ControlReader, type ImageControlValue } from './controls.ts';
+export { NO_IMAGE_MARKER, controlReader, type ControlReader, type ControlValue, type ImageControlValue } from './controls.ts';
 export {
   VALIDATION_MESSAGES, checkIsValidEntry, checkPart, dateTestText, invalidDataMessage, validatePage,
   type AlertMessage, type PageValidation, type PartCheck, type ValidationContext,
