@@ -6,7 +6,7 @@ import { decimal, HttpError, optional, required, type Params } from '../http.ts'
 /** "DT" is the creation time in UTC: year/month/day hours:minutes:seconds, no leading zeros. */
 const DT_FORMAT = /^\d{4}\/\d{1,2}\/\d{1,2} \d{1,2}:\d{1,2}:\d{1,2}$/;
 
-export function gatewayRoutes(app: FastifyInstance, data: QuelvoData): void {
+export async function gatewayRoutes(app: FastifyInstance, { data }: { data: QuelvoData }): Promise<void> {
   app.post('/gateway/site', async (request, reply) => {
     const body = request.body;
     if (body === undefined || body === null || typeof body !== 'object') {

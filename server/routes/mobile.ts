@@ -25,7 +25,7 @@ const form = (request: FastifyRequest): Params => {
   return body as Params;
 };
 
-export function mobileRoutes(app: FastifyInstance, data: QuelvoData): void {
+export async function mobileRoutes(app: FastifyInstance, { data }: { data: QuelvoData }): Promise<void> {
   // Rejected credentials get a successful, empty reply: an error status would make the app
   // fall back to the credentials stored on the device.
   app.post('/mobile/login', async (request) => {

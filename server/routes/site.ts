@@ -7,7 +7,13 @@ import { basename, join, resolve } from 'node:path';
 /** Files the browser must check on every start, so that a new build is picked up. */
 const NO_CACHE = new Set(['sw.js', 'index.html', 'manifest.webmanifest']);
 
-export async function siteRoutes(app: FastifyInstance, staticDir: string | null, logoDir: string): Promise<void> {
+export interface SiteOptions {
+  /** Folder of the built app, or null to serve none. */
+  staticDir: string | null;
+  logoDir: string;
+}
+
+export async function siteRoutes(app: FastifyInstance, { staticDir, logoDir }: SiteOptions): Promise<void> {
   // Logos are read once; the name in the address only ever selects one of these.
   const logos = new Map<string, Buffer>();
   for (const name of existsSync(logoDir) ? readdirSync(logoDir) : []) {
