@@ -7,11 +7,11 @@ import type { AddressInfo } from 'node:net';
 import { QuelvoData, type NewMember, type ReceivedEvent, type ReceivedLog, type ReceivedUpload, type SignIn } from './data.ts';
 import { isSeeded, openDatabase, type Db } from './db.ts';
 import { Faults } from './faults.ts';
-import { MB } from './http.ts';
+import { MB, parseParams } from './http.ts';
 import { loggerOptions, type LoggerSetting } from './logging.ts';
 import bodyParsing from './plugins/body.ts';
 import crossOrigin from './plugins/cors.ts';
-import errorReplies from './plugins/errors.ts';
+import errorReplies, { frameworkErrors } from './plugins/errors.ts';
 import testFaults from './plugins/faults.ts';
 import noStore from './plugins/no-store.ts';
 import { gatewayRoutes } from './routes/gateway.ts';
@@ -19,6 +19,8 @@ import { mobileRoutes } from './routes/mobile.ts';
 import { siteRoutes } from './routes/site.ts';
 import { testControlRoutes } from './routes/test-controls.ts';
 import { SEED_DIR, seedDemo } from './seed.ts';
+import { isLoopback } from './settings.ts';
+import { SignInLimits } from './sign-in-limits.ts';
 
 export interface ServerOptions {
   /** SQLite file; ':memory:' (the default) keeps everything in memory. */
@@ -41,6 +43,8 @@ export interface QuelvoServer {
   data: QuelvoData;
   /** Test controls; only act when the server was created with `testControls: true`. */
   faults: Faults;
+  /** Wrong passwords counted per user name and address; `clear()` forgets them. */
+  signInLimits: SignInLimits;
   uploadDir: string;
   listen(port?: number, host?: string): Promise<{ port: number; host: string }>;
   close(): Promise<void>;
@@ -61,9 +65,16 @@ export async function createServer(options: ServerOptions = {}): Promise<QuelvoS
   const uploadDir = options.uploadDir ?? mkdtempSync(join(tmpdir(), 'quelvo-uploads-'));
   const data = new QuelvoData(db, uploadDir);
   const faults = new Faults();
+  const signInLimits = new SignInLimits();
   const staticDir = options.staticDir === undefined ? 'dist' : options.staticDir;
 
-  const app = Fastify({ logger: loggerOptions(options.logger), forceCloseConnections: true, bodyLimit: MB });
+  const app = Fastify({
+    logger: loggerOptions(options.logger),
+    forceCloseConnections: true,
+    bodyLimit: MB,
+    routerOptions: { querystringParser: parseParams },
+    frameworkErrors,
+  });
   await app.register(errorReplies);
   await app.register(bodyParsing);
   await app.register(crossOrigin, { prefixes: API });
@@ -72,7 +83,7 @@ export async function createServer(options: ServerOptions = {}): Promise<QuelvoS
     await app.register(testFaults, { faults });
     await app.register(testControlRoutes, { data, faults });
   }
-  await app.register(mobileRoutes, { data });
+  await app.register(mobileRoutes, { data, limits: signInLimits });
   await app.register(gatewayRoutes, { data });
   await app.register(siteRoutes, {
     staticDir: staticDir !== null && existsSync(staticDir) ? staticDir : null,
@@ -85,8 +96,11 @@ export async function createServer(options: ServerOptions = {}): Promise<QuelvoS
     db,
     data,
     faults,
+    signInLimits,
     uploadDir,
     async listen(port = 0, host = '127.0.0.1') {
+      // Anyone who reaches the test controls can read every event and change passwords.
+      if (options.testControls && !isLoopback(host)) throw new Error(`Test controls are only offered on a loopback address, not on ${host}`);
       await app.listen({ port, host });
       const address = app.server.address() as AddressInfo;
       return { port: address.port, host: `${host}:${address.port}` };

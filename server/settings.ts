@@ -7,6 +7,8 @@ export interface Settings {
   uploadDir: string;
   staticDir: string;
   quiet: boolean;
+  /** The /__test/ routes and faults, for browser tests driving a server in another process. */
+  testControls: boolean;
 }
 
 export const DEFAULTS: Settings = {
@@ -16,7 +18,17 @@ export const DEFAULTS: Settings = {
   uploadDir: 'data/uploads',
   staticDir: 'dist',
   quiet: false,
+  testControls: false,
 };
+
+/** Addresses only this machine can reach: 127.0.0.0/8, ::1 and the name localhost. */
+export function isLoopback(host: string): boolean {
+  const bare = host.replace(/^\[(.*)\]$/, '$1').toLowerCase();
+  return bare === 'localhost' || bare === '::1' || /^(::ffff:)?127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(bare);
+}
+
+/** Flags that take no value: the argument after one is never read as its value. */
+const SWITCHES = new Set(['quiet', 'log', 'test-controls', 'tls-self-signed', 'full', 'no-language', 'help']);
 
 /** Splits "--name value" / "--name=value" flags from the other arguments. */
 export function parseFlags(argv: readonly string[]): { flags: Map<string, string>; rest: string[] } {
@@ -30,7 +42,7 @@ export function parseFlags(argv: readonly string[]): { flags: Map<string, string
     }
     const eq = arg.indexOf('=');
     if (eq > 0) flags.set(arg.slice(2, eq), arg.slice(eq + 1));
-    else if (argv[i + 1] !== undefined && !(argv[i + 1] ?? '').startsWith('--')) flags.set(arg.slice(2), argv[++i] ?? '');
+    else if (!SWITCHES.has(arg.slice(2)) && argv[i + 1] !== undefined && !(argv[i + 1] ?? '').startsWith('--')) flags.set(arg.slice(2), argv[++i] ?? '');
     else flags.set(arg.slice(2), 'true');
   }
   return { flags, rest };
@@ -41,12 +53,20 @@ export function readSettings(flags: Map<string, string>, env: NodeJS.ProcessEnv)
   const portText = pick('port', 'PORT', String(DEFAULTS.port));
   const port = Number(portText);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`The port must be a number from 0 to 65535, got "${portText}"`);
+  const host = pick('host', 'HOST', DEFAULTS.host);
+  const testControls = flags.get('test-controls') === 'true' || env.QUELVO_TEST_CONTROLS === '1';
+  if (testControls && !isLoopback(host)) {
+    throw new Error(
+      `Test controls (--test-controls, QUELVO_TEST_CONTROLS=1) are only allowed on a loopback address (127.0.0.1, ::1, localhost), not on "${host}": whoever reaches them can read what the server received and change passwords.`,
+    );
+  }
   return {
     port,
-    host: pick('host', 'HOST', DEFAULTS.host),
+    host,
     dbFile: pick('db', 'QUELVO_DB', DEFAULTS.dbFile),
     uploadDir: pick('uploads', 'QUELVO_UPLOADS', DEFAULTS.uploadDir),
     staticDir: pick('static', 'QUELVO_STATIC', DEFAULTS.staticDir),
     quiet: flags.get('quiet') === 'true',
+    testControls,
   };
 }

@@ -3,7 +3,7 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
-import { HttpError } from '../http.ts';
+import { HttpError, parseParams } from '../http.ts';
 import { IMAGE_LIMIT } from '../upload.ts';
 
 async function bodyParsing(app: FastifyInstance): Promise<void> {
@@ -19,7 +19,7 @@ async function bodyParsing(app: FastifyInstance): Promise<void> {
   });
   // Any other body (the login POST may carry a stray type) is read as text and left alone.
   app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body: string, done) => done(null, body));
-  await app.register(formbody);
+  await app.register(formbody, { parser: parseParams });
   await app.register(multipart, {
     limits: { fileSize: IMAGE_LIMIT, files: 1, fields: 5, parts: 8, fieldSize: Math.ceil((IMAGE_LIMIT * 4) / 3) + 64 },
   });
