@@ -10,6 +10,7 @@ import { Faults } from './faults.ts';
 import { MB, parseParams } from './http.ts';
 import { loggerOptions, type LoggerSetting } from './logging.ts';
 import bodyParsing from './plugins/body.ts';
+import compression from './plugins/compression.ts';
 import crossOrigin from './plugins/cors.ts';
 import errorReplies, { frameworkErrors } from './plugins/errors.ts';
 import testFaults from './plugins/faults.ts';
@@ -83,8 +84,12 @@ export async function createServer(options: ServerOptions = {}): Promise<QuelvoS
     await app.register(testFaults, { faults });
     await app.register(testControlRoutes, { data, faults });
   }
-  await app.register(mobileRoutes, { data, limits: signInLimits });
-  await app.register(gatewayRoutes, { data });
+  // Compression on the fly for the API's replies only: the app's files come compressed from the build.
+  await app.register(async (api) => {
+    await api.register(compression);
+    await api.register(mobileRoutes, { data, limits: signInLimits });
+    await api.register(gatewayRoutes, { data });
+  });
   await app.register(siteRoutes, {
     staticDir: staticDir !== null && existsSync(staticDir) ? staticDir : null,
     logoDir: join(SEED_DIR, 'logos'),
