@@ -22,6 +22,7 @@ import { testControlRoutes } from './routes/test-controls.ts';
 import { SEED_DIR, seedDemo } from './seed.ts';
 import { isLoopback } from './settings.ts';
 import { SignInLimits } from './sign-in-limits.ts';
+import type { TlsCredentials } from './tls.ts';
 
 export interface ServerOptions {
   /** SQLite file; ':memory:' (the default) keeps everything in memory. */
@@ -36,6 +37,8 @@ export interface ServerOptions {
   logger?: LoggerSetting;
   /** Seed the demo organisation into an empty database (default true). */
   seed?: boolean;
+  /** Serve HTTPS with this key and certificate (see tls.ts); with an authority, also /ca.crt. */
+  tls?: TlsCredentials | null;
 }
 
 export interface QuelvoServer {
@@ -75,6 +78,7 @@ export async function createServer(options: ServerOptions = {}): Promise<QuelvoS
     bodyLimit: MB,
     routerOptions: { querystringParser: parseParams },
     frameworkErrors,
+    ...(options.tls ? { https: { key: options.tls.key, cert: options.tls.cert } } : {}),
   });
   await app.register(errorReplies);
   await app.register(bodyParsing);
@@ -93,6 +97,7 @@ export async function createServer(options: ServerOptions = {}): Promise<QuelvoS
   await app.register(siteRoutes, {
     staticDir: staticDir !== null && existsSync(staticDir) ? staticDir : null,
     logoDir: join(SEED_DIR, 'logos'),
+    authority: options.tls?.authority?.der,
   });
 
   let closed = false;

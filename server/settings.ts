@@ -6,7 +6,10 @@ export interface Settings {
   dbFile: string;
   uploadDir: string;
   staticDir: string;
-  quiet: boolean;
+  /** The request log (paths only): off unless --log; --quiet keeps it off. */
+  log: boolean;
+  /** HTTPS: a certificate and key the organisation has, or one this server makes (tls.ts). */
+  tls: { cert: string; key: string } | 'self-signed' | null;
   /** The /__test/ routes and faults, for browser tests driving a server in another process. */
   testControls: boolean;
 }
@@ -17,7 +20,8 @@ export const DEFAULTS: Settings = {
   dbFile: 'data/quelvo.db',
   uploadDir: 'data/uploads',
   staticDir: 'dist',
-  quiet: false,
+  log: false,
+  tls: null,
   testControls: false,
 };
 
@@ -48,6 +52,17 @@ export function parseFlags(argv: readonly string[]): { flags: Map<string, string
   return { flags, rest };
 }
 
+function readTls(flags: Map<string, string>): Settings['tls'] {
+  const cert = flags.get('tls-cert');
+  const key = flags.get('tls-key');
+  const selfSigned = flags.get('tls-self-signed') === 'true';
+  if (selfSigned && (cert !== undefined || key !== undefined)) throw new Error('Give either --tls-self-signed or --tls-cert with --tls-key, not both');
+  if (selfSigned) return 'self-signed';
+  if (cert === undefined && key === undefined) return null;
+  if (!cert || !key || cert === 'true' || key === 'true') throw new Error('--tls-cert FILE and --tls-key FILE go together: the certificate (PEM) and its private key');
+  return { cert, key };
+}
+
 export function readSettings(flags: Map<string, string>, env: NodeJS.ProcessEnv): Settings {
   const pick = (flag: string, variable: string, fallback: string): string => flags.get(flag) ?? env[variable] ?? fallback;
   const portText = pick('port', 'PORT', String(DEFAULTS.port));
@@ -66,7 +81,8 @@ export function readSettings(flags: Map<string, string>, env: NodeJS.ProcessEnv)
     dbFile: pick('db', 'QUELVO_DB', DEFAULTS.dbFile),
     uploadDir: pick('uploads', 'QUELVO_UPLOADS', DEFAULTS.uploadDir),
     staticDir: pick('static', 'QUELVO_STATIC', DEFAULTS.staticDir),
-    quiet: flags.get('quiet') === 'true',
+    log: flags.get('log') === 'true' && flags.get('quiet') !== 'true',
+    tls: readTls(flags),
     testControls,
   };
 }

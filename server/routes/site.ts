@@ -35,9 +35,16 @@ export interface SiteOptions {
   /** Folder of the built app, or null to serve none. */
   staticDir: string | null;
   logoDir: string;
+  /** The certificate of the authority this server's certificate comes from (DER), for phones to install. */
+  authority?: Buffer | undefined;
 }
 
-export async function siteRoutes(app: FastifyInstance, { staticDir, logoDir }: SiteOptions): Promise<void> {
+export async function siteRoutes(app: FastifyInstance, { staticDir, logoDir, authority }: SiteOptions): Promise<void> {
+  if (authority) {
+    // The type that makes a phone's browser offer to install it as an authority.
+    app.get('/ca.crt', async (_request, reply) => reply.type('application/x-x509-ca-cert').header('Cache-Control', 'no-cache').send(authority));
+  }
+
   // Logos are read once; the name in the address only ever selects one of these.
   const logos = new Map<string, Buffer>();
   for (const name of existsSync(logoDir) ? readdirSync(logoDir) : []) {

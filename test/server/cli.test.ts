@@ -151,6 +151,24 @@ describe('settings', () => {
       await open.close();
     }
   });
+  it.each([
+    [[], { log: false, tls: null }],
+    [['--log'], { log: true }],
+    [['--log', '--quiet'], { log: false }],
+    [['--quiet', 'events'], { log: false }],
+    [['--tls-self-signed', '--port', '8443'], { tls: 'self-signed', port: 8443 }],
+    [['--tls-cert', 'server.crt', '--tls-key=server.key'], { tls: { cert: 'server.crt', key: 'server.key' } }],
+  ])('request log and HTTPS from %j', (argv, expected) => {
+    expect(readSettings(parseFlags(argv).flags, {})).toMatchObject(expected);
+  });
+  it.each([
+    [['--tls-cert', 'server.crt'], 'go together'],
+    [['--tls-key', 'server.key'], 'go together'],
+    [['--tls-cert', '--tls-key', 'k'], 'go together'],
+    [['--tls-self-signed', '--tls-cert', 'a', '--tls-key', 'b'], 'not both'],
+  ])('refuses %j', (argv, message) => {
+    expect(() => readSettings(parseFlags(argv).flags, {})).toThrow(message);
+  });
   it('refuses a port that is not a number', () => {
     expect(() => readSettings(parseFlags(['--port', 'http']).flags, {})).toThrow('The port must be a number');
   });
