@@ -29,8 +29,8 @@ async function testFaults(app: FastifyInstance, { faults }: { faults: Faults }):
       void hold(reply.raw);
       return;
     }
-    if (fault.body !== undefined) {
-      return reply.code(fault.status ?? 200).type('text/plain; charset=utf-8').send(fault.body);
+    if (fault.body !== undefined || fault.headers !== undefined) {
+      return reply.code(fault.status ?? 200).type('text/plain; charset=utf-8').headers(fault.headers ?? {}).send(fault.body ?? '');
     }
     if (fault.status !== undefined) {
       return reply.code(fault.status).send({ error: STATUS_CODES[fault.status] ?? 'Error', message: 'Fault set by the test controls' });

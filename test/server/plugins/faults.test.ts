@@ -24,11 +24,13 @@ describe('test faults', () => {
     ['body', { body: 'not json' }, 200, 'not json', 0],
     ['status and body', { status: 502, body: 'Bad gateway' }, 502, 'Bad gateway', 0],
     ['delay', { delayMs: 20 }, 200, '[{"tile":1}]', 1],
+    ['headers', { status: 302, headers: { Location: '/elsewhere' } }, 302, '', 0],
   ])('%s: the path answers %i without running the route unless only delayed', async (_name, fault, status, body, runs) => {
     ran = 0;
     faults.set('/mobile/tiles', fault);
     const res = await app.inject('/mobile/tiles?username=demo&password=x');
     expect([res.statusCode, res.body, ran]).toEqual([status, body, runs]);
+    if ('headers' in fault) expect(res.headers.location).toBe('/elsewhere');
   });
 
   it('counts down times, and leaves preflights and other paths alone', async () => {
