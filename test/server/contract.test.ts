@@ -1,6 +1,6 @@
 // @vitest-environment node
 // Each request with valid and invalid credentials, and the exact shape of its reply.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../support/server.ts';
 import { api, type Credentials } from '../../app/store/api.ts';
 import { encodeForm, withQuery } from '../../app/platform/http/encode.ts';
@@ -10,6 +10,8 @@ let server: TestServer;
 beforeAll(async () => {
   server = await startTestServer();
 });
+// The wrong passwords these tests send on purpose all come from one address.
+afterEach(() => server.signInLimits.clear());
 afterAll(() => server.close());
 
 const GOOD: Credentials = { userName: 'demo', password: 'demo123' };
