@@ -5,7 +5,7 @@ import { createBrowserPlatform, requestPersistentStorage } from './platform/inde
 import { openStores } from './store/index.ts';
 import { appSettings } from './platform/settings.ts';
 import { Quelvo } from './Quelvo.ts';
-import { watchForUpdates } from './platform/update.ts';
+import { watchForUpdates } from './platform/offline/update.ts';
 
 async function start(): Promise<void> {
   const platform = createBrowserPlatform({ packageId: appSettings.packageId, version: __APP_VERSION__ });

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { List } from '../../../app/toolkit/index.ts';
+import { List } from '../../app/toolkit/index.ts';
 
 interface Code { Description: string; Value: string }
 const codes: Code[] = [

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   Button, EmailField, FieldSet, FormPanel, Image, Label, List, MessageBox, NumberField, PasswordField, TextArea,
   TextField, Toolbar,
-} from '../../../app/toolkit/index.ts';
+} from '../../app/toolkit/index.ts';
 
 const hostile = '<img src=x onerror=alert(1)>';
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Button, Container, Label, List, bind, getCmp } from '../../../app/toolkit/index.ts';
+import { Button, Container, Label, List, bind, getCmp } from '../../app/toolkit/index.ts';
 
 class SettingsMainView extends Container {
   static override typeName = 'settingsMainView';

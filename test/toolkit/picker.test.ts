@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { DatePickerField, FIRST_YEAR, LAST_YEAR } from '../../../app/toolkit/picker.ts';
+import { DatePickerField, FIRST_YEAR, LAST_YEAR } from '../../app/toolkit/picker.ts';
 
 const fields: DatePickerField[] = [];
 function make(withTime: boolean): DatePickerField {

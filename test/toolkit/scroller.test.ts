@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Button, Panel, bind } from '../../../app/toolkit/index.ts';
+import { Button, Panel, bind } from '../../app/toolkit/index.ts';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ActionSheet, Button, Container, Label, MessageBox, Viewport } from '../../../app/toolkit/index.ts';
+import { ActionSheet, Button, Container, Label, MessageBox, Viewport } from '../../app/toolkit/index.ts';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CardContainer, Container, Viewport, bind } from '../../../app/toolkit/index.ts';
-import type { Component } from '../../../app/toolkit/index.ts';
+import { CardContainer, Container, Viewport, bind } from '../../app/toolkit/index.ts';
+import type { Component } from '../../app/toolkit/index.ts';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
