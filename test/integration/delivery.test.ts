@@ -1,8 +1,7 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { server, useTestServer } from '../support/fixture.ts';
 import { startApp } from '../support/app.ts';
 import type { AppHarness } from '../support/app.ts';
-import { startTestServer } from '../support/server.ts';
-import type { TestServer } from '../support/server.ts';
 import { createTestPlatform } from '../support/platform.ts';
 import { signIn } from '../support/signin.ts';
 import { file, logLines, outboxTypes, quickNote, saveEvent, sentTypes, settled, skippedFile, storeImage, text } from '../support/delivery.ts';
@@ -16,15 +15,8 @@ import { splitUploadArgument } from '../../app/platform/native/bridge.ts';
 import { parseDateText } from '../../app/format/storedDates.ts';
 import { utcDateText } from '../../app/format/date.ts';
 
-let server: TestServer;
 let h: AppHarness | undefined;
-beforeAll(async () => { server = await startTestServer({ staticDir: null }); });
-afterAll(async () => { await server.close(); });
-afterEach(() => {
-  h?.stop();
-  h = undefined;
-  server.faults.clear();
-});
+useTestServer({ staticDir: null });
 
 const photo = (src: string) => file('Photo', src, { description: 'front door' });
 const signature = (src: string) => file('Signature', src, { signature: true, description: 'customer' });

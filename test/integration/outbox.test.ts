@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { useCleanSlate } from '../support/fixture.ts';
 import { startApp } from '../support/app.ts';
 import type { AppHarness } from '../support/app.ts';
 import { file, logLines, multi, quickNote, saveEvent, text } from '../support/delivery.ts';
@@ -11,10 +12,7 @@ import { toLocalIsoText } from '../../app/format/storedDates.ts';
 import * as codec from '../../app/model/wizard/summaryCodec.ts';
 
 let h: AppHarness | undefined;
-afterEach(() => {
-  h?.stop();
-  h = undefined;
-});
+useCleanSlate();
 
 const login = (member: Record<string, unknown> | null): LoginRecord =>
   ({ TeamMember: member, Gateways: [], Languages: [], Support: [], Language: [] });

@@ -50,6 +50,14 @@ export interface StartAppOptions {
   animations?: boolean;
 }
 
+/** The apps started and not yet stopped (the test fixture stops them after every test). */
+const running = new Set<AppHarness>();
+
+/** Stops every app that is still running. */
+export function stopAllApps(): void {
+  for (const harness of [...running]) harness.stop();
+}
+
 export async function startApp(options: StartAppOptions = {}): Promise<AppHarness> {
   setAnimationsEnabled(options.animations ?? false);
   const platform = options.platform ?? createTestPlatform(options.platformOptions ?? {});
@@ -120,9 +128,11 @@ export async function startApp(options: StartAppOptions = {}): Promise<AppHarnes
       });
     },
     stop() {
+      running.delete(harness);
       app.destroy();
       root.remove();
     },
   };
+  running.add(harness);
   return harness;
 }
