@@ -91,6 +91,8 @@ export class ViewTransitionController implements TransitionPort {
   tempMAp: Container | null = null;
   /** A save is waiting for the device to keep the event: the summary's buttons do nothing. */
   savingEvent = false;
+  /** Summaries and details emptied by a later build, removed once they no longer show. */
+  staleSummaryViews: Container[] = [];
   /** The detail shows an outbox record (else a sent box record). */
   isOutBoxPage = false;
   /** Position of the shown record in its store. */

@@ -150,6 +150,6 @@ function onDashboardSettingsTap(this: Controller, dashboard: Dashboard): void {
 
 export const dashboardOperations = {
   dashboard, setDashboard, downloadLogo, setOnloineOflineStaus, getNetworkStatusText,
-  setEventCountOnEventTile, setMEssagesCount, inBtnEventsTap, createDashboard, onDashboardRegisterTap,
-  onDashboardEventsTap, onDashboardSettingsTap,
+  setEventCountOnEventTile, setMEssagesCount, inBtnEventsTap, createDashboard,
+  onDashboardRegisterTap, onDashboardEventsTap, onDashboardSettingsTap,
 };

@@ -293,7 +293,7 @@ function onFailureOfSignatureSave(this: Signature, error: string): void {
 }
 
 export const signaturePadOperations = {
-  createSignatureView, setSizeOfSignatureCanvas, onSignaturePanelInitialize, onPanelRendered, onSignatureTouch,
-  getSignatureTargetImage, onSaveSignatureTap, onRetakeSignatureTap, onCancelSignatureTap,
-  onSuccessOfSignatureSave, onFailureOfSignatureSave,
+  createSignatureView, setSizeOfSignatureCanvas, onSignaturePanelInitialize, onPanelRendered,
+  onSignatureTouch, getSignatureTargetImage, onSaveSignatureTap, onRetakeSignatureTap,
+  onCancelSignatureTap, onSuccessOfSignatureSave, onFailureOfSignatureSave,
 };

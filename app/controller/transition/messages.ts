@@ -225,8 +225,9 @@ function refreshOutBoxMessageView(this: ViewTransitionController): void {
 }
 
 export const messageOperations = {
-  createMessageEventsMain, onMessagesBackToDashboardTap, messageEventsMain, setTextsOnMessageEventList, onmessagesEventItemLstTap,
-  setTextsOnSentEventList, setTextsOnOutboxEventList, onMessagesBackToBoxesTap, onSentMsgLstTap,
-  onOustBoxMsgLstTap, createFinalMessageView, setTextOnEventMessage, onMessageEventsBackSentBtnTap,
+  createMessageEventsMain, onMessagesBackToDashboardTap, messageEventsMain,
+  setTextsOnMessageEventList, onmessagesEventItemLstTap, setTextsOnSentEventList,
+  setTextsOnOutboxEventList, onMessagesBackToBoxesTap, onSentMsgLstTap, onOustBoxMsgLstTap,
+  createFinalMessageView, setTextOnEventMessage, onMessageEventsBackSentBtnTap,
   refreshOutBoxMessageView,
 };

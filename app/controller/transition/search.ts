@@ -290,8 +290,8 @@ function clearSearchResultList(this: ViewTransitionController): void {
 }
 
 export const searchOperations = {
-  createSearchView, setSearchResultMaxValue, getSearchView, getSearchPageField, onSearchAccountId, onSearchContactNo,
-  onSearchAddressId, openSearch, onActionEvent, onSearch, logSearchString,
+  createSearchView, setSearchResultMaxValue, getSearchView, getSearchPageField, onSearchAccountId,
+  onSearchContactNo, onSearchAddressId, openSearch, onActionEvent, onSearch, logSearchString,
   changeMessageOnSearchLoadMask, clearTimeOutForSearchStore, onSearchTimeoutCallback,
   onSearchResultListTap, onSearchViewCancelBtnTap, clearSearchResultList,
 };

@@ -104,6 +104,6 @@ function onSettingsLogoutTap(this: ViewTransitionController): void {
 }
 
 export const settingsOperations = {
-  createSettingsMainView, getSettingsMainView, onSettingsTap, onSettingsSoftwareInfoTap, onDashboardTap,
-  onSettingsLogoutTap,
+  createSettingsMainView, getSettingsMainView, onSettingsTap, onSettingsSoftwareInfoTap,
+  onDashboardTap, onSettingsLogoutTap,
 };

@@ -21,27 +21,20 @@ function eventsMainView(vtc: ViewTransitionController): CardContainer | null {
   return card instanceof CardContainer && !card.isDestroyed() ? card : null;
 }
 
-/** Views emptied by a later build, removed once they no longer show. */
-const staleViews = new WeakMap<ViewTransitionController, Container[]>();
-
 function retire(vtc: ViewTransitionController, view: Container): void {
   view.removeAll(true);
-  const list = staleViews.get(vtc) ?? [];
-  list.push(view);
-  staleViews.set(vtc, list);
+  vtc.staleSummaryViews.push(view);
 }
 
 function dropStale(vtc: ViewTransitionController): void {
-  const list = staleViews.get(vtc);
-  if (!list) return;
-  staleViews.set(vtc, list.filter((view) => {
+  vtc.staleSummaryViews = vtc.staleSummaryViews.filter((view) => {
     if (view.isDestroyed()) return false;
     if (view === vtc.generatedItem) return true;
     const parent = view.parent;
     if (parent instanceof CardContainer && parent.getActiveItem() === view) return true;
     view.destroy();
     return false;
-  }));
+  });
 }
 
 /** The read-only component of one answer record (or of the event type record). */

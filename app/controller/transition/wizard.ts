@@ -290,7 +290,7 @@ export function pageFrom(eventType: EventType, page: number): number | null {
 export const wizardOperations = {
   createEventsMainView, eventsMainView, eventConfiguration, currentEventType, currentPart,
   setEventsToolbarTitle, setWizardPageTitle, getTotalPages, onRegListViewTap, onNxtButtonTap,
-  switchToNextPage, onZeroButtonTap, moveToNextPageOrSummary, showEventSummary,
-  onToolbarBackBtnTap, onToolbarHomeBtnTap, handleReturnToDashBoard, handleCancelFromActionEvent,
+  switchToNextPage, onZeroButtonTap, moveToNextPageOrSummary, showEventSummary, onToolbarBackBtnTap,
+  onToolbarHomeBtnTap, handleReturnToDashBoard, handleCancelFromActionEvent,
   changeLanguageOnReturnToDashboardAlert,
 };
