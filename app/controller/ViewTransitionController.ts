@@ -107,8 +107,14 @@ export class ViewTransitionController implements TransitionPort {
   imageViewPage = 0;
   isImageViewPresent = false;
   isSignaturePresent = false;
+  /** The pass running has moved events to the sent box: the events tile is redrawn at its end. */
+  deliveredInPass = false;
   /** When a delivery pass that left events behind is tried again. */
   readonly deliveryRetry = new RetrySchedule();
+
+  // Log upload.
+  /** The Upload Logs tap is reading the log from the device: another tap does nothing. */
+  readingLog = false;
 
   // Search.
   /** The kind of search the screen shows. */

@@ -1,25 +1,28 @@
 // The seam between the app and the outside world. The app receives one `Platform` when it is
 // created; browsers get the implementations in this folder, tests get memory and simulated ones.
 
-/** One change of a key-value backend: an entry written, or removed. */
+/** One change of a key-value backend: an entry written, one removed, or every entry whose key
+ *  starts with `prefix` removed. */
 export type KeyValueChange =
   | { key: string; value: unknown }
-  | { key: string; remove: true };
+  | { key: string; remove: true }
+  | { prefix: string; remove: true };
 
 export interface CommitOptions {
-  /** Resolve only once the device has the change on disk (strict durability): a crash or a
-   *  kill after the promise resolved cannot undo it. */
+  /** A transaction of its own that resolves only once the device has the change on disk
+   *  (strict durability): a crash or a kill after the promise resolved cannot undo it, and no
+   *  other change made meanwhile can make it fail. */
   durable?: boolean;
 }
 
 /** Persistent key-value backend that holds the local stores. Values are JSON-compatible. */
 export interface KeyValueBackend {
-  /** Every entry, read once before the app starts. */
-  readAll(): Promise<Map<string, unknown>>;
-  /** Writes one entry. Rejects when the device refuses the write. */
-  put(key: string, value: unknown): Promise<void>;
-  delete(key: string): Promise<void>;
-  /** Applies the changes as one transaction: every one of them, or (on a rejection) none. */
+  /** For each prefix, the values of the entries whose keys start with it, in key order, all read
+   *  in one go after every change committed before. */
+  readPrefixes(prefixes: readonly string[]): Promise<unknown[][]>;
+  /** Applies the changes all together or (on a rejection) not at all. Changes that are not
+   *  durable are gathered with the others of the same task into one transaction, committed
+   *  once the task's own code has run; durable ones commit at once in their own. */
   commit(changes: readonly KeyValueChange[], options?: CommitOptions): Promise<void>;
 }
 

@@ -78,7 +78,7 @@ export class Store {
   sort(direction: 'ASC' | 'DESC'): void {
     if (!this.order) return;
     this.order = { ...this.order, direction };
-    this.entries.sort((a, b) => this.compare(a, b));
+    this.entries = this.sorted(this.entries);
   }
 
   /** Normalises a new record's field values (hook for stores with a stored form). */
@@ -89,14 +89,27 @@ export class Store {
   protected compare(a: Entry, b: Entry): number {
     const order = this.order;
     if (!order) return a.seq - b.seq;
-    const value = (e: Entry) => {
-      const v = order.value(e.record.get(order.field));
-      return Number.isNaN(v) ? Number.NEGATIVE_INFINITY : v; // unreadable values count as oldest
-    };
-    const va = value(a);
-    const vb = value(b);
+    return this.compareValues(this.orderValue(a), a.seq, this.orderValue(b), b.seq);
+  }
+
+  /** The number a record is sorted by; unreadable values count as oldest. */
+  private orderValue(entry: Entry): number {
+    if (!this.order) return 0;
+    const v = this.order.value(entry.record.get(this.order.field));
+    return Number.isNaN(v) ? Number.NEGATIVE_INFINITY : v;
+  }
+
+  private compareValues(va: number, seqA: number, vb: number, seqB: number): number {
     const primary = va === vb ? 0 : va < vb ? -1 : 1;
-    return (primary || Math.sign(a.seq - b.seq)) * (order.direction === 'ASC' ? 1 : -1);
+    return (primary || Math.sign(seqA - seqB)) * (this.order?.direction === 'ASC' ? 1 : -1);
+  }
+
+  /** Sorts entries into the store's order, reading each one's order value once. */
+  private sorted(entries: Entry[]): Entry[] {
+    if (!this.order) return entries.sort((a, b) => a.seq - b.seq);
+    const keyed = entries.map((entry) => ({ entry, value: this.orderValue(entry) }));
+    keyed.sort((a, b) => this.compareValues(a.value, a.entry.seq, b.value, b.entry.seq));
+    return keyed.map((k) => k.entry);
   }
 
   protected insert(entry: Entry): void {
@@ -116,8 +129,8 @@ export class Store {
 
   /** Puts loaded entries in the store's order at once (start-up). */
   protected setEntries(entries: Entry[]): void {
-    this.entries = entries.sort((a, b) => this.compare(a, b));
-    this.nextSeq = entries.reduce((max, e) => Math.max(max, e.seq + 1), 0);
+    this.entries = this.sorted(entries);
+    this.nextSeq = entries.reduce((max, e) => Math.max(max, e.seq + 1), this.nextSeq);
   }
 }
 

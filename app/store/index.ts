@@ -1,5 +1,6 @@
-// The store set: every store of the app, found by its store id. Local stores are read in full
-// before the app starts, so every read afterwards is synchronous:
+// The store set: every store of the app, found by its store id. Local stores are read before the
+// app starts, each by its own key range, so every read afterwards is synchronous (the log alone
+// is read only when it is uploaded, see LogStore):
 //
 //   const stores = await openStores(platform);
 //   stores.logStore.addLine('Login successful');        // one entry written
@@ -37,16 +38,9 @@ export interface StoreSet extends LocalStores, RemoteStores {
   sync(): Promise<void>;
 }
 
-/** Reads every local store from the backend (and the password from the vault). Content that is
- *  missing or cannot be read gives empty stores, never a failure. */
+/** Reads the local stores from the backend (and the password from the vault); the log is left
+ *  unread. Content that is missing or cannot be read gives empty stores, never a failure. */
 export async function openLocalStores(backend: KeyValueBackend, vault: CredentialVault): Promise<LocalStores> {
-  let all: Map<string, unknown>;
-  try {
-    all = await backend.readAll();
-  } catch (error) {
-    console.error('The local stores could not be read; starting without stored data.', error instanceof Error ? error.message : error);
-    all = new Map();
-  }
   const stores: LocalStores = {
     lactivitystore: new ActivityStoreL(backend),
     lloginstore: new ActivityStoreLoginL(backend),
@@ -57,7 +51,15 @@ export async function openLocalStores(backend: KeyValueBackend, vault: Credentia
     logStore: new LogStore(backend),
     llogourl: new logoUrlStore(backend),
   };
-  for (const store of Object.values(stores) as LocalStore[]) store.load(all);
+  const read: LocalStore[] = Object.values(stores).filter((store: LocalStore) => store !== stores.logStore);
+  let values: unknown[][];
+  try {
+    values = await backend.readPrefixes(read.map((store) => store.prefix));
+  } catch (error) {
+    console.error('The local stores could not be read; starting without stored data.', error instanceof Error ? error.message : error);
+    values = [];
+  }
+  read.forEach((store, i) => store.load(values[i] ?? []));
   await stores.userstore.readSecrets();
   return stores;
 }

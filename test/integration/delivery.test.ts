@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { server, useTestServer } from '../support/fixture.ts';
 import { startApp } from '../support/app.ts';
 import type { AppHarness } from '../support/app.ts';
@@ -126,6 +126,32 @@ describe('order of delivery', () => {
     h.tap(h.find('[itemId=outBoxEventListRefreshBtn]')!);
     await h.until(() => platform.texts.length === 6 && !c.isEventUploading);
     expect(h.stores.loutboxstore.getCount()).toBe(1);
+  });
+
+  it('costs two device transactions per delivered event and draws the events tile once per pass', async () => {
+    const platform = gatewayPlatform(() => false);
+    h = await offlineMember(platform);
+    const events = 5;
+    for (let i = 0; i < events; i++) await saveEvent(h, quickNote(`n${i}`));
+    await h.stores.sync();
+    const commits = platform.storage.commits.length;
+    const tile = vi.spyOn(h.app.controller, 'setEventCountOnEventTile');
+    h.device.setOnline(true);
+    h.app.constants.indexToSendData = events - 1;
+    h.app.viewTransitionController.onRefreshOutBox();
+    await settled(h);
+    await h.stores.sync();
+    const pass = platform.storage.commits.slice(commits);
+    // Each move to the sent box is strictly durable and alone; the log lines of a reply (and of
+    // the next send) go in one other transaction, and the first send's line with the tap.
+    const moves = pass.filter((c) => c.durable);
+    expect(moves).toHaveLength(events);
+    expect(moves.every((c) => c.keys.every((k) => /^(outBoxLocalStore|sentBoxLocalStore)\//.test(k)))).toBe(true);
+    expect(pass.filter((c) => !c.durable).every((c) => c.keys.every((k) => k.startsWith('logmessages/')))).toBe(true);
+    expect(pass.length).toBeLessThanOrEqual(2 * events + 1);
+    expect(tile).toHaveBeenCalledTimes(1);
+    const dashboard = h.app.controller.dashboard()!;
+    expect([dashboard.eventTop.el.textContent, dashboard.eventMid.el.textContent]).toEqual(['0Unsent', String(h.stores.lsentboxstore.getCount())]);
   });
 
   it('posts the fields in order with the position of the moment of sending; the sent box keeps the stored one', async () => {

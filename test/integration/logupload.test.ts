@@ -20,12 +20,20 @@ async function signedIn(): Promise<void> {
   h.stores.logStore.removeAll();
 }
 
-/** Taps Upload Logs and waits for the mask to go. */
+/** Taps Upload Logs and waits for the mask "Uploading logs" to come (the log is read from the
+ *  device first) and to go. */
 async function upload(): Promise<void> {
   const nav = h.app.navigation!;
+  const masks = vi.spyOn(nav, 'setMasked');
   h.tap(openSettings(h).settings.uploadLogsButton);
-  expect(nav.getMasked()?.getMessage()).toBe('Uploading logs');
-  await h.until(() => !nav.isMasked());
+  await h.until(() => masks.mock.calls.some(([mask]) => mask === false));
+  expect(masks.mock.calls.map(([mask]) => (typeof mask === 'object' ? mask.message : mask))).toEqual(['Uploading logs', false]);
+}
+
+/** The lines of the log after a restart, which leaves the log unread until it is uploaded. */
+async function storedMessages(): Promise<string[]> {
+  await h.stores.logStore.readStored();
+  return messages();
 }
 
 describe('nothing to send', () => {
@@ -44,7 +52,9 @@ describe('nothing to send', () => {
     await signedIn();
     const send = vi.spyOn(h.platform.http, 'send');
     h.tap(openSettings(h).settings.uploadLogsButton);
+    await h.until(() => h.message() !== null);
     expect(h.message()).toEqual({ title: 'Upload Logs', text: 'No Logs present to upload', buttons: ['OK'] });
+    expect(h.app.navigation!.isMasked()).toBe(false);
     expect(send).not.toHaveBeenCalled();
   });
 });
@@ -87,7 +97,21 @@ describe('upload', () => {
     expect(lines[0]).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d [+-]\d{4} : #### Username::demo Platform: Android OS Version:14 quelvo App Version:Unknown$/);
     expect(lines.slice(1).map((l) => l.replace(/^.* : /, ''))).toEqual(['Login successful', 'The internet is down', '']);
     h = await h.restart();
-    expect(messages()).toEqual([]);
+    expect(await storedMessages()).toEqual([]);
+  });
+
+  it('sends the lines of earlier runs, which start-up never read, with those of this run', async () => {
+    await signedIn();
+    h.app.controller.addLog('logStore', 'from the first run');
+    h = await h.restart();
+    expect(h.platform.storage.reads.flat()).not.toContain('logmessages/');
+    await signInDirectly(h, server);
+    h.app.controller.addLog('logStore', 'from this run');
+    await upload();
+    expect(h.message()?.text).toBe('Logs uploaded successfully.');
+    expect(server.logs().at(-1)?.logData.split('\n').slice(1).map((l) => l.replace(/^.* : /, ''))).toEqual(['from the first run', 'from this run', '']);
+    h = await h.restart();
+    expect(await storedMessages()).toEqual([]);
   });
 
   it('accepted: lines written while the upload runs are kept, also across a restart', async () => {
@@ -96,13 +120,14 @@ describe('upload', () => {
     server.faults.set('/mobile/log', { delayMs: 150, times: 1 });
     const nav = h.app.navigation!;
     h.tap(openSettings(h).settings.uploadLogsButton);
+    await h.until(() => nav.isMasked());
     h.app.controller.addLog('logStore', 'written meanwhile');
     await h.until(() => !nav.isMasked());
     expect(h.message()?.text).toBe('Logs uploaded successfully.');
     expect(messages()).toEqual(['written meanwhile']);
     expect(server.logs().at(-1)?.logData).not.toContain('written meanwhile');
     h = await h.restart();
-    expect(messages()).toEqual(['written meanwhile']);
+    expect(await storedMessages()).toEqual(['written meanwhile']);
   });
 
   it.each([

@@ -39,7 +39,7 @@ describe('remembered sign-in at start-up', () => {
     await signIn(h, 'demo', 'demo123');
     const platform = recordingPlatform({ storage: h.platform.storage, vault: h.platform.vault });
     h.stop();
-    const linesBefore = (await platform.storage.readAll()).size;
+    const linesBefore = platform.storage.entries.size;
     h = await startApp({ server, platform });
     expect(isDashboardShown(h)).toBe(true);
     expect(h.root.querySelector('#loginView')).toBeNull();
@@ -50,6 +50,9 @@ describe('remembered sign-in at start-up', () => {
     expect(platform.requests.map((r) => r.url)).toEqual([`http://${server.host}/mobile/validate`]);
     expect(h.message()).toBeNull();
     expect(linesBefore).toBeGreaterThan(0);
+    // Start-up left the log unread; read, it holds the first run's lines and nothing more.
+    expect(h.stores.logStore.getCount()).toBe(0);
+    await h.stores.logStore.readStored();
     expect(logLines(h)).toEqual(['Attemtping login with username: demo', 'Login successful']);
   });
 

@@ -33,7 +33,7 @@ describe('first online sign-in', () => {
     expect(user['sessionStartTime']).toMatch(/^\d{4}-\d\d-\d\dT/);
     // The password is kept in the vault only: not in any stored entry, not in the log.
     await h.stores.sync();
-    const everything = JSON.stringify([...(await h.platform.storage.readAll()).entries()]);
+    const everything = JSON.stringify([...h.platform.storage.entries]);
     expect(everything).not.toContain('demo123');
     expect(await h.platform.vault.get('demo')).toBe('demo123');
     expect(logLines(h)).toEqual(['Attemtping login with username: demo', 'Login successful']);

@@ -49,6 +49,7 @@ describe('persistence across a restart', () => {
     const tile = again.ltilestore.getAt(0)!;
     expect([tile.get('Front'), tile.get('Back'), tile.raw['Extra']]).toEqual([{ Title: 'T' }, { V: 1 }, 'x']);
     expect(again.llogourl.getAt(0)?.get('mobileLogoUrl')).toBe('http://h/logo.png');
+    await again.logStore.readStored();
     const line = again.logStore.getAt(0)!;
     expect(line.get('logmessage')).toBe('Login successful');
     expect((line.get('date') as Date).toISOString()).toBe('2026-12-23T06:05:09.000Z');
@@ -118,6 +119,67 @@ describe('persistence across a restart', () => {
   });
 });
 
+describe('reading at start-up', () => {
+  it('reads each store by its own key range in one go, and leaves the log unread', async () => {
+    const backend = createMemoryBackend();
+    const stores = await openLocalStores(backend, createMemoryVault());
+    for (let i = 0; i < 50; i++) stores.logStore.addLine(`line ${i}`);
+    stores.ltilestore.add({ Front: { Title: 'T' } });
+    await Promise.all([stores.logStore.sync(), stores.ltilestore.sync()]);
+    backend.reads.length = 0;
+    const again = await openLocalStores(backend, createMemoryVault());
+    expect(backend.reads).toEqual([['actstore/', 'actloginstore/', 'tilestr/', 'users/', 'outBoxLocalStore/', 'sentBoxLocalStore/', 'logoUrlLocalStore/']]);
+    expect([again.ltilestore.getCount(), again.logStore.getCount()]).toEqual([1, 0]);
+  });
+});
+
+describe('the log before it is read', () => {
+  async function logOf(lines: string[]) {
+    const backend = createMemoryBackend();
+    const first = await openLocalStores(backend, createMemoryVault());
+    lines.forEach((line, i) => first.logStore.addLine(line, new Date(2026, 0, 1, 0, 0, i)));
+    await first.logStore.sync();
+    return { backend, stores: await openLocalStores(backend, createMemoryVault()) };
+  }
+  const texts = (store: { getRange(): DataRecord[] }) => store.getRange().map((r) => r.get('logmessage'));
+
+  it('appends lines without reading; read, the stored lines join them once, newest first', async () => {
+    const { backend, stores } = await logOf(['old 1', 'old 2']);
+    const line = stores.logStore.addLine('new', new Date(2026, 0, 1, 0, 0, 9));
+    await stores.logStore.sync();
+    expect(texts(stores.logStore)).toEqual(['new']);
+    expect(backend.reads.flat()).not.toContain('logmessages/');
+    await stores.logStore.readStored();
+    await stores.logStore.readStored();
+    expect(texts(stores.logStore)).toEqual(['new', 'old 2', 'old 1']);
+    expect(stores.logStore.getAt(0)).toBe(line);
+  });
+
+  it('a line removed before the read stays removed; removing all removes the stored lines too', async () => {
+    const { backend, stores } = await logOf(['old 1', 'old 2']);
+    const [gone] = stores.logStore.add({ date: new Date(2026, 0, 2), logmessage: 'gone' });
+    stores.logStore.remove(gone!);
+    await stores.logStore.readStored();
+    expect(texts(stores.logStore)).toEqual(['old 2', 'old 1']);
+
+    await stores.logStore.sync();
+    let again = await openLocalStores(backend, createMemoryVault());
+    await again.logStore.readStored();
+    expect(texts(again.logStore)).toEqual(['old 2', 'old 1']);
+
+    const other = await logOf(['old 1', 'old 2']);
+    other.stores.logStore.addLine('new');
+    other.stores.logStore.removeAll();
+    await other.stores.logStore.readStored();
+    expect(other.stores.logStore.getCount()).toBe(0);
+    await other.stores.logStore.sync();
+    again = await openLocalStores(other.backend, createMemoryVault());
+    await again.logStore.readStored();
+    expect(again.logStore.getCount()).toBe(0);
+    expect([...other.backend.entries.keys()].filter((k) => k.startsWith('logmessages/'))).toEqual([]);
+  });
+});
+
 describe('writes', () => {
   it('adding a log line writes exactly one entry, whatever the size of the log', async () => {
     const backend = createMemoryBackend();
@@ -141,6 +203,7 @@ describe('writes', () => {
     await stores.loutboxstore.sync();
     expect(backend.writes.slice(before).map((w) => w.op)).toEqual(['delete', 'delete', 'delete']);
     const again = await openLocalStores(backend, createMemoryVault());
+    await again.logStore.readStored();
     expect([again.loutboxstore.getCount(), again.logStore.getCount()]).toEqual([0, 1]);
   });
 
@@ -182,6 +245,22 @@ describe('durable, grouped and repeated writes', () => {
     expect((await openLocalStores(backend, createMemoryVault())).loutboxstore.getCount()).toBe(1);
   });
 
+  it('a write of another store that the device refuses in the same task takes neither the outbox nor the log with it', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const backend = createMemoryBackend();
+    const stores = await openLocalStores(backend, createMemoryVault());
+    stores.logStore.addLine('kept');
+    // A value the device cannot store.
+    stores.ltilestore.add({ Front: { Title: 'T', draw: () => 'no' } });
+    const saved = stores.loutboxstore.addDurably({ eventType: 'E', dateCreated: at(1) });
+    await expect(saved).resolves.toBeDefined();
+    await Promise.all([stores.logStore.sync(), stores.ltilestore.sync()]);
+    expect(String(error.mock.calls[0]?.[0])).toContain('"ltilestore"');
+    const again = await openLocalStores(backend, createMemoryVault());
+    await again.logStore.readStored();
+    expect([again.loutboxstore.getCount(), again.logStore.getCount(), again.ltilestore.getCount()]).toEqual([1, 1, 0]);
+  });
+
   it('an entry whose write was refused is written again, as it is by then, with the store\'s next write', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const backend = createMemoryBackend();
@@ -196,6 +275,7 @@ describe('durable, grouped and repeated writes', () => {
     ltilestore.add({ Front: { Title: 'kept' } });
     await Promise.all([logStore.sync(), ltilestore.sync()]);
     const again = await openLocalStores(backend, createMemoryVault());
+    await again.logStore.readStored();
     expect(again.logStore.getRange().map((r) => r.get('logmessage')).sort()).toEqual(['space again', 'while the device was full']);
     expect(again.ltilestore.getRange().map((r) => (r.get('Front') as { Title: string }).Title)).toEqual(['kept']);
   });
@@ -243,6 +323,7 @@ describe('unreadable content', () => {
     ]));
     const stores = await openLocalStores(backend, createMemoryVault());
     expect(stores.loutboxstore.getCount()).toBe(0);
+    await stores.logStore.readStored();
     expect(stores.logStore.getRange().map((r) => r.get('logmessage'))).toEqual(['good']);
     expect(stores.lloginstore.getAt(0)?.get('TeamMember')).toBe('');
     expect(stores.lloginstore.getAt(0)?.get('Languages')).toEqual([]);
@@ -251,7 +332,7 @@ describe('unreadable content', () => {
   it('a backend that cannot be read at all gives empty stores (as on a first start)', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     const backend = createMemoryBackend();
-    backend.readAll = () => Promise.reject(new Error('storage is broken'));
+    backend.readPrefixes = () => Promise.reject(new Error('storage is broken'));
     const stores = await openLocalStores(backend, createMemoryVault());
     expect(Object.values(stores).map((s) => s.getCount())).toEqual([0, 0, 0, 0, 0, 0, 0, 0]);
     expect(error).toHaveBeenCalledOnce();

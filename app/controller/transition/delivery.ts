@@ -4,7 +4,8 @@
 // is kept in the outbox record at once, so an attempt cut off later uploads only the images still
 // missing. `isEventUploading` allows one attempt at a time and is cleared at every end of an
 // attempt. The event leaves the outbox only when the gateway accepted it (outbox.ts); a pass that
-// leaves events behind is tried again by itself, later and later (retry.ts).
+// leaves events behind is tried again by itself, later and later (retry.ts). The dashboard's
+// events tile is redrawn once, when a pass that delivered events is over.
 import type { ViewTransitionController } from '../ViewTransitionController.ts';
 import { decodeEventSummary, encodeEventSummary, gatewayText } from '../../model/wizard/index.ts';
 import { isGatewayReply, missingImages, uploadedImageId, withImageIds } from '../../model/delivery.ts';
@@ -26,13 +27,23 @@ function onRefreshOutBox(this: ViewTransitionController): void {
 
 function startAttempt(vtc: ViewTransitionController): void {
   const c = vtc.constants;
-  if (vtc.app.stores.loutboxstore.getCount() === 0) return;
-  if (!vtc.app.platform.device.isOnline() || c.isEventUploading) return;
+  if (vtc.app.stores.loutboxstore.getCount() === 0 || !vtc.app.platform.device.isOnline() || c.isEventUploading) {
+    passOver(vtc);
+    return;
+  }
   vtc.uploadEventData();
+}
+
+/** No attempt runs any more: the counts of a pass that delivered events go on the tile. */
+function passOver(vtc: ViewTransitionController): void {
+  if (vtc.constants.isEventUploading || !vtc.deliveredInPass) return;
+  vtc.deliveredInPass = false;
+  vtc.app.controller.setEventCountOnEventTile();
 }
 
 /** The pass is over with events left behind: try again later, from the oldest. */
 function passEnded(vtc: ViewTransitionController): void {
+  passOver(vtc);
   if (vtc.app.stores.loutboxstore.getCount() === 0) return;
   vtc.deliveryRetry.schedule(() => {
     const c = vtc.constants;
@@ -110,6 +121,7 @@ function uploadEventData(this: ViewTransitionController): void {
   const record = outbox.getAt(c.indexToSendData);
   if (!record) {
     c.isEventUploading = false;
+    passOver(this);
     return;
   }
   this.processEvent = outboxEventOf(record.data);
@@ -157,6 +169,7 @@ function sendDataOnServer(this: ViewTransitionController, text: string, created:
   if (!device.isOnline()) {
     ctl.addLog('logStore', 'The internet is down');
     endAttempt(this);
+    passOver(this);
     return;
   }
   const event = this.processEvent;

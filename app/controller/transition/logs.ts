@@ -27,18 +27,27 @@ export function isLogUploadAccepted(reply: unknown): boolean {
 /** The log text and the records it holds. */
 export interface LogText { text: string; records: DataRecord[] }
 
-/** The Upload Logs button: offline or with an empty log a message; otherwise `uploadLogs`. */
+/** The Upload Logs button: offline or with an empty log a message; otherwise `uploadLogs`. The
+ *  log is read from the device first (it is not read at start-up). */
 function onUploadLogsTap(this: ViewTransitionController): void {
   const t = (key: string) => this.getTranslationText(key);
   if (!this.app.platform.device.isOnline()) {
     this.showAlertMsgBtn(t('Device offline'), t('Unable to update log. Ensure the device is online and try again.'), t('OK'));
     return;
   }
-  if (this.app.stores.logStore.getCount() === 0) {
-    this.showAlertMsgBtn(t('Upload Logs'), t('No Logs present to upload'), t('OK'));
-    return;
-  }
-  this.uploadLogs();
+  if (this.readingLog) return;
+  this.readingLog = true;
+  const log = this.app.stores.logStore;
+  void log.readStored().catch((error: unknown) => {
+    console.error('The log could not be read from the device.', error instanceof Error ? error.message : error);
+  }).then(() => {
+    this.readingLog = false;
+    if (log.getCount() === 0) {
+      this.showAlertMsgBtn(t('Upload Logs'), t('No Logs present to upload'), t('OK'));
+      return;
+    }
+    this.uploadLogs();
+  });
 }
 
 /** The log text with the records it was built from. */
@@ -60,7 +69,8 @@ function buildLogText(this: ViewTransitionController): LogText {
   return { text: parts.join(''), records };
 }
 
-/** The header line, then every log line oldest first, each ended by a line feed. */
+/** The header line, then every log line read so far, oldest first, each ended by a line feed
+ *  (the upload reads the stored lines first). */
 function getLogStringForUploadLogs(this: ViewTransitionController): string {
   return this.buildLogText().text;
 }
@@ -72,18 +82,23 @@ function uploadLogs(this: ViewTransitionController): void {
   const t = (key: string) => this.getTranslationText(key);
   const nav = app.navigation;
   nav?.setMasked({ message: t('Uploading logs') });
-  const { text, records } = this.buildLogText();
-  const handle = app.platform.http.send(api.log(app.controller.getBaseURL(), memberOf(app.constants.loginJson).id, text));
-  void handle.promise.then((result) => {
+  void app.stores.logStore.readStored().then(() => {
+    const { text, records } = this.buildLogText();
+    return app.platform.http.send(api.log(app.controller.getBaseURL(), memberOf(app.constants.loginJson).id, text)).promise.then((result) => {
+      nav?.setMasked(false);
+      // A failed request ends silently; the log stays for a later try.
+      if (!result.ok) return;
+      if (!isLogUploadAccepted(result.text)) {
+        this.showAlertMsgBtn(t('Upload Logs'), t('Logs upload failure.'), t('OK'));
+        return;
+      }
+      removeSentLines(app.stores.logStore, records);
+      this.showAlertMsgBtn(t('Upload Logs'), t('Logs uploaded successfully.'), t('OK'));
+    });
+  }, (error: unknown) => {
+    // The stored lines cannot be read: nothing is sent, the log stays as it is.
     nav?.setMasked(false);
-    // A failed request ends silently; the log stays for a later try.
-    if (!result.ok) return;
-    if (!isLogUploadAccepted(result.text)) {
-      this.showAlertMsgBtn(t('Upload Logs'), t('Logs upload failure.'), t('OK'));
-      return;
-    }
-    removeSentLines(app.stores.logStore, records);
-    this.showAlertMsgBtn(t('Upload Logs'), t('Logs uploaded successfully.'), t('OK'));
+    console.error('The log could not be read from the device.', error instanceof Error ? error.message : error);
   });
 }
 

@@ -107,7 +107,8 @@ function saveSentEventToStore(this: ViewTransitionController): void {
   }).catch(() => { /* logged by the stores; written again with their next write */ });
   // Images of records that left both boxes are no longer needed.
   void releaseFiles(this, gone.flatMap((r) => recordFiles(r.get('evetnSummary'))));
-  ctl.setEventCountOnEventTile();
+  // The events tile is redrawn when the delivery pass is over (delivery.ts).
+  this.deliveredInPass = true;
   try {
     ctl.setMEssagesCount();
     this.refreshOutBoxMessageView();

@@ -1,11 +1,13 @@
 // A store persisted in the device's key-value backend. Each record is one entry under
 // "<storage id>/<record id>" holding { seq, id, fields[, raw] }; seq keeps the order of addition
 // without rewriting other entries, so adding or removing a record writes exactly one entry.
-// Reads are served from memory; the content is read once, before the app starts.
+// Reads are served from memory; a store's content is read once, by its key range, before the app
+// starts (the log only when it is uploaded, see LogStore).
 //
 // A write the device refuses never throws into the member's way: it is logged, the record stays
 // in memory, and the entry is written again (as it is by then) with the store's next write.
-// Stores marked durable (the two boxes) commit every write with strict durability.
+// Stores marked durable (the two boxes) commit every write in a strictly durable transaction of
+// its own; the writes of the other stores are grouped by the backend, one transaction per task.
 import { type Fields, type ModelType } from '../../model/models.ts';
 import { DataRecord } from '../record.ts';
 import { isRecord } from '../../model/json.ts';
@@ -37,19 +39,20 @@ export class LocalStore extends Store {
     this.durable = options.durable ?? false;
   }
 
-  /** Takes this store's records out of the backend's whole content. Entries that cannot be read
-   *  are left out; they never stop the app from starting. */
-  load(all: ReadonlyMap<string, unknown>): void {
-    const prefix = `${this.storageId}/`;
+  /** The start of the keys of this store's entries. */
+  get prefix(): string { return `${this.storageId}/`; }
+
+  /** Takes in this store's stored entries (the values under its prefix). Entries that cannot be
+   *  read are left out; they never stop the app from starting. */
+  load(values: readonly unknown[]): void {
     const entries: StoreEntry[] = [];
-    for (const [key, value] of all) {
-      if (!key.startsWith(prefix)) continue;
-      const record = this.readEntry(value);
-      if (!record) continue;
-      record.record.onChange = (r) => this.write(r, record.seq);
-      entries.push(record);
+    for (const value of values) {
+      const entry = this.readEntry(value);
+      if (!entry) continue;
+      entry.record.onChange = (r) => this.write(r, entry.seq);
+      entries.push(entry);
     }
-    this.setEntries(entries);
+    this.setEntries([...this.entries, ...entries]);
   }
 
   override sync(): Promise<void> {
@@ -116,7 +119,7 @@ export class LocalStore extends Store {
     }
   }
 
-  private submit(change: KeyValueChange): void {
+  protected submit(change: KeyValueChange): void {
     if (this.gathered) {
       this.gathered.push(change);
       return;
@@ -129,22 +132,28 @@ export class LocalStore extends Store {
    *  record is gone), leaving out the keys the caller writes anyway. */
   private takeUnwritten(changes: readonly KeyValueChange[]): KeyValueChange[] {
     if (this.unwritten.size === 0) return [];
-    const written = new Set(changes.map((c) => c.key));
+    const written = new Set(changes.map((c) => ('prefix' in c ? c.prefix : c.key)));
+    const removals: KeyValueChange[] = [];
     const retry: KeyValueChange[] = [];
     for (const key of this.unwritten) {
       if (written.has(key)) continue;
+      // A refused removal of every stored entry goes first, before the entries kept since.
+      if (key === this.prefix) {
+        removals.push({ prefix: key, remove: true });
+        continue;
+      }
       const entry = this.entries.find((e) => this.keyOf(e.record) === key);
       const change = entry ? this.changeOf(entry.record, entry.seq) : { key, remove: true as const };
       if (change) retry.push(change);
     }
     this.unwritten.clear();
-    return retry;
+    return [...removals, ...retry];
   }
 
   /** Keeps a write until it settles; a failed write is logged and its keys kept for the next. */
   track(write: Promise<void>, changes: readonly KeyValueChange[]): void {
     const settled = write.catch((error: unknown) => {
-      for (const change of changes) this.unwritten.add(change.key);
+      for (const change of changes) this.unwritten.add('prefix' in change ? change.prefix : change.key);
       this.failed(error);
     });
     this.pending.add(settled);
@@ -155,7 +164,7 @@ export class LocalStore extends Store {
     console.error(`Store "${this.storeId}": a record could not be written to the device.`, error instanceof Error ? error.message : error);
   }
 
-  private readEntry(value: unknown): StoreEntry | null {
+  protected readEntry(value: unknown): StoreEntry | null {
     if (!isRecord(value)) return null;
     const { seq, id, fields, raw } = value;
     if (typeof seq !== 'number' || !Number.isFinite(seq) || typeof id !== 'string' || !isRecord(fields)) return null;

@@ -10,27 +10,38 @@ let n = 0;
 const freshName = () => `quelvo-test-${++n}-${Math.random().toString(36).slice(2)}`;
 
 describe('IndexedDB key-value backend', () => {
-  it('writes, deletes and reads everything back after a restart', async () => {
+  it('writes, deletes and reads each prefix back after a restart', async () => {
     const name = freshName();
     const backend = createIndexedDbBackend(name);
-    await backend.put('a/1', { seq: 0, nested: { list: [1, 'two'] } });
-    await backend.put('b/2', 'text');
-    await backend.put('c/3', 3);
-    await backend.delete('b/2');
+    await backend.commit([{ key: 'a/1', value: { seq: 0, nested: { list: [1, 'two'] } } }, { key: 'b/2', value: 'text' }, { key: 'c/3', value: 3 }]);
+    await backend.commit([{ key: 'b/2', remove: true }, { key: 'a/2', value: 'second' }, { key: 'ab/1', value: 'other store' }]);
     await closeQuelvoDb(name);
-    const all = await createIndexedDbBackend(name).readAll();
-    expect([...all]).toEqual([['a/1', { seq: 0, nested: { list: [1, 'two'] } }], ['c/3', 3]]);
+    expect(await createIndexedDbBackend(name).readPrefixes(['a/', 'b/', 'c/'])).toEqual([[{ seq: 0, nested: { list: [1, 'two'] } }, 'second'], [], [3]]);
   });
 
   it('commits several changes as one transaction: a change that cannot be stored leaves none of them', async () => {
     const name = freshName();
     const backend = createIndexedDbBackend(name);
-    await backend.put('a/1', 'old');
+    await backend.commit([{ key: 'a/1', value: 'old' }]);
     await backend.commit([{ key: 'a/1', remove: true }, { key: 'b/2', value: { n: 2 } }], { durable: true });
     // A function cannot be cloned into the database: the whole transaction is refused.
     await expect(backend.commit([{ key: 'c/3', value: 3 }, { key: 'd/4', value: () => 4 }])).rejects.toThrow();
     await closeQuelvoDb(name);
-    expect([...(await createIndexedDbBackend(name).readAll())]).toEqual([['b/2', { n: 2 }]]);
+    expect(await createIndexedDbBackend(name).readPrefixes(['a/', 'b/', 'c/', 'd/'])).toEqual([[], [{ n: 2 }], [], []]);
+  });
+
+  it('gathers the changes of one task into one transaction; the change it cannot store fails alone', async () => {
+    const name = freshName();
+    const backend = createIndexedDbBackend(name);
+    await backend.commit([{ key: 'log/0', value: 'kept' }]);
+    const results = await Promise.allSettled([
+      backend.commit([{ key: 'log/1', value: 'line' }]),
+      backend.commit([{ key: 'tile/1', value: () => 'not storable' }, { key: 'tile/2', value: 'with it' }]),
+      backend.commit([{ prefix: 'log/', remove: true }, { key: 'log/2', value: 'after the removal' }]),
+    ]);
+    expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+    await closeQuelvoDb(name);
+    expect(await createIndexedDbBackend(name).readPrefixes(['log/', 'tile/'])).toEqual([['after the removal'], []]);
   });
 
   it('carries the local stores across a restart', async () => {
@@ -44,6 +55,9 @@ describe('IndexedDB key-value backend', () => {
     const again = await openLocalStores(createIndexedDbBackend(name), createBrowserVault(name));
     expect(again.lloginstore.getAt(0)?.get('TeamMember')).toEqual({ Id: 7 });
     expect(again.userstore.getAt(0)?.get('password')).toBe('pw #1');
+    // The log is not read at start-up; the upload reads it.
+    expect(again.logStore.getCount()).toBe(0);
+    await again.logStore.readStored();
     expect(again.logStore.getRange().map((r) => r.get('logmessage'))).toEqual(['line 4', 'line 3', 'line 2', 'line 1', 'line 0']);
   });
 });
