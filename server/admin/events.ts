@@ -202,7 +202,7 @@ ${cards(shown, ctx)}
   return {
     live,
     body: html`${filterForm(f, ctx)}
-<p class="q-summary">${count}${filtered ? ' match the filters' : ' received'}${total > PAGE_SIZE ? `, newest first, ${PAGE_SIZE} a page` : ''}.
+<p class="q-summary">${count}${filtered ? (total === 1 ? ' matches the filters' : ' match the filters') : ' received'}${total > PAGE_SIZE ? `, newest first, ${PAGE_SIZE} a page` : ''}.
 ${live ? html` <span id="live-status" role="status">New events appear here as they arrive.</span>` : ''}</p>
 ${rows.length === 0 ? html`<p class="q-empty" id="no-events">${filtered ? 'No event matches the filters.' : 'No events received yet.'}</p>` : ''}
 ${list}

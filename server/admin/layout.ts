@@ -59,8 +59,9 @@ ${opts.body}
 
 /** The one page that answers without a session. */
 export function signInPage(opts: { csrf: string; next: string | null; username?: string; notice?: string; error?: string }): string {
-  return document('Sign in', html`<main id="main" class="q-signin">
-<h1>Quelvo staff</h1>
+  return document('Sign in', html`<header class="q-bar"><p class="q-brand">Quelvo <span>staff</span></p></header>
+<main id="main" class="q-signin">
+<h1>Sign in</h1>
 <form method="post" action="/admin/sign-in" class="q-card">
   ${opts.notice ? html`<p class="q-notice" role="status">${opts.notice}</p>` : ''}
   ${opts.error ? html`<p class="q-error" role="alert" id="sign-in-error">${opts.error}</p>` : ''}
