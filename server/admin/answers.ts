@@ -43,6 +43,7 @@ export interface ReadEvent {
 interface Fit { shown: Shown; fits: boolean }
 
 const text = (t: string): Shown => ({ kind: 'text', text: t });
+const MISSING: Shown = { kind: 'missing' };
 
 /** The years the app's date wheels offer (FIRST_YEAR and LAST_YEAR of its picker). */
 const WHEEL_YEARS = [1980, 2080] as const;
@@ -142,6 +143,17 @@ function pageReadings(parts: readonly ConfigPart[]): PageReading[] {
   return readings;
 }
 
+/** The readings of each page of an event type, made once per configuration read. */
+const readings = new WeakMap<EventType, PageReading[][]>();
+function readingsOf(eventType: EventType): PageReading[][] {
+  let pages = readings.get(eventType);
+  if (!pages) {
+    pages = eventType.pages.map((n) => pageReadings(partsOnPage(eventType, n)));
+    readings.set(eventType, pages);
+  }
+  return pages;
+}
+
 /** Costs of a reading: a value that does not fit its part, is missing or is left over weighs
  *  more than every free text holding the delimiter together. */
 const MISFIT = 1000;
@@ -154,62 +166,93 @@ const SEARCH_LIMIT = 64;
 
 interface Best { cost: number; answers: Answer[]; used: number }
 
-function readPages(pages: PageReading[][], values: string[], delimiter: string, nearYear: number): Best {
-  const memo = new Map<string, Best>();
+/** The cheapest way on from one slot: its cost, this slot's answer and the value after it. */
+interface Step { cost: number; answer: Answer | null; next: number }
 
-  // Best reading of pages[p..] from value v, inside reading r of page p at slot s.
-  const solve = (p: number, r: number, s: number, v: number): Best => {
-    if (p === pages.length) return { cost: (values.length - v) * MISFIT, answers: [], used: v };
-    const key = `${p},${r},${s},${v}`;
-    const known = memo.get(key);
+function readPages(pages: PageReading[][], values: string[], delimiter: string, nearYear: number): Best {
+  const V = values.length + 1;
+  const R = Math.max(1, ...pages.map((readings) => readings.length));
+  const S = 1 + Math.max(0, ...pages.flatMap((readings) => readings.map((r) => r.slots.length)));
+  // Values beyond the fewest the pages can send: no run of values is longer than one plus these,
+  // since a longer one would leave later parts without a value.
+  const fewest = pages.reduce((sum, readings) => sum + Math.min(...readings.map((r) => r.slots.length)), 0);
+  const spare = Math.max(0, values.length - fewest);
+  const steps = new Map<number, Step>();
+  const pageChoices = new Map<number, { cost: number; reading: number }>();
+
+  // The cheapest reading of the pages from p on, starting at value v.
+  const fromPage = (p: number, v: number): { cost: number; reading: number } => {
+    if (p === pages.length) return { cost: (values.length - v) * MISFIT, reading: -1 };
+    const key = p * V + v;
+    const known = pageChoices.get(key);
     if (known) return known;
-    const reading = pages[p]?.[r] as PageReading;
-    let best: Best;
-    if (s === reading.slots.length) {
-      best = bestOfPage(p + 1, v);
-    } else {
-      const slot = reading.slots[s] as Slot;
-      const answer = (sent: string, shown: Shown): Answer => ({ name: slot.part.name, part: slot.part, sent, shown, skipped: reading.skipped });
-      const options: Best[] = [];
-      const then = (cost: number, a: Answer, next: number): void => {
-        const rest = solve(p, r, s + 1, next);
-        options.push({ cost: cost + rest.cost, answers: [a, ...rest.answers], used: rest.used });
-      };
-      const value = values[v];
-      if (slot.fixed !== undefined) {
-        // A none button or a list tap sends exactly these values; nothing else reads as one.
-        if (value === slot.fixed) then(0, answer(value, text(slot.shown)), v + 1);
-      } else {
-        // Longer runs first: of two parts that could hold the delimiter equally well, the
-        // first one does.
-        if (slot.spans) {
-          for (let end = values.length; end >= v + 2; end--) {
-            const joined = values.slice(v, end).join(delimiter);
-            const fit = readAnswered(slot.part, joined, nearYear);
-            then((end - v - 1) * spanCost(slot.part) + (fit.fits ? 0 : MISFIT), answer(joined, fit.shown), end);
-          }
-        }
-        if (value !== undefined) {
-          const fit = readAnswered(slot.part, value, nearYear);
-          then(fit.fits ? 0 : MISFIT, answer(value, fit.shown), v + 1);
-        }
-        // Nothing left for this part.
-        then(MISFIT, answer('', { kind: 'missing' }), v);
-      }
-      best = options.reduce((a, b) => (b.cost < a.cost ? b : a), { cost: Infinity, answers: [], used: v });
+    let best = { cost: Infinity, reading: 0 };
+    // The first reading wins a tie: skipped before answered, so "NOSN" shows as its none code.
+    const count = pages[p]?.length ?? 0;
+    for (let r = 0; r < count; r++) {
+      const cost = fromSlot(p, r, 0, v).cost;
+      if (cost < best.cost) best = { cost, reading: r };
     }
-    memo.set(key, best);
+    pageChoices.set(key, best);
     return best;
   };
 
-  const bestOfPage = (p: number, v: number): Best => {
-    if (p === pages.length) return solve(p, 0, 0, v);
-    const readings = pages[p] ?? [];
-    // The first reading wins a tie: skipped before answered, so "NOSN" shows as its none code.
-    return readings.map((_, r) => solve(p, r, 0, v)).reduce((a, b) => (b.cost < a.cost ? b : a), { cost: Infinity, answers: [], used: v });
+  // The cheapest way on from slot s of reading r of page p, at value v.
+  const fromSlot = (p: number, r: number, s: number, v: number): Step => {
+    const reading = pages[p]?.[r] as PageReading;
+    if (s === reading.slots.length) return { cost: fromPage(p + 1, v).cost, answer: null, next: v };
+    const key = ((p * R + r) * S + s) * V + v;
+    const known = steps.get(key);
+    if (known) return known;
+    const slot = reading.slots[s] as Slot;
+    const value = values[v];
+    // Later options win ties: a part takes more values rather than fewer, so of two parts that
+    // could hold the delimiter equally well the first one does.
+    let best: Step = { cost: Infinity, answer: null, next: v };
+    let bestShown: Shown = MISSING;
+    let bestSent = '';
+    if (slot.fixed !== undefined) {
+      // A none button or a list tap sends exactly these values; nothing else reads as one.
+      if (value === slot.fixed) {
+        best = { cost: fromSlot(p, r, s + 1, v + 1).cost, answer: null, next: v + 1 };
+        bestShown = text(slot.shown);
+        bestSent = value;
+      }
+    } else {
+      best = { cost: MISFIT + fromSlot(p, r, s + 1, v).cost, answer: null, next: v };
+      if (value !== undefined) {
+        let joined = value;
+        const last = slot.spans ? Math.min(values.length, v + 1 + spare) : v + 1;
+        for (let next = v + 1; next <= last; next++) {
+          if (next > v + 1) joined += delimiter + (values[next - 1] ?? '');
+          const fit = readAnswered(slot.part, joined, nearYear);
+          const cost = (next - v - 1) * spanCost(slot.part) + (fit.fits ? 0 : MISFIT) + fromSlot(p, r, s + 1, next).cost;
+          if (cost <= best.cost) {
+            best = { cost, answer: null, next };
+            bestShown = fit.shown;
+            bestSent = joined;
+          }
+        }
+      }
+    }
+    if (best.cost < Infinity) best.answer = { name: slot.part.name, part: slot.part, sent: bestSent, shown: bestShown, skipped: reading.skipped };
+    steps.set(key, best);
+    return best;
   };
 
-  return bestOfPage(0, 0);
+  const total = fromPage(0, 0).cost;
+  const answers: Answer[] = [];
+  let v = 0;
+  for (let p = 0; p < pages.length; p++) {
+    const r = fromPage(p, v).reading;
+    const slots = pages[p]?.[r]?.slots.length ?? 0;
+    for (let s = 0; s < slots; s++) {
+      const step = fromSlot(p, r, s, v);
+      if (step.answer) answers.push(step.answer);
+      v = step.next;
+    }
+  }
+  return { cost: total, answers, used: v };
 }
 
 /** Value by value, each answered part taking the next value: for texts too long to search. */
@@ -261,7 +304,7 @@ export function readEvent(gatewayText: string, configuration: Configuration, mad
   if (!decoded || !eventType) {
     return { eventType: null, typeName: decoded?.name || '', code: decoded?.code ?? '', answers: [], extra: decoded ? decoded.values : [gatewayText], exact: false };
   }
-  const pages = eventType.pages.map((n) => pageReadings(partsOnPage(eventType, n)));
+  const pages = readingsOf(eventType);
   const values = decoded.values;
   const read = values.length > SEARCH_LIMIT ? readInOrder : readPages;
   const best = read(pages, values, decoded.delimiter, madeIn);

@@ -1,7 +1,7 @@
 // A browser-like client of the staff pages for tests: it keeps the cookies the server sets,
 // signs in through the sign-in form (sending back its form token), and reads each page into a
-// DOM (the test DOM's parser: run these tests in the jsdom environment). Requests go over HTTP
-// to the test server, redirects are not followed.
+// DOM when asked for `doc` (the test DOM's parser: tests that read it run in the jsdom
+// environment). Requests go over HTTP to the test server, redirects are not followed.
 //
 //   const staff = await signInStaff(server);             // the demo's "admin"
 //   const events = await staff.page('/admin/events');    // { status, headers, text, doc }
@@ -22,6 +22,8 @@ export interface StaffClient {
   post(path: string, fields: Record<string, string>): Promise<StaffPage>;
   /** The form token of the last page read that had a form. */
   csrf(): string;
+  /** The Cookie header this client sends. */
+  cookieHeader(): string;
 }
 
 /** A page's markup as a document; scripts in it never run. */
@@ -45,10 +47,11 @@ export function staffClient(server: { baseUrl: string }): StaffClient {
   const read = async (res: Response): Promise<StaffPage> => {
     keep(res);
     const text = await res.text();
-    const doc = parse(text);
-    const token = doc.querySelector<HTMLInputElement>('input[name=csrf]')?.value;
+    // The server writes the token's field this one way; a regular expression finds it without a DOM.
+    const token = /<input type="hidden" name="csrf" value="([\w-]+)">/.exec(text)?.[1];
     if (token) csrf = token;
-    return { status: res.status, headers: res.headers, text, doc };
+    let doc: Document | null = null;
+    return { status: res.status, headers: res.headers, text, get doc() { return (doc ??= parse(text)); } };
   };
   const client: StaffClient = {
     cookies,
@@ -69,6 +72,7 @@ export function staffClient(server: { baseUrl: string }): StaffClient {
       }));
     },
     csrf: () => csrf,
+    cookieHeader: () => cookieHeader().cookie ?? '',
   };
   return client;
 }
