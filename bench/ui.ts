@@ -15,12 +15,12 @@ async function sizes(): Promise<void> {
     build: {
       write: false,
       minify: true,
-      lib: { entry: here('../app/platform/ui/index.ts'), formats: ['es'], fileName: 'ui' },
+      lib: { entry: here('../app/toolkit/index.ts'), formats: ['es'], fileName: 'ui' },
     },
   });
   const outputs = (Array.isArray(out) ? out : [out]).flatMap((o) => ('output' in o ? o.output : []));
   const js = outputs.map((o) => ('code' in o ? o.code : '')).join('');
-  const css = readFileSync(here('../app/platform/ui/toolkit.css'), 'utf8').replace(/\/\*[\s\S]*?\*\//g, '').replace(/\s+/g, ' ');
+  const css = readFileSync(here('../app/toolkit/toolkit.css'), 'utf8').replace(/\/\*[\s\S]*?\*\//g, '').replace(/\s+/g, ' ');
   const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
   console.log(`toolkit JS  min ${kb(js.length)}  gzip ${kb(gzipSync(js).length)}`);
   console.log(`toolkit CSS min ${kb(css.length)}  gzip ${kb(gzipSync(css).length)}`);
@@ -43,7 +43,7 @@ async function operations(): Promise<void> {
     'HTMLTextAreaElement', 'HTMLButtonElement', 'Event', 'MouseEvent', 'getComputedStyle']) {
     g[key] = (dom.window as unknown as Record<string, unknown>)[key];
   }
-  const ui = await import('../app/platform/ui/index.ts');
+  const ui = await import('../app/toolkit/index.ts');
   const data = Array.from({ length: 200 }, (_, i) => ({ Description: `Activity code ${i}`, Value: String(i) }));
   const list = new ui.List<{ Description: string }>({ itemTpl: (c) => c.Description });
   time('List.setData, 200 items', 200, () => list.setData(data).fitHeight());

@@ -4,9 +4,9 @@
 // answered one, and a Generic input skipped with several none codes sends one value for each,
 // so the values are matched to the parts by the reading that fits the parts best.
 import { readEventConfiguration, partsOnPage, type ConfigPart, type EventType } from '../../app/model/config/index.ts';
-import { listChoicePage, skippedPage, SHOWN_DATE_PATTERN, SHOWN_DATE_TIME_PATTERN, type AnswerRecord } from '../../app/controller/wizard/answers.ts';
-import { sendValueText } from '../../app/controller/wizard/send.ts';
-import { daysInMonth, formatDate } from '../../app/platform/format/date.ts';
+import { listChoicePage, skippedPage, SHOWN_DATE_PATTERN, SHOWN_DATE_TIME_PATTERN, type AnswerRecord } from '../../app/model/wizard/answers.ts';
+import { sendValueText } from '../../app/model/wizard/send.ts';
+import { daysInMonth, formatDate } from '../../app/format/date.ts';
 import { decodeEventText } from '../decode.ts';
 
 export type Shown =

@@ -1,8 +1,8 @@
 // The events page: each received event with its answers read back through the event
 // configuration, filters, paging, the rows the live updates add, and the CSV export.
 import type { EventType } from '../../app/model/config/index.ts';
-import { daysInMonth } from '../../app/platform/format/date.ts';
-import { decimalText } from '../../app/platform/format/number.ts';
+import { daysInMonth } from '../../app/format/date.ts';
+import { decimalText } from '../../app/format/number.ts';
 import type { ReceivedEvent } from '../data.ts';
 import { readConfiguration, readEvent, type Answer, type Configuration, type ReadEvent } from './answers.ts';
 import { csv } from './csv.ts';

@@ -1,6 +1,6 @@
 // The frame of every staff page: the bar with the page links and sign-out, the main area, and
 // the parts several pages share (paging, times).
-import { formatDate } from '../../app/platform/format/date.ts';
+import { formatDate } from '../../app/format/date.ts';
 import { href, html, toText, type Html } from './html.ts';
 
 export const ASSETS = '/admin/assets';

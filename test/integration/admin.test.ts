@@ -2,13 +2,13 @@
 // event types with every part kind answered and skipped (photos and signatures uploaded by the
 // delivery), and uploads the app's log; staff then read every page and the CSV.
 import { readFileSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { readEventConfiguration, partsOnPage, type ActivityCode, type EventType } from '../../app/model/config/index.ts';
-import { answeredPage, listChoicePage, skippedPage, type AnswerRecord } from '../../app/controller/wizard/index.ts';
-import { DEFAULT_MAP_URL } from '../../app/settings.ts';
+import { answeredPage, listChoicePage, skippedPage, type AnswerRecord } from '../../app/model/wizard/index.ts';
+import { DEFAULT_MAP_URL } from '../../app/platform/settings.ts';
 import { startApp, type AppHarness } from '../support/app.ts';
 import { saveEvent, settled, storeImage } from '../support/delivery.ts';
-import { startTestServer, type TestServer } from '../support/server.ts';
+import { server, useTestServer } from '../support/fixture.ts';
 import { openSettings } from '../support/settings.ts';
 import { signIn } from '../support/signin.ts';
 import { answersOf, parseCsv, signInStaff, type StaffClient } from '../support/staff.ts';
@@ -41,7 +41,6 @@ function pagesOf(t: EventType, ways: Record<number, PageWay>): AnswerRecord[][] 
   });
 }
 
-let server: TestServer;
 let h: AppHarness;
 let staff: StaffClient;
 const POSITION = { latitude: 51.5072, longitude: -0.1276 };
@@ -51,8 +50,9 @@ async function save(t: EventType, ways: Record<number, PageWay>): Promise<void> 
   await settled(h);
 }
 
+useTestServer({ staticDir: null });
+// The member's app does its work before the first test; the tests read what it sent.
 beforeAll(async () => {
-  server = await startTestServer({ staticDir: null });
   h = await startApp({ server });
   await signIn(h, 'demo', 'demo123');
   h.app.viewTransitionController.setLatAndLong(POSITION.latitude, POSITION.longitude);
@@ -98,10 +98,6 @@ beforeAll(async () => {
   await h.until(() => server.logs().length === 1);
   staff = await signInStaff(server);
 }, 60_000);
-afterAll(async () => {
-  h?.stop();
-  await server?.close();
-});
 
 const articles = (doc: Document): Element[] => [...doc.querySelectorAll('#events article')];
 const titleOf = (a: Element): string => a.querySelector('h2')?.firstChild?.textContent?.trim() ?? '';
