@@ -10,10 +10,15 @@ import { Constants } from './controller/Constants.ts';
 import type { LoginRecord } from './model/login.ts';
 import { empty } from './model/json.ts';
 import { Controller } from './controller/Controller.ts';
-import { ViewTransitionController } from './controller/ViewTransitionController.ts';
-import { Signature } from './controller/Signature.ts';
+import type { ViewTransitionController } from './controller/ViewTransitionController.ts';
+import type { Signature } from './controller/Signature.ts';
+import type { Screens, SheetName } from './controller/host.ts';
 import { sweepFiles } from './controller/images.ts';
-import { Image, MessageBox, Viewport } from './toolkit/index.ts';
+// The login screen's part of the toolkit, by module: the toolkit's index names every component,
+// and the screens after the login screen come later (see controller/screens.ts).
+import { Image } from './toolkit/widgets.ts';
+import { MessageBox } from './toolkit/messagebox.ts';
+import { Viewport } from './toolkit/sheets.ts';
 import type { CardAnimation } from './toolkit/index.ts';
 import { Main } from './view/Main.ts';
 import { QuelvoNavigation } from './view/QuelvoNavigation.ts';
@@ -34,6 +39,9 @@ export interface QuelvoOptions {
 }
 
 export const POLL_MS = 1000;
+
+/** The part of the app after the login screen, in chunks of its own (see controller/screens.ts). */
+const loadScreens = (): Promise<Screens> => import('./controller/screens.ts');
 /** When, after start-up, image files nothing refers to are removed. */
 export const SWEEP_DELAY_MS = 1000;
 
@@ -43,17 +51,12 @@ export class Quelvo {
   readonly settings: AppSettings;
   readonly constants = new Constants();
   readonly controller: Controller;
-  readonly viewTransitionController: ViewTransitionController;
-  readonly signature: Signature;
   readonly viewport: Viewport;
 
   /** The login screen while one exists. */
   mainView: Main | null = null;
   /** The main card container, created on the first switch to it and kept for the run. */
   navigation: QuelvoNavigation | null = null;
-  actionSheet: TextActionSheet | undefined;
-  actionSheetForLogout: TextActionSheet | undefined;
-  actionSheetForImageView: TextActionSheet | undefined;
 
   /** `callAppVersionNativeFunction`, `callNativePlugin`, `callNativePluginCanvasToImage`. */
   readonly pageEntries: NativeEntries;
@@ -62,6 +65,14 @@ export class Quelvo {
   private sweepTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly splash: HTMLElement | null;
   private readonly reload: () => void;
+
+  /** The rest of the app once loaded: the screens after the login screen, their controllers. */
+  private loaded: { screens: Screens; viewTransitionController: ViewTransitionController; signature: Signature } | null = null;
+  private loading: Promise<void> | null = null;
+  /** Steps waiting for the rest of the app (`whenReady`), in the order they were asked. */
+  private readonly waiting: Array<() => void> = [];
+  private readonly sheets: Partial<Record<SheetName, TextActionSheet>> = {};
+  private destroyed = false;
 
   constructor(options: QuelvoOptions) {
     this.platform = options.platform;
@@ -74,13 +85,60 @@ export class Quelvo {
     this.splash = options.splash ?? null;
     this.reload = options.reload;
     this.controller = new Controller(this);
-    this.viewTransitionController = new ViewTransitionController(this);
-    this.signature = new Signature(this);
     this.pageEntries = this.createPageEntries();
     this.viewport = new Viewport({ id: 'quelvoViewport', animation: TRANSITIONS.forward, ...(options.renderTo ? { renderTo: options.renderTo } : {}) });
     // Photos and signatures are shown from the device's file store.
     Image.setResolver((src) => (src.startsWith('file:') || src.startsWith('/quelvo/') ? this.platform.files.displayUrl(src) : src));
     this.viewport.on('add', () => this.hideSplash());
+  }
+
+  /** `ViewTransitionController`, once the rest of the app is loaded. */
+  get viewTransitionController(): ViewTransitionController {
+    return this.rest().viewTransitionController;
+  }
+
+  /** `Signature`, once the rest of the app is loaded. */
+  get signature(): Signature {
+    return this.rest().signature;
+  }
+
+  screens(): Screens {
+    return this.rest().screens;
+  }
+
+  private rest(): NonNullable<Quelvo['loaded']> {
+    if (!this.loaded) throw new Error('The screens after the login screen are not loaded yet');
+    return this.loaded;
+  }
+
+  /** Loads the rest of the app: the screens after the login screen with their controllers, and
+   *  the two boxes. Started once the login screen has been painted (main.ts), or by the first
+   *  step that needs it; a failed load is tried again by the next step that asks. */
+  ready(): Promise<void> {
+    this.loading ??= Promise.all([
+      loadScreens(),
+      this.stores.readBoxes().catch((error: unknown) => {
+        console.error('The outbox and the sent box could not be read; going on without them.', error instanceof Error ? error.message : error);
+      }),
+    ]).then(([screens]) => {
+      if (this.destroyed) return;
+      this.loaded ??= { screens, viewTransitionController: new screens.ViewTransitionController(this), signature: new screens.Signature(this) };
+      for (const step of this.waiting.splice(0)) step();
+    }, (error: unknown) => {
+      this.loading = null;
+      console.error('The screens after the login screen could not be loaded.', error instanceof Error ? error.message : error);
+    });
+    return this.loading;
+  }
+
+  /** Runs `step` at once when the rest of the app is loaded, else as soon as it is. */
+  whenReady(step: () => void): void {
+    if (this.loaded) {
+      step();
+      return;
+    }
+    this.waiting.push(step);
+    void this.ready();
   }
 
   /** The start-up sequence. */
@@ -111,22 +169,18 @@ export class Quelvo {
         if (this.platform.device.isOnline()) ctl.loadLanguageTranslation(ctl.member().culture ?? '');
       } else ctl.initLanguageTranslationMap(language);
       this.mainView.setLoginPageTranslatedText();
-      if (user.data['sessionStartTime'] !== '-1') this.resumeSignIn();
+      // The dashboard is the first screen: the start-up image shows until its code and the
+      // boxes it counts are in.
+      if (user.data['sessionStartTime'] !== '-1') this.whenReady(() => this.resumeSignIn());
       else this.showLoginScreen();
     } else this.showLoginScreen();
 
     ctl.initIndexes();
-    this.actionSheet = this.createActionSheet();
-    this.actionSheetForLogout = this.createActionSheetForLogout();
-    this.actionSheetForImageView = this.createActionImageView();
-    for (const sheet of [this.actionSheet, this.actionSheetForLogout, this.actionSheetForImageView]) {
-      this.viewport.add(sheet);
-      sheet.hide({ animated: false });
-    }
+    // The action sheets are built when first shown (see `sheet`), with the same texts.
     ctl.translateActionSheetText();
     // Pictures left behind by an event that was never saved (the app stopped meanwhile) go,
     // once the first screen shows.
-    this.sweepTimer = setTimeout(() => void sweepFiles(this.viewTransitionController), SWEEP_DELAY_MS);
+    this.sweepTimer = setTimeout(() => this.whenReady(() => void sweepFiles(this.viewTransitionController)), SWEEP_DELAY_MS);
   }
 
   /** A remembered sign-in: the dashboard from stored data, then the validity test. */
@@ -198,6 +252,28 @@ export class Quelvo {
       this.viewport.setActiveItem(this.navigation);
     }
     return this.navigation;
+  }
+
+  /** The action sheet under that name, built, added to the screen and hidden at its first use. */
+  private sheet(name: SheetName, build: () => TextActionSheet): TextActionSheet {
+    let sheet = this.sheets[name];
+    if (!sheet) {
+      sheet = build();
+      this.sheets[name] = sheet;
+      this.viewport.add(sheet);
+      sheet.hide({ animated: false });
+      this.controller.translateActionSheetText();
+    }
+    return sheet;
+  }
+
+  get actionSheet(): TextActionSheet { return this.sheet('actionSheet', () => this.createActionSheet()); }
+  get actionSheetForLogout(): TextActionSheet { return this.sheet('actionSheetForLogout', () => this.createActionSheetForLogout()); }
+  get actionSheetForImageView(): TextActionSheet { return this.sheet('actionSheetForImageView', () => this.createActionImageView()); }
+
+  /** The action sheets built so far. */
+  builtSheets(): Partial<Record<SheetName, TextActionSheet>> {
+    return { ...this.sheets };
   }
 
   createActionSheet(): TextActionSheet {
@@ -273,7 +349,8 @@ export class Quelvo {
   onBackKeyDown(): void {}
 
   onResume(): void {
-    this.controller.sessionProcessing(new Date());
+    const now = new Date();
+    this.whenReady(() => this.controller.sessionProcessing(now));
   }
 
   private hideSplash(): void {
@@ -284,7 +361,9 @@ export class Quelvo {
   destroy(): void {
     clearInterval(this.pollTimer);
     clearTimeout(this.sweepTimer);
-    this.viewTransitionController.deliveryRetry.cancel();
+    this.destroyed = true;
+    this.waiting.length = 0;
+    this.loaded?.viewTransitionController.deliveryRetry.cancel();
     MessageBox.hide();
     this.viewport.destroy();
   }

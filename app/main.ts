@@ -5,23 +5,29 @@ import { createBrowserPlatform, requestPersistentStorage } from './platform/inde
 import { openStores } from './store/index.ts';
 import { appSettings } from './platform/settings.ts';
 import { Quelvo } from './Quelvo.ts';
-import { watchForUpdates } from './platform/offline/update.ts';
+import { watchForUpdates, type Updates } from './platform/offline/update.ts';
 
 async function start(): Promise<void> {
   const platform = createBrowserPlatform({ packageId: appSettings.packageId, version: __APP_VERSION__ });
-  void requestPersistentStorage();
   const stores = await openStores(platform);
+  let updates: Updates | null = null;
   const app: Quelvo = new Quelvo({
     platform,
     stores,
     splash: document.getElementById('appLoadingIndicator'),
-    reload: () => updates.apply(),
+    reload: () => (updates ? updates.apply() : location.reload()),
   });
   // `scipTap`: the page-level way to skip the configuration download.
   Object.assign(window, { Quelvo: app, scipTap: () => app.controller.scipTap() }, app.pageEntries);
   platform.device.on('deviceready', () => app.onDeviceReady());
   app.launch();
-  const updates = watchForUpdates(() => app.onUpdated());
+  // What the first screen does not need waits until it has been painted: the rest of the app
+  // (loaded at once when the first screen is the dashboard, see launch), the service worker.
+  requestAnimationFrame(() => setTimeout(() => {
+    void app.ready();
+    void requestPersistentStorage();
+    updates = watchForUpdates(() => app.onUpdated());
+  }, 0));
 }
 
 void start();

@@ -16,6 +16,12 @@ import type { QuelvoNavigation } from '../view/QuelvoNavigation.ts';
 import type { TextActionSheet } from '../view/reuse/ActionSheets.ts';
 import type { Constants } from './Constants.ts';
 import type { ImageFileOwner } from './images.ts';
+import type * as ScreenModule from './screens.ts';
+
+export type SheetName = 'actionSheet' | 'actionSheetForLogout' | 'actionSheetForImageView';
+
+/** The screens after the login screen: the part of the app loaded after the first paint. */
+export type Screens = typeof ScreenModule;
 
 /** What `ViewTransitionController` and `Signature` ask of `controller`. */
 export interface ControllerPort {
@@ -69,15 +75,24 @@ export interface AppHost {
   mainView: Main | null;
   /** The main card container, once it exists. */
   readonly navigation: QuelvoNavigation | null;
-  readonly actionSheet: TextActionSheet | undefined;
-  readonly actionSheetForLogout: TextActionSheet | undefined;
-  readonly actionSheetForImageView: TextActionSheet | undefined;
+  /** The three action sheets, each built at its first use. */
+  readonly actionSheet: TextActionSheet;
+  readonly actionSheetForLogout: TextActionSheet;
+  readonly actionSheetForImageView: TextActionSheet;
+  /** The action sheets built so far. */
+  builtSheets(): Partial<Record<SheetName, TextActionSheet>>;
   /** `callAppVersionNativeFunction`, `callNativePlugin`, `callNativePluginCanvasToImage`. */
   readonly pageEntries: NativeEntries;
   /** Shows the login screen on the whole screen, creating a fresh one when none exists. */
   showLoginScreen(): Main;
   /** Shows the main card container on the whole screen (created on first use). */
   showNavigation(animation?: CardAnimation): QuelvoNavigation;
+  /** The screens after the login screen; only asked for once they are loaded (`whenReady`),
+   *  which every way onto them waits for. */
+  screens(): Screens;
+  /** Runs `step` at once when the rest of the app (the screens and the stores read after the
+   *  first paint) is there, else as soon as it is. */
+  whenReady(step: () => void): void;
   readonly controller: ControllerPort;
   readonly viewTransitionController: TransitionPort;
   readonly signature: SignaturePort;

@@ -3,18 +3,17 @@
 // boxes, when a page's picture is replaced, when an event in progress is abandoned, and by a
 // sweep after start-up of whatever was left behind (an app killed between taking a picture and
 // saving the event).
-import type { Component } from '../toolkit/index.ts';
 import type { Platform } from '../platform/types.ts';
 import type { StoreSet } from '../store/index.ts';
 import type { PageAnswers } from '../model/wizard/index.ts';
 import { fileKey, pageFiles, recordFiles } from '../model/imageFiles.ts';
-import { ImageFileView } from '../view/standalone/ImageFileView.ts';
+import type { PartView } from '../view/generic/PartView.ts';
 
 /** What the keeping of image files reads and writes: the two boxes, the device's file store and
  *  the event being entered (`ViewTransitionController` is one). */
 export interface ImageFileOwner {
   readonly app: { readonly stores: Pick<StoreSet, 'loutboxstore' | 'lsentboxstore'>; readonly platform: Pick<Platform, 'files'> };
-  readonly wizardPartViews: ReadonlyMap<number, Component>;
+  readonly wizardPartViews: ReadonlyMap<number, PartView>;
   readonly dataToSetOnActivitySummary: readonly PageAnswers[];
   readonly eventImageFiles: Set<string>;
   isEventInProgress: boolean;
@@ -24,10 +23,10 @@ export interface ImageFileOwner {
 function shownFiles(vtc: ImageFileOwner): string[] {
   const files: string[] = [];
   for (const view of vtc.wizardPartViews.values()) {
-    if (view instanceof ImageFileView && !view.isDestroyed()) {
-      const key = fileKey(view.image.getSrc());
-      if (key) files.push(key);
-    }
+    if (view.isDestroyed()) continue;
+    const shown = view.read();
+    const key = shown.kind === 'image' ? fileKey(shown.image.source) : null;
+    if (key) files.push(key);
   }
   return files;
 }

@@ -1,6 +1,7 @@
-// The store set: every store of the app, found by its store id. Local stores are read before the
-// app starts, each by its own key range, so every read afterwards is synchronous (the log alone
-// is read only when it is uploaded, see LogStore):
+// The store set: every store of the app, found by its store id. Local stores are read by their own
+// key ranges, so every read afterwards is synchronous: the small ones before the app starts, the
+// two boxes (which can be long) after the first screen or before a dashboard that shows their
+// counts (`readBoxes`), and the log only when it is uploaded (see LogStore):
 //
 //   const stores = await openStores(platform);
 //   stores.logStore.addLine('Login successful');        // one entry written
@@ -36,10 +37,12 @@ export interface StoreSet extends LocalStores, RemoteStores {
   get(storeId: string): Store | undefined;
   /** Resolves when every write made so far has settled. */
   sync(): Promise<void>;
+  /** Reads the two boxes (once); see `readBoxes`. */
+  readBoxes(): Promise<void>;
 }
 
-/** Reads the local stores from the backend (and the password from the vault); the log is left
- *  unread. Content that is missing or cannot be read gives empty stores, never a failure. */
+/** Reads the local stores from the backend (and the password from the vault), except the boxes
+ *  and the log. Content that is missing or cannot be read gives empty stores, never a failure. */
 export async function openLocalStores(backend: KeyValueBackend, vault: CredentialVault): Promise<LocalStores> {
   const stores: LocalStores = {
     lactivitystore: new ActivityStoreL(backend),
@@ -51,7 +54,8 @@ export async function openLocalStores(backend: KeyValueBackend, vault: Credentia
     logStore: new LogStore(backend),
     llogourl: new logoUrlStore(backend),
   };
-  const read: LocalStore[] = Object.values(stores).filter((store: LocalStore) => store !== stores.logStore);
+  const later = new Set<LocalStore>([stores.logStore, stores.loutboxstore, stores.lsentboxstore]);
+  const read: LocalStore[] = Object.values(stores).filter((store: LocalStore) => !later.has(store));
   let values: unknown[][];
   try {
     values = await backend.readPrefixes(read.map((store) => store.prefix));
@@ -62,6 +66,11 @@ export async function openLocalStores(backend: KeyValueBackend, vault: Credentia
   read.forEach((store, i) => store.load(values[i] ?? []));
   await stores.userstore.readSecrets();
   return stores;
+}
+
+/** Reads the outbox and the sent box (once); resolves when both are in. */
+export function readBoxes(stores: Pick<LocalStores, 'loutboxstore' | 'lsentboxstore'>): Promise<void> {
+  return Promise.all([stores.loutboxstore.readStored(), stores.lsentboxstore.readStored()]).then(() => undefined);
 }
 
 export function createRemoteStores(http: HttpClient): RemoteStores {
@@ -79,6 +88,7 @@ export async function openStores(platform: { storage: KeyValueBackend; vault: Cr
   return {
     ...stores,
     get: (storeId) => byId.get(storeId),
+    readBoxes: () => readBoxes(stores),
     sync: () => Promise.all([...byId.values()].map((s) => s.sync())).then(() => undefined),
   };
 }

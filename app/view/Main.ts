@@ -1,5 +1,9 @@
 // The login screen: logo, user name and password fields and the Login button on dark slate.
-import { Button, Container, Image, PasswordField, TextField } from '../toolkit/index.ts';
+// Each toolkit module by itself: the login screen's code comes first, without the rest of the toolkit.
+import { Button } from '../toolkit/button.ts';
+import { Container } from '../toolkit/container.ts';
+import { Image } from '../toolkit/widgets.ts';
+import { PasswordField, TextField } from '../toolkit/fields.ts';
 import type { ContainerEvents } from '../toolkit/index.ts';
 
 export const DEFAULT_LOGO = 'resources/images/logo.png';

@@ -1,7 +1,7 @@
 // The main card container: 0 dashboard, 1 events screen, 2 search, 3 messages, 4 settings,
 // 5 signature pad. The app object hands in each card's screen, built by the controller that
 // binds its taps.
-import { CardContainer } from '../toolkit/index.ts';
+import { CardContainer } from '../toolkit/card.ts';
 import type { Component } from '../toolkit/index.ts';
 import { TRANSITIONS } from './transitions.ts';
 

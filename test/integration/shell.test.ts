@@ -86,10 +86,13 @@ describe('connectivity poll', () => {
 });
 
 describe('action sheets', () => {
-  it('are created hidden with their texts translated at the end of start-up', async () => {
+  it('are built at their first use, hidden, with their texts translated', async () => {
     h = await startApp();
-    for (const id of ['actionSheet', 'actionSheetForLogout', 'actionSheetForImageView']) {
-      expect(h.find(`#${id}`)!.isHidden()).toBe(true);
+    const ids = ['actionSheet', 'actionSheetForLogout', 'actionSheetForImageView'] as const;
+    for (const id of ids) expect(h.find(`#${id}`)).toBeUndefined();
+    for (const id of ids) {
+      expect(h.app[id].isHidden()).toBe(true);
+      expect(h.find(`#${id}`)).toBe(h.app[id]);
     }
     expect(sheetTexts(h, 'actionSheet')).toEqual(['This will lose current event information.', 'Return to Dashboard', 'Cancel']);
     expect(sheetTexts(h, 'actionSheetForLogout')).toEqual(['Logout', 'Cancel']);
@@ -100,12 +103,15 @@ describe('action sheets', () => {
     h = await startApp({ launch: false });
     expect(() => h!.app.controller.translateActionSheetText()).not.toThrow();
     h.app.launch();
+    // One sheet built before the change of the map, the other after it.
+    expect(h.app.actionSheetForLogout.isHidden()).toBe(true);
     h.app.controller.initLanguageTranslationMap([
       { Key: 'Cancel', LocalizedData: { Value: 'Abbrechen' } },
       { Key: 'Take Photo', LocalizedData: { Value: 'Foto aufnehmen' } },
       { Key: 'Broken' },
     ]);
     h.app.controller.translateActionSheetText();
+    expect(h.app.actionSheetForImageView.isHidden()).toBe(true);
     expect(sheetTexts(h, 'actionSheetForImageView')).toEqual(['Foto aufnehmen', 'Choose Existing Photo', 'Abbrechen']);
     expect(sheetTexts(h, 'actionSheetForLogout')).toEqual(['Logout', 'Abbrechen']);
   });

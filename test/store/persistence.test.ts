@@ -2,7 +2,14 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryBackend, createMemoryVault, type MemoryBackend, type MemoryVault } from '../../app/platform/storage/index.ts';
 import { TileModel } from '../../app/model/index.ts';
 import { DataRecord } from '../../app/store/record.ts';
-import { loginRecordFromReply, openLocalStores, openStores, toLocalIsoText, writeTogether } from '../../app/store/index.ts';
+import { loginRecordFromReply, openLocalStores, openStores, readBoxes, toLocalIsoText, writeTogether } from '../../app/store/index.ts';
+
+/** The local stores as a started app holds them: the boxes read too (the log is read by its upload). */
+async function open(...args: Parameters<typeof openLocalStores>) {
+  const stores = await openLocalStores(...args);
+  await readBoxes(stores);
+  return stores;
+}
 
 const loginReply = {
   TeamMember: { Id: 42, Mobile: '+49 170 1', Culture: 'de-DE', RememberDays: 3, RequireSSL: true },
@@ -14,7 +21,7 @@ const loginReply = {
 };
 
 async function restart(backend: MemoryBackend, vault: MemoryVault) {
-  return openLocalStores(backend, vault);
+  return open(backend, vault);
 }
 
 afterEach(() => vi.restoreAllMocks());
@@ -23,7 +30,7 @@ describe('persistence across a restart', () => {
   it('gives back every local store\'s records, the login record structured', async () => {
     const backend = createMemoryBackend();
     const vault = createMemoryVault();
-    const stores = await openLocalStores(backend, vault);
+    const stores = await open(backend, vault);
     stores.lloginstore.add(loginRecordFromReply(loginReply));
     stores.lactivitystore.add({ Events: [{ Name: 'Visit', Parts: [{ Page: 1 }] }] });
     stores.ltilestore.add(DataRecord.fromJson(TileModel, { Front: { Title: 'T' }, Back: { V: 1 }, Extra: 'x' }));
@@ -57,7 +64,7 @@ describe('persistence across a restart', () => {
 
   it('a login reply without "Language" is stored and read back with Language empty; the memory copy stays structured', async () => {
     const backend = createMemoryBackend();
-    const stores = await openLocalStores(backend, createMemoryVault());
+    const stores = await open(backend, createMemoryVault());
     const { Language: _omitted, ...withoutLanguage } = loginReply;
     const [record] = stores.lloginstore.add(loginRecordFromReply(withoutLanguage));
     expect(record?.get('TeamMember')).toEqual(loginReply.TeamMember);
@@ -75,7 +82,7 @@ describe('persistence across a restart', () => {
   it('keeps the password in the vault, never in the backend, and gives it back with the user record', async () => {
     const backend = createMemoryBackend();
     const vault = createMemoryVault();
-    const stores = await openLocalStores(backend, vault);
+    const stores = await open(backend, vault);
     const started = toLocalIsoText(new Date('2026-12-23T07:05:09+01:00'));
     stores.userstore.add({ username: 'ann', password: 's3cret#&', sessionStartTime: started });
     await stores.userstore.sync();
@@ -96,7 +103,7 @@ describe('persistence across a restart', () => {
 
   it('a new sign-in replaces the user record and its password; removing the user removes the password', async () => {
     const vault = createMemoryVault();
-    const stores = await openLocalStores(createMemoryBackend(), vault);
+    const stores = await open(createMemoryBackend(), vault);
     stores.userstore.add({ username: 'ann', password: 'old', sessionStartTime: '-1' });
     stores.userstore.removeAll();
     stores.userstore.add({ username: 'ann', password: 'new', sessionStartTime: '-1' });
@@ -111,7 +118,7 @@ describe('persistence across a restart', () => {
   it('a stored user whose vault entry is gone reads back without a password', async () => {
     const backend = createMemoryBackend();
     const vault = createMemoryVault();
-    const stores = await openLocalStores(backend, vault);
+    const stores = await open(backend, vault);
     stores.userstore.add({ username: 'ann', password: 'pw', sessionStartTime: '-1' });
     await stores.userstore.sync();
     vault.secrets.clear();
@@ -120,26 +127,32 @@ describe('persistence across a restart', () => {
 });
 
 describe('reading at start-up', () => {
-  it('reads each store by its own key range in one go, and leaves the log unread', async () => {
+  it('reads the small stores by their own key ranges in one go, the boxes after, the log not at all', async () => {
     const backend = createMemoryBackend();
-    const stores = await openLocalStores(backend, createMemoryVault());
+    const stores = await open(backend, createMemoryVault());
     for (let i = 0; i < 50; i++) stores.logStore.addLine(`line ${i}`);
     stores.ltilestore.add({ Front: { Title: 'T' } });
     await Promise.all([stores.logStore.sync(), stores.ltilestore.sync()]);
+    stores.loutboxstore.add({ dateCreated: toLocalIsoText(new Date()) });
+    await Promise.all([stores.logStore.sync(), stores.ltilestore.sync(), stores.loutboxstore.sync()]);
     backend.reads.length = 0;
     const again = await openLocalStores(backend, createMemoryVault());
-    expect(backend.reads).toEqual([['actstore/', 'actloginstore/', 'tilestr/', 'users/', 'outBoxLocalStore/', 'sentBoxLocalStore/', 'logoUrlLocalStore/']]);
-    expect([again.ltilestore.getCount(), again.logStore.getCount()]).toEqual([1, 0]);
+    expect(backend.reads).toEqual([['actstore/', 'actloginstore/', 'tilestr/', 'users/', 'logoUrlLocalStore/']]);
+    expect([again.ltilestore.getCount(), again.loutboxstore.getCount(), again.logStore.getCount()]).toEqual([1, 0, 0]);
+    // The boxes after the first screen, each by its range.
+    await readBoxes(again);
+    expect(backend.reads.slice(1).sort()).toEqual([['outBoxLocalStore/'], ['sentBoxLocalStore/']]);
+    expect(again.loutboxstore.getCount()).toBe(1);
   });
 });
 
 describe('the log before it is read', () => {
   async function logOf(lines: string[]) {
     const backend = createMemoryBackend();
-    const first = await openLocalStores(backend, createMemoryVault());
+    const first = await open(backend, createMemoryVault());
     lines.forEach((line, i) => first.logStore.addLine(line, new Date(2026, 0, 1, 0, 0, i)));
     await first.logStore.sync();
-    return { backend, stores: await openLocalStores(backend, createMemoryVault()) };
+    return { backend, stores: await open(backend, createMemoryVault()) };
   }
   const texts = (store: { getRange(): DataRecord[] }) => store.getRange().map((r) => r.get('logmessage'));
 
@@ -163,7 +176,7 @@ describe('the log before it is read', () => {
     expect(texts(stores.logStore)).toEqual(['old 2', 'old 1']);
 
     await stores.logStore.sync();
-    let again = await openLocalStores(backend, createMemoryVault());
+    let again = await open(backend, createMemoryVault());
     await again.logStore.readStored();
     expect(texts(again.logStore)).toEqual(['old 2', 'old 1']);
 
@@ -173,7 +186,7 @@ describe('the log before it is read', () => {
     await other.stores.logStore.readStored();
     expect(other.stores.logStore.getCount()).toBe(0);
     await other.stores.logStore.sync();
-    again = await openLocalStores(other.backend, createMemoryVault());
+    again = await open(other.backend, createMemoryVault());
     await again.logStore.readStored();
     expect(again.logStore.getCount()).toBe(0);
     expect([...other.backend.entries.keys()].filter((k) => k.startsWith('logmessages/'))).toEqual([]);
@@ -183,7 +196,7 @@ describe('the log before it is read', () => {
 describe('writes', () => {
   it('adding a log line writes exactly one entry, whatever the size of the log', async () => {
     const backend = createMemoryBackend();
-    const { logStore } = await openLocalStores(backend, createMemoryVault());
+    const { logStore } = await open(backend, createMemoryVault());
     for (let i = 0; i < 200; i++) logStore.addLine(`line ${i}`);
     await logStore.sync();
     const before = backend.writes.length;
@@ -194,7 +207,7 @@ describe('writes', () => {
 
   it('removing all deletes each record\'s entry and nothing else', async () => {
     const backend = createMemoryBackend();
-    const stores = await openLocalStores(backend, createMemoryVault());
+    const stores = await open(backend, createMemoryVault());
     stores.logStore.addLine('kept');
     for (let i = 0; i < 3; i++) stores.loutboxstore.add({ dateCreated: toLocalIsoText(new Date(2026, 0, 1, 0, 0, i)) });
     await Promise.all([stores.loutboxstore.sync(), stores.logStore.sync()]);
@@ -202,7 +215,7 @@ describe('writes', () => {
     stores.loutboxstore.removeAll();
     await stores.loutboxstore.sync();
     expect(backend.writes.slice(before).map((w) => w.op)).toEqual(['delete', 'delete', 'delete']);
-    const again = await openLocalStores(backend, createMemoryVault());
+    const again = await open(backend, createMemoryVault());
     await again.logStore.readStored();
     expect([again.loutboxstore.getCount(), again.logStore.getCount()]).toEqual([0, 1]);
   });
@@ -220,7 +233,7 @@ describe('writes', () => {
     expect([stores.loutboxstore.getCount(), stores.logStore.getCount()]).toEqual([1, 1]);
     expect(stores.get('loutboxstore')).toBe(stores.loutboxstore);
     backend.failWrites = false;
-    const again = await openLocalStores(backend, createMemoryVault());
+    const again = await open(backend, createMemoryVault());
     expect(again.loutboxstore.getCount()).toBe(0);
   });
 });
@@ -231,7 +244,7 @@ describe('durable, grouped and repeated writes', () => {
   it('addDurably commits with strict durability before the record is in memory; a refusal leaves the store as it was', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const backend = createMemoryBackend();
-    const { loutboxstore: outbox } = await openLocalStores(backend, createMemoryVault());
+    const { loutboxstore: outbox } = await open(backend, createMemoryVault());
     const pending = outbox.addDurably({ eventType: 'A', dateCreated: at(1) });
     expect(outbox.getCount()).toBe(0);
     await pending;
@@ -242,13 +255,13 @@ describe('durable, grouped and repeated writes', () => {
     await expect(outbox.addDurably({ eventType: 'B', dateCreated: at(2) })).rejects.toThrow();
     expect(outbox.getRange().map((r) => r.get('eventType'))).toEqual(['A']);
     backend.failWrites = false;
-    expect((await openLocalStores(backend, createMemoryVault())).loutboxstore.getCount()).toBe(1);
+    expect((await open(backend, createMemoryVault())).loutboxstore.getCount()).toBe(1);
   });
 
   it('a write of another store that the device refuses in the same task takes neither the outbox nor the log with it', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     const backend = createMemoryBackend();
-    const stores = await openLocalStores(backend, createMemoryVault());
+    const stores = await open(backend, createMemoryVault());
     stores.logStore.addLine('kept');
     // A value the device cannot store.
     stores.ltilestore.add({ Front: { Title: 'T', draw: () => 'no' } });
@@ -256,7 +269,7 @@ describe('durable, grouped and repeated writes', () => {
     await expect(saved).resolves.toBeDefined();
     await Promise.all([stores.logStore.sync(), stores.ltilestore.sync()]);
     expect(String(error.mock.calls[0]?.[0])).toContain('"ltilestore"');
-    const again = await openLocalStores(backend, createMemoryVault());
+    const again = await open(backend, createMemoryVault());
     await again.logStore.readStored();
     expect([again.loutboxstore.getCount(), again.logStore.getCount(), again.ltilestore.getCount()]).toEqual([1, 1, 0]);
   });
@@ -264,7 +277,7 @@ describe('durable, grouped and repeated writes', () => {
   it('an entry whose write was refused is written again, as it is by then, with the store\'s next write', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const backend = createMemoryBackend();
-    const { logStore, ltilestore } = await openLocalStores(backend, createMemoryVault());
+    const { logStore, ltilestore } = await open(backend, createMemoryVault());
     backend.failWrites = true;
     logStore.addLine('while the device was full');
     const [tile] = ltilestore.add({ Front: { Title: 'gone soon' } });
@@ -274,7 +287,7 @@ describe('durable, grouped and repeated writes', () => {
     ltilestore.remove(tile!);
     ltilestore.add({ Front: { Title: 'kept' } });
     await Promise.all([logStore.sync(), ltilestore.sync()]);
-    const again = await openLocalStores(backend, createMemoryVault());
+    const again = await open(backend, createMemoryVault());
     await again.logStore.readStored();
     expect(again.logStore.getRange().map((r) => r.get('logmessage')).sort()).toEqual(['space again', 'while the device was full']);
     expect(again.ltilestore.getRange().map((r) => (r.get('Front') as { Title: string }).Title)).toEqual(['kept']);
@@ -283,7 +296,7 @@ describe('durable, grouped and repeated writes', () => {
   it('writeTogether makes the changes of several stores one strictly durable transaction: all of them or none', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const backend = createMemoryBackend();
-    const stores = await openLocalStores(backend, createMemoryVault());
+    const stores = await open(backend, createMemoryVault());
     await stores.loutboxstore.addDurably({ eventType: 'E', dateCreated: at(1) });
     const move = () => {
       stores.lsentboxstore.add({ eventType: 'E', dateCreated: at(1) });
@@ -291,7 +304,7 @@ describe('durable, grouped and repeated writes', () => {
     };
     backend.failWrites = true;
     await expect(writeTogether([stores.lsentboxstore, stores.loutboxstore], move)).rejects.toThrow();
-    let device = await openLocalStores(backend, createMemoryVault());
+    let device = await open(backend, createMemoryVault());
     expect([device.loutboxstore.getCount(), device.lsentboxstore.getCount()]).toEqual([1, 0]);
 
     // The refused move is written with the next write of either box.
@@ -299,11 +312,11 @@ describe('durable, grouped and repeated writes', () => {
     const commits = backend.commits.length;
     await stores.lsentboxstore.addDurably({ eventType: 'F', dateCreated: at(2) });
     await Promise.all([stores.loutboxstore.sync(), stores.lsentboxstore.sync()]);
-    device = await openLocalStores(backend, createMemoryVault());
+    device = await open(backend, createMemoryVault());
     expect(device.lsentboxstore.getRange().map((r) => r.get('eventType'))).toEqual(['F', 'E']);
     stores.loutboxstore.add({ eventType: 'G', dateCreated: at(3) });
     await stores.loutboxstore.sync();
-    device = await openLocalStores(backend, createMemoryVault());
+    device = await open(backend, createMemoryVault());
     expect(device.loutboxstore.getRange().map((r) => r.get('eventType'))).toEqual(['G']);
     expect(backend.commits.slice(commits).every((c) => c.durable)).toBe(true);
   });
@@ -321,7 +334,7 @@ describe('unreadable content', () => {
       ['actloginstore/f', { seq: 0, id: 'f', fields: { Events: '', TeamMember: '{broken', Languages: '[]' } }],
       ['somethingElse', 42],
     ]));
-    const stores = await openLocalStores(backend, createMemoryVault());
+    const stores = await open(backend, createMemoryVault());
     expect(stores.loutboxstore.getCount()).toBe(0);
     await stores.logStore.readStored();
     expect(stores.logStore.getRange().map((r) => r.get('logmessage'))).toEqual(['good']);
@@ -336,5 +349,7 @@ describe('unreadable content', () => {
     const stores = await openLocalStores(backend, createMemoryVault());
     expect(Object.values(stores).map((s) => s.getCount())).toEqual([0, 0, 0, 0, 0, 0, 0, 0]);
     expect(error).toHaveBeenCalledOnce();
+    // The boxes' own read fails as well (the app then goes on with them empty).
+    await expect(readBoxes(stores)).rejects.toThrow('storage is broken');
   });
 });

@@ -48,6 +48,9 @@ export interface StartAppOptions {
   launch?: boolean;
   /** Animations off by default so switches complete at once. */
   animations?: boolean;
+  /** Waits for the rest of the app (the screens after the login screen, the boxes) to load,
+   *  as it does after the first paint (default true). */
+  ready?: boolean;
 }
 
 /** The apps started and not yet stopped (the test fixture stops them after every test). */
@@ -69,6 +72,8 @@ export async function startApp(options: StartAppOptions = {}): Promise<AppHarnes
   const settings: Partial<AppSettings> = { serverBase: options.server?.host ?? '127.0.0.1:9', ...options.settings };
   const app = new Quelvo({ platform, stores, settings, renderTo: root, reload: () => {} });
   if (options.launch ?? true) app.launch();
+  // As main.ts does once the first screen is painted; the harness waits for it.
+  if (options.ready ?? true) await app.ready();
 
   const containers = (): Container[] => [app.viewport];
   const find = <T extends Component>(selector: string): T | undefined => {

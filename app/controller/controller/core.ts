@@ -20,10 +20,10 @@ function initIndexes(this: Controller): void {
 
 /** Hides the current wizard page's date picker and every action sheet that shows. */
 function hideComponents(this: Controller): void {
-  const vtc = this.app.viewTransitionController;
-  if (this.constants.jsonData.length > 0) vtc.hidePicker();
-  for (const sheet of [this.app.actionSheet, this.app.actionSheetForLogout, this.app.actionSheetForImageView]) {
-    if (sheet && !sheet.isHidden()) sheet.hide({ animated: false });
+  // The wizard's pages (and their pickers) exist only once the screens after the login screen do.
+  if (this.constants.jsonData.length > 0 && this.app.navigation) this.app.viewTransitionController.hidePicker();
+  for (const sheet of Object.values(this.app.builtSheets())) {
+    if (!sheet.isHidden()) sheet.hide({ animated: false });
   }
 }
 

@@ -1,16 +1,18 @@
 // The dashboard's set-up, its counts and network status, and the logo address of the team.
 import type { Controller } from '../Controller.ts';
-import { Dashboard } from '../../view/Dashboard.ts';
+import type { Dashboard } from '../../view/Dashboard.ts';
 import type { InfoTile } from '../../view/reuse/InfoTile.ts';
 import { api } from '../../store/api.ts';
-import { bind } from '../../toolkit/index.ts';
+import { bind } from '../../toolkit/binding.ts';
 import { CARDS } from '../../view/QuelvoNavigation.ts';
 import { TRANSITIONS } from '../../view/transitions.ts';
 
 /** The dashboard once the main card container exists, else null. */
 function dashboard(this: Controller): Dashboard | null {
-  const card = this.app.navigation?.getAt(CARDS.dashboard);
-  return card instanceof Dashboard && !card.isDestroyed() ? card : null;
+  const navigation = this.app.navigation;
+  if (!navigation) return null;
+  const card = navigation.getAt(CARDS.dashboard);
+  return card instanceof this.app.screens().Dashboard && !card.isDestroyed() ? card : null;
 }
 
 /** Shows the dashboard and brings it up to date; `tiles` are new information tiles to add. */
@@ -101,7 +103,7 @@ function inBtnEventsTap(this: Controller): void {
 
 /** The dashboard (card 0), its three tappable controls bound to the taps below. */
 function createDashboard(this: Controller): Dashboard {
-  const dashboard = new Dashboard({
+  const dashboard = new (this.app.screens().Dashboard)({
     getTranslationText: (key) => this.getTranslationText(key),
     isOnline: () => this.app.platform.device.isOnline(),
     setEventCountOnEventTile: () => this.setEventCountOnEventTile(),

@@ -4,7 +4,8 @@ import type { Controller } from '../Controller.ts';
 import type { LoginRecord, TeamMember } from '../../model/login.ts';
 import { recordFiles } from '../../model/imageFiles.ts';
 import { eventEnded, releaseFiles } from '../images.ts';
-import { List, MessageBox } from '../../toolkit/index.ts';
+import { MessageBox } from '../../toolkit/messagebox.ts';
+import type { List } from '../../toolkit/index.ts';
 import { empty, isRecord } from '../../model/json.ts';
 import { fromStoredLoginRecord, loginRecordFromReply, parseDateText, structuredLoginFields, toLocalIsoText } from '../../store/index.ts';
 import type { DataRecord } from '../../store/record.ts';
@@ -67,34 +68,46 @@ function onLoginRequested(this: Controller, userName: string, password: string):
       this.loginOffline(userName, password);
       return;
     }
-    this.initIndexes();
-    const first = records[0];
-    if (!first) {
-      loginFailed(this);
-      return;
-    }
-    const fields = loginRecordFromReply(first.raw);
-    c.loginJson = this.heldLoginRecord(fields);
-    this.loadLanguages();
-    this.setTileColorValue();
-    this.resetLocalLoginStore();
-    if (empty(c.loginJson.Language)) {
-      this.loadLanguageTranslation(this.member().culture ?? '');
-    } else {
-      this.initLanguageTranslationMap(c.loginJson.Language);
-      this.translateActionSheetText();
-    }
-    this.clearSavedDataIfCurrentUserChanged();
-    writeUser(this, userName, password, toLocalIsoText(new Date()));
-    this.addLog('logStore', 'Login successful');
-    this.addDashboardInfoTiles(true);
-    this.setOnloineOflineStaus();
-    this.app.viewTransitionController.setSearchResultMaxValue();
+    // What follows fills the boxes' counts and the dashboard: their code and records first.
+    this.app.whenReady(() => signedIn(this, records, userName, password));
   });
+}
+
+/** The login request succeeded: the member is signed in with the reply's record, if it has one. */
+function signedIn(ctl: Controller, records: readonly DataRecord[], userName: string, password: string): void {
+  const c = ctl.constants;
+  ctl.initIndexes();
+  const first = records[0];
+  if (!first) {
+    loginFailed(ctl);
+    return;
+  }
+  const fields = loginRecordFromReply(first.raw);
+  c.loginJson = ctl.heldLoginRecord(fields);
+  ctl.loadLanguages();
+  ctl.setTileColorValue();
+  ctl.resetLocalLoginStore();
+  if (empty(c.loginJson.Language)) {
+    ctl.loadLanguageTranslation(ctl.member().culture ?? '');
+  } else {
+    ctl.initLanguageTranslationMap(c.loginJson.Language);
+    ctl.translateActionSheetText();
+  }
+  ctl.clearSavedDataIfCurrentUserChanged();
+  writeUser(ctl, userName, password, toLocalIsoText(new Date()));
+  ctl.addLog('logStore', 'Login successful');
+  ctl.addDashboardInfoTiles(true);
+  ctl.setOnloineOflineStaus();
+  ctl.app.viewTransitionController.setSearchResultMaxValue();
 }
 
 /** Sign-in against the credentials of the last successful sign-in on this device. */
 function loginOffline(this: Controller, userName: string, password: string): void {
+  // The dashboard it leads to counts the boxes: their code and records first.
+  this.app.whenReady(() => signInOffline.call(this, userName, password));
+}
+
+function signInOffline(this: Controller, userName: string, password: string): void {
   const c = this.constants;
   this.app.mainView?.setMasked(false);
   const user = storedUser(this);
@@ -228,8 +241,8 @@ function logoutButtonCallBack(this: Controller, buttonText: string): void {
   this.resetSessionStartTime();
   this.clearDashboardTile();
   main.setLoginPageTranslatedText();
-  const languages = navigation?.down('[itemId=languagesLst]');
-  if (languages instanceof List && languages.getCount() > 0) languages.setData([]);
+  const languages = navigation?.down<List>('[itemId=languagesLst]');
+  if (languages && languages.getCount() > 0) languages.setData([]);
 }
 
 /** Marks the stored user as signed out ("-1"). */

@@ -26,18 +26,19 @@ function getTranslationText(this: Controller, key: string): string {
   return this.constants.languageTranslationMap.get(key) ?? key;
 }
 
-/** Re-texts the three action sheets from the map; sheets not yet created are skipped. */
+/** Re-texts the three action sheets from the map; sheets not yet built are skipped (each is
+ *  re-texted as it is built). */
 function translateActionSheetText(this: Controller): void {
   const t = (key: string) => this.getTranslationText(key);
-  const app = this.app;
+  const sheets = this.app.builtSheets();
   try {
-    app.actionSheet?.setTexts({
+    sheets.actionSheet?.setTexts({
       lblTxtOnActionSheet: t('This will lose current event information.'),
       btnReturnToDashboard: t('Return to Dashboard'),
       btnCancel: t('Cancel'),
     });
-    app.actionSheetForLogout?.setTexts({ btnLogout: t('Logout'), btnCancel: t('Cancel') });
-    app.actionSheetForImageView?.setTexts({
+    sheets.actionSheetForLogout?.setTexts({ btnLogout: t('Logout'), btnCancel: t('Cancel') });
+    sheets.actionSheetForImageView?.setTexts({
       btnTakePhoto: t('Take Photo'),
       btnChooseExisting: t('Choose Existing Photo'),
       btnCancel: t('Cancel'),

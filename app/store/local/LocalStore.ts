@@ -31,28 +31,74 @@ export class LocalStore extends Store {
   private readonly unwritten = new Set<string>();
   /** While `gather()` holds the store, its changes collect here instead of being written. */
   private gathered: KeyValueChange[] | null = null;
+  /** The stored entries have been read (see readStored). */
+  private read = false;
+  private stored: Promise<void> | null = null;
+  /** Records removed before the stored entries were read: not taken in by the read. */
+  private readonly removedUnread = new Set<string>();
+  /** Counts removeAll() calls: a read in flight before one brings nothing back. */
+  private generation = 0;
 
   constructor(storeId: string, className: string, model: ModelType, storageId: string, backend: KeyValueBackend, options: LocalStoreOptions = {}) {
     super(storeId, className, model, options.order);
     this.storageId = storageId;
     this.backend = backend;
     this.durable = options.durable ?? false;
+    // A store read after the start does not know its stored records' numbers of addition yet:
+    // this run's count from the clock, after those of the runs before.
+    this.nextSeq = Date.now() * 1000;
   }
 
   /** The start of the keys of this store's entries. */
   get prefix(): string { return `${this.storageId}/`; }
 
-  /** Takes in this store's stored entries (the values under its prefix). Entries that cannot be
-   *  read are left out; they never stop the app from starting. */
+  /** Takes in this store's stored entries (the values under its prefix), besides the records
+   *  added since the start; a record added or removed since is not taken in again. Entries that
+   *  cannot be read are left out; they never stop the app from starting. */
   load(values: readonly unknown[]): void {
+    const known = new Set(this.entries.map((e) => e.record.id));
     const entries: StoreEntry[] = [];
     for (const value of values) {
       const entry = this.readEntry(value);
-      if (!entry) continue;
+      if (!entry || known.has(entry.record.id) || this.removedUnread.has(entry.record.id)) continue;
       entry.record.onChange = (r) => this.write(r, entry.seq);
       entries.push(entry);
     }
     this.setEntries([...this.entries, ...entries]);
+    this.removedUnread.clear();
+    this.read = true;
+    this.stored = Promise.resolve();
+  }
+
+  /** The stored entries are in the store (read, or all removed). */
+  isRead(): boolean { return this.read; }
+
+  /** Reads the stored entries into the store, once (a store read at start-up is read already).
+   *  Records can be added and removed before: the read joins them. Rejects when the device
+   *  cannot be read; a later call tries again. */
+  readStored(): Promise<void> {
+    if (this.stored) return this.stored;
+    const generation = this.generation;
+    this.stored = this.backend.readPrefixes([this.prefix]).then(([values = []]) => {
+      // Everything was removed meanwhile: what was read is gone on the device too.
+      this.load(generation === this.generation ? values : []);
+    }, (error: unknown) => {
+      this.stored = null;
+      throw error;
+    });
+    return this.stored;
+  }
+
+  /** Removes every record, the stored ones too when they have not been read. */
+  override removeAll(): void {
+    const unread = !this.read;
+    super.removeAll();
+    if (!unread) return;
+    this.submit({ prefix: this.prefix, remove: true });
+    this.generation++;
+    this.removedUnread.clear();
+    this.read = true;
+    this.stored = Promise.resolve();
   }
 
   override sync(): Promise<void> {
@@ -99,6 +145,7 @@ export class LocalStore extends Store {
   }
 
   protected override detached(entry: StoreEntry): void {
+    if (!this.read) this.removedUnread.add(entry.record.id);
     entry.record.onChange = null;
     this.submit({ key: this.keyOf(entry.record), remove: true });
   }

@@ -4,7 +4,6 @@ import {
   type Fields,
 } from '../../model/models.ts';
 import type { DataRecord } from '../record.ts';
-import { isRecord } from '../../model/json.ts';
 import type { CredentialVault, KeyValueBackend } from '../../platform/types.ts';
 import { dateValue, parseDateText, toLocalIsoText } from '../../format/storedDates.ts';
 import type { StoreEntry, StoreOrder } from '../Store.ts';
@@ -117,43 +116,8 @@ export class SentBoxLocalStore extends LocalStore {
  *  entry each) without the stored ones being read, and the store holds the lines of this run
  *  until `readStored()` (the log upload) reads the others in. */
 export class LogStore extends LocalStore {
-  private stored: Promise<void> | null = null;
-  private readDone = false;
-  /** Ids of the lines removed before the stored lines were read. */
-  private readonly removedUnread = new Set<string>();
-  /** Raised by removeAll(): a read in flight then brings nothing back. */
-  private generation = 0;
-
   constructor(backend: KeyValueBackend) {
     super('logStore', cls('LogStore'), LogModel, 'logmessages', backend, { order: newestFirst('date') });
-    // The stored lines' numbers of addition are not known before they are read: this run's
-    // lines count from the clock, after those of every earlier run.
-    this.nextSeq = Date.now() * 1000;
-  }
-
-  /** The stored lines are in the store (read, or all removed). */
-  isRead(): boolean { return this.readDone; }
-
-  /** Reads the stored lines into the store, once; resolves when they are in. A failed read
-   *  rejects and may be tried again. */
-  readStored(): Promise<void> {
-    if (this.stored) return this.stored;
-    const generation = this.generation;
-    this.stored = this.backend.readPrefixes([this.prefix]).then(([values = []]) => {
-      if (generation === this.generation) {
-        const known = new Set(this.entries.map((e) => e.record.id));
-        this.load(values.filter((value) => {
-          const id = isRecord(value) ? value['id'] : undefined;
-          return typeof id !== 'string' || (!known.has(id) && !this.removedUnread.has(id));
-        }));
-      }
-      this.removedUnread.clear();
-      this.readDone = true;
-    }, (error: unknown) => {
-      this.stored = null;
-      throw error;
-    });
-    return this.stored;
   }
 
   /** Adds one line dated `now`; writes that one record only. */
@@ -164,21 +128,16 @@ export class LogStore extends LocalStore {
   /** Oldest line first, for the rest of the run. */
   sortByDateAscending(): void { this.sort('ASC'); }
 
-  /** Every line goes, the stored ones whether read or not, in one removal. */
+  /** Every line goes, read or not, in one removal (the log may hold many thousand). */
   override removeAll(): void {
+    if (!this.isRead()) {
+      super.removeAll();
+      return;
+    }
     const gone = this.entries;
     this.entries = [];
     for (const entry of gone) entry.record.onChange = null;
-    this.generation++;
-    this.removedUnread.clear();
-    this.stored = Promise.resolve();
-    this.readDone = true;
     this.submit({ prefix: this.prefix, remove: true });
-  }
-
-  protected override detached(entry: StoreEntry): void {
-    if (!this.readDone) this.removedUnread.add(entry.record.id);
-    super.detached(entry);
   }
 
   protected override prepare(fields: Fields): Fields {

@@ -1,5 +1,7 @@
 // The app's three action sheets are toolkit sheets whose texts can be re-set by item id.
-import { ActionSheet, Button, Label } from '../../toolkit/index.ts';
+import { ActionSheet } from '../../toolkit/sheets.ts';
+import { Button } from '../../toolkit/button.ts';
+import { Label } from '../../toolkit/widgets.ts';
 import type { ButtonUi } from '../../toolkit/index.ts';
 
 export interface SheetButton {
