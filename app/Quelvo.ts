@@ -235,13 +235,19 @@ export class Quelvo {
   /** Shows the main card container on the whole screen (created on first use). */
   showNavigation(animation: CardAnimation = TRANSITIONS.forward): QuelvoNavigation {
     if (!this.navigation) {
+      const vtc = this.viewTransitionController;
+      // Each card is built at its first use (the dashboard now), with the texts it would have had.
       this.navigation = new QuelvoNavigation([
-        this.controller.createDashboard(),
-        this.viewTransitionController.createEventsMainView(),
-        this.viewTransitionController.createSearchView(),
-        this.viewTransitionController.createMessageEventsMain(),
-        this.viewTransitionController.createSettingsMainView(),
-        this.signature.createSignatureView(),
+        () => this.controller.createDashboard(),
+        () => {
+          const events = vtc.createEventsMainView();
+          events.toolbar.setTitle(this.controller.getTranslationText('Register Activity'));
+          return events;
+        },
+        () => vtc.createSearchView(),
+        () => vtc.createMessageEventsMain(),
+        () => vtc.createSettingsMainView(),
+        () => this.signature.createSignatureView(),
       ]);
       this.navigation.on('activeitemchange', (container, card, old) => {
         this.viewTransitionController.onQuelvoActiveItemChange(container, card, old);

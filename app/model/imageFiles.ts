@@ -25,6 +25,9 @@ export function pageFiles(pages: readonly PageAnswers[]): string[] {
 
 /** The files a stored record's `evetnSummary` refers to. */
 export function recordFiles(evetnSummary: unknown): string[] {
+  // The summary of an event without a File answer cannot name the word (a trimmed sent box
+  // drops one record for every delivery).
+  if (typeof evetnSummary === 'string' && !evetnSummary.includes('File')) return [];
   const decoded = decodeEventSummary(evetnSummary);
   return decoded.ok ? pageFiles(decoded.pages) : [];
 }

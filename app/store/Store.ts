@@ -12,7 +12,9 @@ export interface StoreOrder {
 
 export type RecordInput = Fields | DataRecord;
 
-interface Entry { record: DataRecord; seq: number }
+/** A record in the store: its number of addition and, in a sorted store, the value it was placed
+ *  by (read once, when it came in). */
+interface Entry { record: DataRecord; seq: number; key?: number }
 
 export class Store {
   readonly storeId: string;
@@ -87,9 +89,10 @@ export class Store {
   protected detached(_entry: Entry): void {}
 
   protected compare(a: Entry, b: Entry): number {
-    const order = this.order;
-    if (!order) return a.seq - b.seq;
-    return this.compareValues(this.orderValue(a), a.seq, this.orderValue(b), b.seq);
+    if (!this.order) return a.seq - b.seq;
+    a.key ??= this.orderValue(a);
+    b.key ??= this.orderValue(b);
+    return this.compareValues(a.key, a.seq, b.key, b.seq);
   }
 
   /** The number a record is sorted by; unreadable values count as oldest. */
@@ -107,9 +110,8 @@ export class Store {
   /** Sorts entries into the store's order, reading each one's order value once. */
   private sorted(entries: Entry[]): Entry[] {
     if (!this.order) return entries.sort((a, b) => a.seq - b.seq);
-    const keyed = entries.map((entry) => ({ entry, value: this.orderValue(entry) }));
-    keyed.sort((a, b) => this.compareValues(a.value, a.entry.seq, b.value, b.entry.seq));
-    return keyed.map((k) => k.entry);
+    for (const entry of entries) entry.key = this.orderValue(entry);
+    return entries.sort((a, b) => this.compareValues(a.key as number, a.seq, b.key as number, b.seq));
   }
 
   protected insert(entry: Entry): void {

@@ -3,6 +3,7 @@ import { server, useTestServer } from '../support/fixture.ts';
 import { startApp } from '../support/app.ts';
 import type { AppHarness } from '../support/app.ts';
 import { logLines, recordingPlatform, signIn } from '../support/signin.ts';
+import { CARDS } from '../../app/view/QuelvoNavigation.ts';
 
 let h: AppHarness | undefined;
 useTestServer({ staticDir: null });
@@ -72,7 +73,9 @@ describe('translations of a login record without them', () => {
     expect(dashboard.registerLabel.getText()).toBe('Registrar actividad');
     expect(dashboard.networkLabel.getText()).toBe('Estado de la red:En línea');
     expect(dashboard.eventBot.getText()).toBe('Eventos');
-    expect((h.app.navigation!.down('#title_bar_gradient') as unknown as { getTitle(): string }).getTitle()).toBe('Registrar actividad');
+    // The events screen is built when first needed, with the title it would have had.
+    expect(h.app.navigation!.isBuilt(CARDS.events)).toBe(false);
+    expect(h.app.viewTransitionController.eventsMainView()!.toolbar.getTitle()).toBe('Registrar actividad');
   });
 
   it('that a start-up asks for re-text the login screen on display', async () => {

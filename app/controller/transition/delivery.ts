@@ -107,7 +107,8 @@ function nextStep(vtc: ViewTransitionController): void {
   }
   vtc.isImageViewPresent = false;
   const pages = withImageIds(decoded.pages, ids);
-  event.evetnSummary = encodeEventSummary(pages);
+  // The identifiers go into the record sent; an event without a File page goes as it was saved.
+  if (decoded.pages.some((page) => page[0]?.dataType === 'File')) event.evetnSummary = encodeEventSummary(pages);
   vtc.sendDataOnServer(gatewayText(event.eventTypeID, pages, event.eventDelimiter), parseDateText(event.dateCreated));
 }
 

@@ -53,3 +53,25 @@ export async function cachedOrFetched(
   }
   return fetchFromNetwork(request);
 }
+
+/** One static route: requests the condition matches are answered from the named cache by the
+ *  browser itself, without starting the worker. */
+export interface StaticRoute {
+  condition: { or: Array<{ urlPattern: { protocol: string; hostname: string; port: string; pathname: string; search: string } }> };
+  source: { cacheName: string };
+}
+
+/** A URL pattern's special characters in a path, escaped to stand for themselves. */
+const literalPath = (path: string): string => path.replace(/[\\:*+?(){}]/g, (c) => `\\${c}`);
+
+/** Install: the build's files as one static route to its cache, for browsers that offer them.
+ *  A start after the worker was put to sleep then takes the page and its code straight from the
+ *  cache instead of waiting for the worker to start; an address with a query (and anything not
+ *  precached) still goes to the worker. */
+export function staticRoutes(build: Precache, scope: string): StaticRoute[] {
+  const or = build.files.map((file) => {
+    const url = new URL(file, scope);
+    return { urlPattern: { protocol: url.protocol.slice(0, -1), hostname: url.hostname, port: url.port, pathname: literalPath(url.pathname), search: '' } };
+  });
+  return [{ condition: { or }, source: { cacheName: build.cache } }];
+}

@@ -1,8 +1,8 @@
 // Quelvo's service worker: precaches every file of the build so the app starts offline, answers
 // from the cache first for the app's own files, and leaves server requests to the network. The
 // build bundles this file as "sw.js" and writes the build's precache into it.
-import { cachedOrFetched, deleteOutdatedCaches, isAppFile, precache } from './cache.ts';
-import type { Precache } from './cache.ts';
+import { cachedOrFetched, deleteOutdatedCaches, isAppFile, precache, staticRoutes } from './cache.ts';
+import type { Precache, StaticRoute } from './cache.ts';
 
 /** Written by the build at the top of the worker: this build's cache name and files
  *  (tools/vite-plugin-offline.ts). */
@@ -13,6 +13,10 @@ declare const FILES: readonly string[];
 interface ExtendableEvent extends Event {
   waitUntil(promise: Promise<unknown>): void;
 }
+interface InstallEvent extends ExtendableEvent {
+  /** Static routes (not every browser has them). */
+  addRoutes?(routes: StaticRoute[]): Promise<void>;
+}
 interface FetchEvent extends ExtendableEvent {
   readonly request: Request;
   respondWith(response: Promise<Response>): void;
@@ -22,7 +26,8 @@ interface WorkerScope {
   readonly registration: { readonly scope: string };
   readonly clients: { claim(): Promise<void> };
   skipWaiting(): Promise<void>;
-  addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEvent) => void): void;
+  addEventListener(type: 'install', listener: (event: InstallEvent) => void): void;
+  addEventListener(type: 'activate', listener: (event: ExtendableEvent) => void): void;
   addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void;
   addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
 }
@@ -31,7 +36,10 @@ const worker = self as unknown as WorkerScope;
 const build: Precache = { cache: CACHE, files: FILES };
 
 worker.addEventListener('install', (event) => {
-  event.waitUntil(precache(caches, build));
+  // The routes take effect once this version is active; a browser that refuses them still has
+  // the fetch handler below.
+  const routes = event.addRoutes?.(staticRoutes(build, worker.registration.scope)).catch(() => {});
+  event.waitUntil(Promise.all([precache(caches, build), routes]));
 });
 
 worker.addEventListener('activate', (event) => {

@@ -1,43 +1,61 @@
 // Persistent key-value backends for the local stores, both over the write queue (queue.ts).
 import type { KeyValueBackend, KeyValueChange } from '../types.ts';
 import { createCommitQueue } from './queue.ts';
+import { unwrap } from 'idb';
 import { KV, openQuelvoDb } from './db.ts';
 
 /** The keys that start with `prefix` (keys are "<storage id>/<record id>", plain text). */
 const prefixRange = (prefix: string): IDBKeyRange => IDBKeyRange.bound(prefix, `${prefix}\uffff`);
 
-/** The browser's backend: one IndexedDB entry per key in the database "quelvo". */
+/** A request's result, or its error. */
+const resultOf = <T>(request: IDBRequest<T>): Promise<T> => new Promise((resolve, reject) => {
+  request.onsuccess = () => resolve(request.result);
+  request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
+});
+
+/** Settles when the transaction has committed (or failed, or was aborted). */
+const committed = (tx: IDBTransaction): Promise<void> => new Promise((resolve, reject) => {
+  tx.oncomplete = () => resolve();
+  tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
+  tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
+});
+
+/** The browser's backend: one IndexedDB entry per key in the database "quelvo". The stores'
+ *  records go through plain requests (not the promise wrappers the other parts of the database
+ *  use): a delivery pass writes thousands of them. */
 export function createIndexedDbBackend(databaseName?: string): KeyValueBackend {
   // Opened at once: the database opens while the rest of the start-up code is still loading.
   const opening = openQuelvoDb(databaseName);
   opening.catch(() => { /* reported by the first read or write */ });
-  const db = () => openQuelvoDb(databaseName);
+  const db = async (): Promise<IDBDatabase> => unwrap(await openQuelvoDb(databaseName));
   const queue = createCommitQueue(async (changes, durable) => {
     // Strict durability: the transaction completes only once the change is on disk, so a
     // record the app has reported as kept survives a crash right after.
     const tx = (await db()).transaction(KV, 'readwrite', { durability: durable ? 'strict' : 'default' });
+    const done = committed(tx);
+    const store = tx.objectStore(KV);
     try {
       for (const change of changes) {
-        if ('prefix' in change) void tx.store.delete(prefixRange(change.prefix)).catch(() => {});
-        else if ('remove' in change) void tx.store.delete(change.key).catch(() => {});
-        else void tx.store.put(change.value, change.key).catch(() => {});
+        if ('prefix' in change) store.delete(prefixRange(change.prefix));
+        else if ('remove' in change) store.delete(change.key);
+        else store.put(change.value, change.key);
       }
     } catch (error) {
       // A value that cannot be stored throws at once; without the abort the changes queued
       // before it would still commit.
       tx.abort();
-      await tx.done.catch(() => {});
+      await done.catch(() => {});
       throw error;
     }
-    await tx.done;
+    await done;
   });
   return {
     async readPrefixes(prefixes) {
       await queue.settled();
       const tx = (await db()).transaction(KV, 'readonly');
-      const values = await Promise.all(prefixes.map((prefix) => tx.store.getAll(prefixRange(prefix))));
-      await tx.done;
-      return values;
+      const store = tx.objectStore(KV);
+      const values = await Promise.all(prefixes.map((prefix) => resultOf(store.getAll(prefixRange(prefix)))));
+      return values as unknown[][];
     },
     commit: (changes, options) => queue.commit(changes, options),
   };

@@ -2,7 +2,7 @@
 // The service worker's steps over a cache storage of the test's own: what is precached, which
 // caches an update removes, which requests the worker answers and with what.
 import { describe, expect, it, vi } from 'vitest';
-import { cachedOrFetched, deleteOutdatedCaches, isAppFile, precache } from '../../../app/platform/offline/cache.ts';
+import { cachedOrFetched, deleteOutdatedCaches, isAppFile, precache, staticRoutes } from '../../../app/platform/offline/cache.ts';
 
 const ORIGIN = 'https://app.example';
 
@@ -43,6 +43,22 @@ describe('install and activate', () => {
     const { storage, caches } = cacheStorage({ 'quelvo-a1': {}, 'quelvo-b2': {}, 'maps-tiles': {} });
     expect(await deleteOutdatedCaches(storage, 'quelvo-b2')).toEqual(['quelvo-a1']);
     expect([...caches.keys()]).toEqual(['quelvo-b2', 'maps-tiles']);
+  });
+});
+
+describe('static routes', () => {
+  it('send the build\'s own files, by their exact addresses without a query, straight to its cache', () => {
+    const routes = staticRoutes({ cache: 'quelvo-b2', files: ['./', './assets/index-a1.js', './assets/Icon~ipad@2x-b(2).png'] }, 'http://192.168.1.20:8080/app/');
+    expect(routes).toEqual([{
+      condition: {
+        or: [
+          { urlPattern: { protocol: 'http', hostname: '192.168.1.20', port: '8080', pathname: '/app/', search: '' } },
+          { urlPattern: { protocol: 'http', hostname: '192.168.1.20', port: '8080', pathname: '/app/assets/index-a1.js', search: '' } },
+          { urlPattern: { protocol: 'http', hostname: '192.168.1.20', port: '8080', pathname: '/app/assets/Icon~ipad@2x-b\\(2\\).png', search: '' } },
+        ],
+      },
+      source: { cacheName: 'quelvo-b2' },
+    }]);
   });
 });
 
