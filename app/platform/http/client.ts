@@ -81,17 +81,19 @@ export function createHttpClient(options: HttpClientOptions = {}): HttpClient {
       return { ok: false, reason, message };
     };
 
-    const handle: HttpHandle = {
-      promise: Promise.resolve()
-        .then(run)
+    const settle = async (): Promise<HttpResult> => {
+      try {
+        const result = await run();
         // A time-out or cancel that came while the reply was being read still wins.
-        .then((result) => (stopReason ? failure(null) : result), failure)
-        .finally(() => {
-          clearTimeout(timer);
-          inFlight.delete(handle);
-        }),
-      cancel: () => stop('cancelled'),
+        return stopReason ? failure(null) : result;
+      } catch (error) {
+        return failure(error);
+      } finally {
+        clearTimeout(timer);
+        inFlight.delete(handle);
+      }
     };
+    const handle: HttpHandle = { promise: settle(), cancel: () => stop('cancelled') };
     inFlight.add(handle);
     return handle;
   }

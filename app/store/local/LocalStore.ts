@@ -6,8 +6,9 @@
 //
 // A write the device refuses never throws into the member's way: it is logged, the record stays
 // in memory, and the entry is written again (as it is by then) with the store's next write.
-// Stores marked durable (the two boxes) commit every write in a strictly durable transaction of
-// its own; the writes of the other stores are grouped by the backend, one transaction per task.
+// The changes a task makes to a store go to the backend as one commit once the task's code has
+// run. Stores marked durable (the two boxes) commit in a strictly durable transaction of their
+// own; the writes of the other stores are grouped by the backend, one transaction per task.
 import { type Fields, type ModelType } from '../../model/models.ts';
 import { DataRecord } from '../record.ts';
 import { isRecord } from '../../model/json.ts';
@@ -29,6 +30,8 @@ export class LocalStore extends Store {
   private pending = new Set<Promise<void>>();
   /** Keys whose last write failed; written again with the next write of the store. */
   private readonly unwritten = new Set<string>();
+  /** The changes of the running task, committed together once its code has run. */
+  private outgoing: KeyValueChange[] | null = null;
   /** While `gather()` holds the store, its changes collect here instead of being written. */
   private gathered: KeyValueChange[] | null = null;
   /** The stored entries have been read (see readStored). */
@@ -102,6 +105,7 @@ export class LocalStore extends Store {
   }
 
   override sync(): Promise<void> {
+    this.flush();
     return Promise.all([...this.pending]).then(() => undefined);
   }
 
@@ -112,6 +116,7 @@ export class LocalStore extends Store {
     const entry: StoreEntry = { record, seq: this.nextSeq++ };
     const change = this.changeOf(record, entry.seq);
     if (!change) throw new Error('The record cannot be stored');
+    this.flush();
     const changes = [...this.takeUnwritten([change]), change];
     const write = this.backend.commit(changes, { durable: true });
     this.track(write, changes);
@@ -123,6 +128,7 @@ export class LocalStore extends Store {
 
   /** Holds the store's writes until `release()`, which hands them over (see `writeTogether`). */
   gather(): void {
+    this.flush();
     this.gathered = [];
   }
 
@@ -171,7 +177,20 @@ export class LocalStore extends Store {
       this.gathered.push(change);
       return;
     }
-    const changes = [...this.takeUnwritten([change]), change];
+    if (this.outgoing) {
+      this.outgoing.push(change);
+      return;
+    }
+    this.outgoing = [change];
+    queueMicrotask(() => this.flush());
+  }
+
+  /** Hands the changes the task made to the backend as one commit. */
+  private flush(): void {
+    const outgoing = this.outgoing;
+    this.outgoing = null;
+    if (!outgoing || outgoing.length === 0) return;
+    const changes = [...this.takeUnwritten(outgoing), ...outgoing];
     this.track(this.backend.commit(changes, { durable: this.durable }), changes);
   }
 
