@@ -216,6 +216,7 @@ export class Quelvo {
         return typeof url === 'string' && url !== '' ? url : null;
       },
       isOnline: () => this.platform.device.isOnline(),
+      isSecureContext: () => this.platform.device.isSecureContext(),
     });
     main.on('loginRequested', (_view, userName, password) => ctl.onLoginRequested(userName, password));
     return main;

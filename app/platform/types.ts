@@ -121,6 +121,9 @@ export interface Device {
   openWeb(url: string): void;
   on(event: LifecycleEvent, handler: () => void): void;
   userAgent(): string;
+  /** Whether the page is a secure context (https, or the device itself): only then can the
+   *  credential vault keep the password across restarts and a service worker start the app offline. */
+  isSecureContext(): boolean;
 }
 
 export type NativeCallback = (result: string) => void;

@@ -2,7 +2,7 @@
 // Each toolkit module by itself: the login screen's code comes first, without the rest of the toolkit.
 import { Button } from '../toolkit/button.ts';
 import { Container } from '../toolkit/container.ts';
-import { Image } from '../toolkit/widgets.ts';
+import { Image, Label } from '../toolkit/widgets.ts';
 import { PasswordField, TextField } from '../toolkit/fields.ts';
 import type { ContainerEvents } from '../toolkit/index.ts';
 
@@ -14,7 +14,13 @@ export interface MainHost {
   /** The stored logo address of the member's team, or null. */
   storedLogoUrl(): string | null;
   isOnline(): boolean;
+  /** The page is a secure context (else it keeps no sign-in for offline use). */
+  isSecureContext(): boolean;
 }
+
+/** Under the Login button while the page is not a secure context, and the text of the message
+ *  an offline sign-in then shows. */
+export const NOT_SECURE_LINE = 'This address is not secure, so the app cannot keep your sign-in for offline use.';
 
 export type MainEvents = ContainerEvents & { loginRequested: [Main, string, string] };
 
@@ -27,6 +33,8 @@ export class Main extends Container<MainEvents> {
   readonly userNameField: TextField;
   readonly passwordField: PasswordField;
   readonly loginButton: Button;
+  /** The small line under the Login button on a page that is not a secure context. */
+  readonly notSecureLine: Label;
 
   constructor(private readonly host: MainHost) {
     super({ id: 'loginView', itemId: 'loginscreen', layout: 'vertical', align: 'center', cls: 'q-login', scrollable: 'vertical' });
@@ -34,7 +42,8 @@ export class Main extends Container<MainEvents> {
     this.userNameField = new TextField({ itemId: 'txtUsername', name: 'username', width: 280, height: 46, autoCapitalize: false });
     this.passwordField = new PasswordField({ itemId: 'txtPassword', name: 'password', width: 280, height: 46, autoCapitalize: false });
     this.loginButton = new Button({ itemId: 'btnLogin', width: 280, height: 46, bold: true, ui: 'action', handler: () => this.requestLogin() });
-    this.add([this.logo, this.userNameField, this.passwordField, this.loginButton]);
+    this.notSecureLine = new Label({ itemId: 'lblNotSecure', width: 280, cls: 'q-login-note', hidden: true });
+    this.add([this.logo, this.userNameField, this.passwordField, this.loginButton, this.notSecureLine]);
     this.passwordField.input.addEventListener('keydown', (e) => {
       if ((e as KeyboardEvent).key === 'Enter') this.requestLogin();
     });
@@ -55,6 +64,8 @@ export class Main extends Container<MainEvents> {
     this.userNameField.setPlaceholder(t('Username'));
     this.passwordField.setPlaceholder(t('Password'));
     this.loginButton.setText(t('Login'), true);
+    if (this.host.isSecureContext()) this.notSecureLine.hide();
+    else this.notSecureLine.setText(t(NOT_SECURE_LINE)).show();
     const stored = this.host.storedLogoUrl();
     this.logo.setSrc(stored && this.host.isOnline() ? stored : DEFAULT_LOGO);
   }

@@ -11,6 +11,7 @@ import { fromStoredLoginRecord, loginRecordFromReply, parseDateText, structuredL
 import type { DataRecord } from '../../store/record.ts';
 import { api } from '../../store/api.ts';
 import { CARDS } from '../../view/QuelvoNavigation.ts';
+import { NOT_SECURE_LINE } from '../../view/Main.ts';
 import { TRANSITIONS } from '../../view/transitions.ts';
 
 export const DAY_MS = 86_400_000;
@@ -38,6 +39,14 @@ function writeUser(ctl: Controller, userName: string, password: string, sessionS
   const store = ctl.app.stores.userstore;
   store.removeAll();
   store.add({ username: userName, password, sessionStartTime });
+}
+
+/** An offline sign-in where the page cannot keep the password (not a secure context). */
+function offlineUnavailable(ctl: Controller): void {
+  const t = (key: string) => ctl.getTranslationText(key);
+  ctl.app.mainView?.setMasked(false);
+  MessageBox.show({ title: t('Offline Unavailable'), text: t(NOT_SECURE_LINE), buttons: [{ text: t('OK') }] });
+  ctl.app.mainView?.clearLoginCredentials();
 }
 
 function loginFailed(ctl: Controller): void {
@@ -109,6 +118,13 @@ function loginOffline(this: Controller, userName: string, password: string): voi
 
 function signInOffline(this: Controller, userName: string, password: string): void {
   const c = this.constants;
+  // Such a page keeps no password across restarts: the comparison would refuse a member whose
+  // credentials are right, with a message that says they are wrong.
+  if (!this.app.platform.device.isSecureContext()) {
+    offlineUnavailable(this);
+    this.addLog('logStore', 'Login failed');
+    return;
+  }
   this.app.mainView?.setMasked(false);
   const user = storedUser(this);
   const stored = this.app.stores.lloginstore.getAt(0);
@@ -174,6 +190,9 @@ function isSessionValid(this: Controller, now: Date): boolean {
 function asynchronousLogin(this: Controller): void {
   const user = storedUser(this);
   if (!user) return;
+  // Outside a secure context the vault keeps no password across a restart: the check would go
+  // with an empty one and report it changed. Within the run it is left out as well.
+  if (!this.app.platform.device.isSecureContext()) return;
   const userName = String(user.data['username'] ?? '');
   const password = String(user.data['password'] ?? '');
   const handle = this.app.platform.http.send(api.validate(this.getBaseURL(), { userName, password }));

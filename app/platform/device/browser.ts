@@ -71,5 +71,6 @@ export function createBrowserDevice(options: BrowserDeviceOptions): Device {
       if (event === 'deviceready' && ready) setTimeout(handler, 0);
     },
     userAgent: () => nav.userAgent,
+    isSecureContext: () => win.isSecureContext === true,
   };
 }

@@ -17,6 +17,7 @@ export interface SimulatedDevice extends Device {
   readonly opened: OpenedLink[];
   fire(event: LifecycleEvent): void;
   setSystem(name: string, version: string, deviceName?: string | null): void;
+  setSecureContext(secure: boolean): void;
 }
 
 export interface SimulatedDeviceOptions {
@@ -24,6 +25,8 @@ export interface SimulatedDeviceOptions {
   connectionType?: string;
   position?: Position;
   screen?: { width: number; height: number };
+  /** Whether the page is a secure context (default true). */
+  secure?: boolean;
 }
 
 export function createSimulatedDevice(options: SimulatedDeviceOptions = {}): SimulatedDevice {
@@ -32,6 +35,7 @@ export function createSimulatedDevice(options: SimulatedDeviceOptions = {}): Sim
   let position: Position | Error = options.position ?? { latitude: 52.52, longitude: 13.405 };
   let picture: string | null | Error = null;
   let system = { name: 'Android', version: '14', device: 'Simulated Phone' as string | null };
+  let secure = options.secure ?? true;
   const handlers = new Map<LifecycleEvent, Array<() => void>>();
   const device: SimulatedDevice = {
     pictureRequests: [],
@@ -54,6 +58,7 @@ export function createSimulatedDevice(options: SimulatedDeviceOptions = {}): Sim
       handlers.set(event, [...(handlers.get(event) ?? []), handler]);
     },
     userAgent: () => `Mozilla/5.0 (Linux; ${system.name} ${system.version}; ${system.device ?? 'K'}) Simulated`,
+    isSecureContext: () => secure,
     setOnline: (value) => { online = value; },
     setConnectionType: (type) => { connection = type; },
     setPosition: (value) => { position = { ...value }; },
@@ -66,6 +71,7 @@ export function createSimulatedDevice(options: SimulatedDeviceOptions = {}): Sim
     setSystem(name, version, deviceName = system.device) {
       system = { name, version, device: deviceName };
     },
+    setSecureContext: (value) => { secure = value; },
   };
   return device;
 }
