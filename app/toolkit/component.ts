@@ -105,6 +105,12 @@ export class Component<E extends EventMap = ComponentEvents> extends Observable<
     if (config.style) for (const [k, v] of Object.entries(config.style)) el.style.setProperty(k, v);
     if (config.hidden) el.hidden = true;
     if (config.disabled) this.setDisabled(true);
+    // A tappable piece that is not a native control is a button to assistive technology and
+    // the keyboard: named by its visible text, reached by Tab, pressed by Enter or Space.
+    if (config.tappable && ctor.tag === 'div') {
+      el.setAttribute('role', 'button');
+      el.tabIndex = 0;
+    }
   }
 
   /** True when the type name or the type name of a toolkit class it derives from equals `name`. */
@@ -265,6 +271,20 @@ function wireTaps(doc: Document): void {
   if (wiredDocuments.has(doc)) return;
   wiredDocuments.add(doc);
   doc.addEventListener('click', onClick);
+  doc.addEventListener('keydown', onKeyDown);
+}
+
+const PRESSABLE_ROLES: readonly string[] = ['button', 'checkbox', 'option'];
+
+/** Enter and Space press an element that only plays a button (native buttons do it themselves). */
+function onKeyDown(event: KeyboardEvent): void {
+  if (event.key !== 'Enter' && event.key !== ' ') return;
+  const el = event.target;
+  if (!(el instanceof HTMLElement) || el instanceof HTMLButtonElement || el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) return;
+  if (!PRESSABLE_ROLES.includes(el.getAttribute('role') ?? '')) return;
+  // Space would scroll the screen; Enter held down would repeat.
+  event.preventDefault();
+  if (!event.repeat) el.click();
 }
 
 function onClick(event: MouseEvent): void {

@@ -44,7 +44,7 @@ describe('nothing to send', () => {
     await signedIn();
     const send = vi.spyOn(h.platform.http, 'send');
     h.tap(openSettings(h).settings.uploadLogsButton);
-    expect(h.message()).toEqual({ title: 'Upload Logs', text: 'No Logs present to upload', buttons: ['OK'] });
+    expect(h.message()).toEqual({ title: 'Upload Logs', text: 'There are no logs to upload.', buttons: ['OK'] });
     expect(send).not.toHaveBeenCalled();
   });
 });
@@ -116,7 +116,7 @@ describe('upload', () => {
     h.app.controller.addLog('logStore', 'kept line');
     server.faults.set('/mobile/log', { body, times: 1 });
     await upload();
-    expect(h.message()).toEqual({ title: 'Upload Logs', text: 'Logs upload failure.', buttons: ['OK'] });
+    expect(h.message()).toEqual({ title: 'Upload Logs', text: 'The logs could not be uploaded.', buttons: ['OK'] });
     expect(messages()).toEqual(['kept line']);
   });
 

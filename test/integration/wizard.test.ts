@@ -91,7 +91,7 @@ describe('a walk through the richest event type', () => {
     // Page 6: a text input with its grey placeholder and a pattern.
     const serial = inPage<TextArea>(h, '[itemId=textViewTextAreaField]');
     expect(serial.getValue()).toBe('SN-00000');
-    expect(serial.input.style.color).toBe('rgb(169, 169, 169)');
+    expect(serial.input.style.color).toBe('rgb(115, 115, 115)');
     expect(inPage<Button>(h, '.zeroButton').getText()).toBe('No Serial Number');
     expectRefused('No Text', 'Text must be entered before continuing.');
     serial.input.dispatchEvent(new FocusEvent('focus'));

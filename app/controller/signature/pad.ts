@@ -79,7 +79,8 @@ function setSizeOfSignatureCanvas(this: Signature): void {
   const pad = this.signaturePad ?? view?.pad;
   if (!pad) return;
   const screen = screenSize(this);
-  const height = Math.max(0, screen.height - SIGNATURE_BAR_HEIGHT);
+  const bar = view?.layOutBar(screen) ?? SIGNATURE_BAR_HEIGHT;
+  const height = Math.max(0, screen.height - bar);
   pad.setHeight(height);
   pad.setWidth('100%');
   const width = pad.el.clientWidth > 0 ? pad.el.clientWidth : screen.width;

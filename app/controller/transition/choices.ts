@@ -8,7 +8,7 @@ import type { Button, TextArea } from '../../toolkit/index.ts';
 import type { ActivityCode } from '../../model/config/index.ts';
 import { listChoicePage, replacePageAnswers } from '../../model/wizard/index.ts';
 import type { MultiListView } from '../../view/generic/ChoiceViews.ts';
-import { DatePickerView, DateTimePickerView, TextFieldView } from '../../view/generic/InputViews.ts';
+import { DatePickerView, DateTimePickerView, PLACEHOLDER_COLOUR, TextFieldView } from '../../view/generic/InputViews.ts';
 import { ImageFileView } from '../../view/standalone/ImageFileView.ts';
 
 function onListViewLstTap(this: ViewTransitionController, code: ActivityCode): void {
@@ -47,7 +47,7 @@ function setPlaceHolderForTextArea(this: ViewTransitionController, area: TextAre
   area.setValue(text);
   const view = area.up('genericTextFieldView');
   if (view instanceof TextFieldView) view.setPlaceholderLook(true);
-  else area.input.style.color = '#A9A9A9';
+  else area.input.style.color = PLACEHOLDER_COLOUR;
   this.textAreaPlaceHolderText = text;
 }
 

@@ -76,7 +76,10 @@ function currentPart(this: ViewTransitionController): ConfigPart | null {
 /** The events toolbar's title, then its offline mark. */
 function setEventsToolbarTitle(this: ViewTransitionController, text: string): void {
   const showsMark = !this.isRegisterActivityPage && !this.isEventSummaryPage;
-  this.eventsMainView()?.toolbar.setTitleText(text, showsMark, this.isOnlineAtDashboard);
+  const t = (k: string): string => this.getTranslationText(k);
+  const toolbar = this.eventsMainView()?.toolbar;
+  toolbar?.setTitleText(text, showsMark, this.isOnlineAtDashboard, t('Offline'));
+  toolbar?.setButtonLabels(t('Back'), t('Dashboard'));
 }
 
 function setWizardPageTitle(this: ViewTransitionController): void {

@@ -32,6 +32,8 @@ export class ImageFileView extends Container implements PartView {
   setDescriptionPlaceholder(text: string): void {
     this.descriptionPlaceholder = text;
     this.description.setPlaceholder(text);
+    // The placeholder goes once a description is typed; the field keeps its name.
+    this.description.input.setAttribute('aria-label', text);
   }
 
   read(): ControlValue {
