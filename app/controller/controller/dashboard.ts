@@ -72,6 +72,7 @@ function getNetworkStatusText(this: Controller): void {
   if (!label) return;
   const state = this.app.platform.device.isOnline() ? 'Online' : 'Offline';
   label.setText(this.getTranslationText('Network Status') + ':' + this.getTranslationText(state));
+  this.dashboard()?.fitTileTexts();
 }
 
 function setEventCountOnEventTile(this: Controller): void {
@@ -81,6 +82,7 @@ function setEventCountOnEventTile(this: Controller): void {
   const sent = this.app.stores.lsentboxstore.getCount();
   dashboard.eventMid.setText([{ bold: String(unsent + sent) }]);
   dashboard.eventTop.setText([{ bold: String(unsent) }, { br: true }, this.getTranslationText('Unsent')]);
+  dashboard.fitTileTexts();
 }
 
 /** The count labels "1" (sent) and "2" (outbox) of the messages list, where they exist. */

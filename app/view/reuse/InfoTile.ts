@@ -4,6 +4,7 @@
 import { CardContainer, Container, Label, Spacer } from '../../toolkit/index.ts';
 import type { RichText } from '../../toolkit/index.ts';
 import { TRANSITIONS } from '../transitions.ts';
+import { fitText } from './fit.ts';
 import { haloShadow, inkFor, isLargeText, LARGE_TEXT_RATIO, NORMAL_TEXT_RATIO } from './ink.ts';
 import './infotile.css';
 
@@ -137,15 +138,4 @@ function halvesUnder(el: HTMLElement, face: DOMRect): ('upper' | 'lower')[] | nu
     }
   }
   return [...found];
-}
-
-/** Shrinks the text from its style sheet size until it fits its box (not below 8 pixels). */
-function fitText(el: HTMLElement): void {
-  el.style.fontSize = '';
-  if (el.clientWidth === 0) return;
-  let size = parseFloat(getComputedStyle(el).fontSize);
-  while (size > 8 && (el.scrollWidth > el.clientWidth || el.scrollHeight > el.clientHeight)) {
-    size = Math.max(8, size - (size > 20 ? 3 : 1));
-    el.style.fontSize = `${size}px`;
-  }
 }
