@@ -33,3 +33,4 @@ export { setRichText, plainText } from './rich.ts';
 export type { RichText, RichRun } from './rich.ts';
 export { setAnimationsEnabled, animationsEnabled } from './motion.ts';
 export { idOf, labelWith, isNamed } from './aria.ts';
+export { setTapQuietTime, tapQuietTime } from './quiet.ts';

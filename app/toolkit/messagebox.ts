@@ -5,6 +5,7 @@ import type { ButtonUi } from './button.ts';
 import { FocusReturn, inertSiblings } from './focus.ts';
 import { setRichText } from './rich.ts';
 import type { RichText } from './rich.ts';
+import { QuietPeriod } from './quiet.ts';
 
 export interface MessageButton {
   text: string;
@@ -31,6 +32,7 @@ class SharedMessageBox {
   private shown: MessageOptions | null = null;
   private readonly focusReturn = new FocusReturn();
   private releaseScreen: (() => void) | null = null;
+  private quiet: QuietPeriod | null = null;
 
   private build(): HTMLElement {
     const doc = document;
@@ -68,6 +70,8 @@ class SharedMessageBox {
     doc.body.append(root);
     this.root = root;
     this.box = box;
+    this.quiet?.stop();
+    this.quiet = new QuietPeriod(root);
     return root;
   }
 
@@ -92,6 +96,9 @@ class SharedMessageBox {
     // The screen behind waits for an answer: out of reach until the box closes.
     this.releaseScreen ??= inertSiblings(root);
     this.focusReturn.take(this.box, buttonEls[0] ?? this.box);
+    // A message that comes up under the finger (a refused Next, say) is not answered by the
+    // second tap of a quick pair.
+    this.quiet?.start();
   }
 
   private makeButton(config: MessageButton, owner: MessageOptions): HTMLButtonElement {
@@ -103,7 +110,7 @@ class SharedMessageBox {
     button.textContent = config.text;
     button.addEventListener('click', () => {
       // Only the message on screen answers; a late second click on a replaced box does nothing.
-      if (this.shown !== owner) return;
+      if (this.shown !== owner || this.quiet?.isOn()) return;
       this.hide();
       owner.callback?.(config.text);
     });

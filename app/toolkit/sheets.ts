@@ -36,6 +36,8 @@ export class ActionSheet extends Container {
     // The screen under the sheet waits for a choice; the focus goes to the first button.
     this.releaseScreen = inertSiblings(this.el);
     this.focusReturn.take(this.el, this.el.querySelector<HTMLElement>('button:not([disabled])'));
+    // Its buttons rise where the finger that called the sheet may tap again.
+    this.quietFor();
     this.emit('show', [this]);
     return this;
   }
