@@ -9,17 +9,20 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchChromium, phone } from './support.ts';
 import { startTestServer } from '../test/support/server.ts';
-import { settled, walkScreens } from './screens.ts';
+import { settled, WALKS } from './screens.ts';
 import { signIn } from './member.ts';
 
+// The walks that run axe do it with reduced motion (a member's setting too): the screens end up
+// the same, without waiting for each slide and flip. The sideways walk keeps the motion.
 const SIZES = [
-  { name: 'phone', width: 390, height: 844, axe: true, text: 1 },
-  { name: 'phone-sideways', width: 844, height: 390, axe: false, text: 1 },
-  { name: 'tablet', width: 820, height: 1180, axe: true, text: 1 },
+  { name: 'phone', width: 390, height: 844, axe: true, text: 1, motion: 'reduce' },
+  { name: 'phone-sideways', width: 844, height: 390, axe: false, text: 1, motion: 'no-preference' },
+  { name: 'tablet', width: 820, height: 1180, axe: true, text: 1, motion: 'reduce' },
   // The member's text size at 200 % (the browser's font size setting).
-  { name: 'phone-text-200', width: 390, height: 844, axe: false, text: 2 },
+  { name: 'phone-text-200', width: 390, height: 844, axe: false, text: 2, motion: 'reduce' },
 ] as const;
 
+const CASES = SIZES.flatMap((size) => (['working', 'lookingBack'] as const).map((walk) => ({ ...size, walk })));
 const WCAG_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 const SHOTS = resolve('test-output/screenshots');
 
@@ -47,9 +50,9 @@ afterAll(async () => {
 });
 
 describe('every screen, as a member meets it', () => {
-  it.concurrent.for(SIZES)('$name ($width×$height): no critical or serious axe violation', { timeout: 240_000 }, async (size, { expect }) => {
+  it.concurrent.for(CASES)('$name ($width×$height), $walk: no critical or serious axe violation', { timeout: 240_000 }, async (size, { expect }) => {
     const server = await startTestServer({ staticDir: resolve(process.env.QUELVO_DIST ?? 'dist') });
-    const context = await browser.newContext({ ...phone, permissions: [...phone.permissions], viewport: { width: size.width, height: size.height } });
+    const context = await browser.newContext({ ...phone, permissions: [...phone.permissions], viewport: { width: size.width, height: size.height }, reducedMotion: size.motion });
     try {
       await context.clock.install();
       const page = await context.newPage();
@@ -60,14 +63,14 @@ describe('every screen, as a member meets it', () => {
       const dir = `${SHOTS}/${size.width}x${size.height}${size.text === 1 ? '' : `-text-${size.text * 100}`}`;
       mkdirSync(dir, { recursive: true });
       const findings: string[] = [];
-      let n = 0;
-      await walkScreens(page, server, `${server.baseUrl}/`, async (screen) => {
+      let n = size.walk === 'working' ? 0 : 50;
+      await WALKS[size.walk](page, server, `${server.baseUrl}/`, async (screen) => {
         n++;
         await page.screenshot({ path: `${dir}/${String(n).padStart(2, '0')}-${screen}.png` });
         // Every control on screen can be reached: none sticks out at the sides, none is cut short.
         for (const cut of await page.evaluate(controlsCut)) findings.push(`${screen}: ${cut}`);
         if (!size.axe) return;
-        const result = await new AxeBuilder({ page }).withTags(WCAG_AA).analyze();
+        const result = await new AxeBuilder({ page }).withTags(WCAG_AA).options({ resultTypes: ['violations'] }).analyze();
         for (const v of result.violations) {
           if (v.impact !== 'critical' && v.impact !== 'serious') continue;
           const targets = v.nodes.map((node) => node.target.join(' ')).join(', ');
@@ -75,7 +78,7 @@ describe('every screen, as a member meets it', () => {
           findings.push(`${screen}: ${v.id} (${v.impact}) at ${targets}: ${why}`);
         }
       });
-      if (size.axe) console.log(`axe at ${size.width}×${size.height}, text ${size.text * 100} %: ${n} screens, ${findings.length} critical or serious violations`);
+      if (size.axe) console.log(`axe at ${size.width}×${size.height}, ${size.walk}: ${n % 50} screens, ${findings.length} critical or serious violations`);
       expect(findings).toEqual([]);
     } finally {
       await context.close();
@@ -129,18 +132,24 @@ describe('motion and the keyboard', () => {
 
   it('a member on a keyboard reaches the tiles and the rows and presses them with Enter and Space', async () => {
     const { page, close } = await signedIn();
+    // What has just moved takes no press for a moment (a quick double tap answers nothing unseen).
+    const afterMove = async () => {
+      await settled(page);
+      await page.waitForTimeout(350);
+    };
     try {
+      await afterMove();
       const focused = () => page.evaluate(() => document.activeElement?.id || document.activeElement?.textContent?.trim() || '');
       for (let i = 0; i < 6 && (await focused()) !== 'btnRecentActivity'; i++) await page.keyboard.press('Tab');
       expect(await focused()).toBe('btnRecentActivity');
       await page.keyboard.press('Enter');
       await page.locator('#navigationList .q-list-item').first().waitFor();
-      await settled(page);
+      await afterMove();
       await page.locator('#navigationList .q-list-item-body', { hasText: 'Photo Report' }).focus();
       await page.keyboard.press(' ');
       await page.locator('#labelOnEventsToolbar').filter({ hasText: 'Part 1 of 2' }).waitFor();
       // The dashboard button opens the return sheet with the focus on its first choice.
-      await settled(page);
+      await afterMove();
       await page.locator('#title_bar_gradient [data-action=gotodashboard]').focus();
       await page.keyboard.press('Enter');
       await expect.poll(focused).toBe('Return to Dashboard');

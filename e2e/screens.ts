@@ -1,11 +1,11 @@
 // Every screen a member meets, in the order of a working day: the login screen, the dashboard,
 // each kind of wizard page with its picker or sheet open, search, the signature pad, the
 // summary, the messages, the settings and every kind of message box, load mask and action
-// sheet. `visit` is called on each, once it has settled.
+// sheet. `visit` is called on each, once it has settled. The day is walked in two halves.
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import type { TestServer } from './support.ts';
-import { dashboardShown } from './member.ts';
+import { dashboardShown, quickNoteToSummary, saveButton, signIn } from './member.ts';
 
 export type Visit = (name: string) => Promise<void>;
 
@@ -36,11 +36,19 @@ async function drawSignature(page: Page): Promise<void> {
   await page.mouse.up();
 }
 
-export async function walkScreens(page: Page, server: TestServer, url: string, visit: Visit): Promise<void> {
-  const shot = async (name: string) => {
+/** The walk's screens in two halves that can run side by side, each on its own device and
+ *  server: registering activities, then looking back at them and at the settings. */
+export const WALKS = { working: walkWorking, lookingBack: walkLookingBack } as const;
+
+function shooter(page: Page, visit: Visit): Visit {
+  return async (name: string) => {
     await settled(page);
     await visit(name);
   };
+}
+
+async function walkWorking(page: Page, server: TestServer, url: string, visit: Visit): Promise<void> {
+  const shot = shooter(page, visit);
 
   // Sign-in: empty, filled, refused, then the mask while the server thinks.
   await page.goto(url);
@@ -53,7 +61,7 @@ export async function walkScreens(page: Page, server: TestServer, url: string, v
   await box(page).locator('.q-msgbox-title', { hasText: 'Login Failed' }).waitFor();
   await shot('message-login-failed');
   await closeBox(page);
-  server.faults.set('/mobile/login', { delayMs: 1500, times: 1 });
+  server.faults.set('/mobile/login', { delayMs: 700, times: 1 });
   await page.locator('[data-item-id=txtUsername] input').fill('demo');
   await page.locator('[data-item-id=txtPassword] input').fill('demo123');
   await page.locator('[data-item-id=btnLogin]').click();
@@ -167,6 +175,16 @@ export async function walkScreens(page: Page, server: TestServer, url: string, v
   await page.locator('.summaryView [data-type=nxtButtonView]').click();
   await dashboardShown(page);
 
+}
+
+async function walkLookingBack(page: Page, server: TestServer, url: string, visit: Visit): Promise<void> {
+  const shot = shooter(page, visit);
+  // An event of the member's, delivered, to look back at.
+  await signIn(page, url, 'demo', 'demo123');
+  await quickNoteToSummary(page, 'A1001');
+  await saveButton(page).click();
+  await dashboardShown(page);
+
   // Equipment Reading: e-mail, number, URL and date-time pages, then away by the return sheet.
   await page.locator('#btnRecentActivity').click();
   await page.locator('#navigationList .q-list-item', { hasText: 'Equipment Reading' }).click();
@@ -188,6 +206,7 @@ export async function walkScreens(page: Page, server: TestServer, url: string, v
   await page.locator('#title_bar_gradient [data-action=gotodashboard]').click();
   await page.locator('#actionSheet [data-item-id=btnReturnToDashboard]').click();
   await dashboardShown(page);
+
 
   // The messages: the two boxes, the sent list, a message and the outbox list.
   await page.locator('#btnEvents').click();
@@ -225,7 +244,7 @@ export async function walkScreens(page: Page, server: TestServer, url: string, v
   await shot('sheet-logout');
   await page.locator('#actionSheetForLogout [data-item-id=btnCancel]').click();
   await page.locator('#actionSheetForLogout').waitFor({ state: 'hidden' });
-  server.faults.set('/mobile/log', { delayMs: 1500, times: 1 });
+  server.faults.set('/mobile/log', { delayMs: 700, times: 1 });
   await page.locator('#uploadLogs').click();
   await page.locator('#quelvonavigation > [data-type=loadmask]').waitFor();
   await shot('mask-upload-logs');
@@ -235,7 +254,7 @@ export async function walkScreens(page: Page, server: TestServer, url: string, v
   await software.nth(1).click();
   await page.locator('#languagesView').waitFor({ state: 'visible' });
   await shot('languages');
-  server.faults.set('/mobile/language', { delayMs: 1500, times: 1 });
+  server.faults.set('/mobile/language', { delayMs: 700, times: 1 });
   await page.locator('[data-item-id=languagesLst] .q-list-item', { hasText: 'Français' }).click();
   await page.locator('#quelvonavigation > [data-type=loadmask]').waitFor();
   await shot('mask-language');

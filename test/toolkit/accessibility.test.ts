@@ -1,15 +1,19 @@
 // What the toolkit gives assistive technology and the keyboard: pressable tiles and rows, boxes
 // to tick, names, dialogs that take the focus and give it back, bars with their title centred.
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ActionSheet, Button, Container, List, MessageBox, TextField, Toolbar, alignCentre, alignRight } from '../../app/toolkit/index.ts';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ActionSheet, Button, Container, List, MessageBox, TextField, Toolbar, alignCentre, alignRight, setTapQuietTime, tapQuietTime } from '../../app/toolkit/index.ts';
 
 const roots: HTMLElement[] = [];
+// Taps here come one at a time, not as a quick pair.
+const quiet = tapQuietTime();
+beforeEach(() => setTapQuietTime(0));
 function mount<T extends { el: HTMLElement }>(c: T): T {
   document.body.append(c.el);
   roots.push(c.el);
   return c;
 }
 afterEach(() => {
+  setTapQuietTime(quiet);
   MessageBox.hide();
   for (const el of roots.splice(0)) el.remove();
 });
