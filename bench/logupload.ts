@@ -1,6 +1,6 @@
-// Building the log text and uploading it with 20,000 log lines, against the reference server on
-// loopback: time to build the text, time of the whole upload (request, reply, removal of the
-// lines sent) and the bytes sent. Prints figures only. Run: npx tsx bench/logupload.ts
+// Building the log text and uploading it with 20,000 log lines, in Node over the memory backend,
+// against the reference server on loopback: time to build the text, time of the whole upload
+// (request, reply, removal of the lines sent) and the bytes sent.
 import { performance } from 'node:perf_hooks';
 import { createMemoryBackend, createMemoryVault } from '../app/platform/storage/index.ts';
 import { createHttpClient, encodeForm } from '../app/platform/http/index.ts';
@@ -12,11 +12,9 @@ import { ViewTransitionController } from '../app/controller/ViewTransitionContro
 import type { Quelvo } from '../app/Quelvo.ts';
 import '../app/controller/transition/logs.ts';
 import { startTestServer } from '../test/support/server.ts';
+import { RUNS, defineBench, runIfMain, type Figure } from './support.ts';
 
 const LINES = 20_000;
-const ROUNDS = 5;
-
-const server = await startTestServer({ staticDir: null });
 const http = createHttpClient();
 let lastBody = 0;
 const measuredHttp = {
@@ -27,7 +25,7 @@ const measuredHttp = {
   },
 };
 
-async function appWithLog(): Promise<{ vtc: ViewTransitionController; done: () => Promise<string> }> {
+async function appWithLog(server: { host: string }): Promise<{ vtc: ViewTransitionController; done: () => Promise<string> }> {
   const stores = await openLocalStores(createMemoryBackend(), createMemoryVault());
   const start = Date.now() - LINES * 1000;
   for (let i = 0; i < LINES; i++) {
@@ -50,22 +48,32 @@ async function appWithLog(): Promise<{ vtc: ViewTransitionController; done: () =
   return { vtc, done: () => new Promise<string>((r) => { resolve = r; }) };
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
+const bench = defineBench('logupload', async () => {
+  const server = await startTestServer({ staticDir: null });
+  try {
+    const build: number[] = [];
+    const whole: number[] = [];
+    for (let r = 0; r < RUNS; r++) {
+      const { vtc, done } = await appWithLog(server);
+      const t0 = performance.now();
+      vtc.getLogStringForUploadLogs();
+      build.push(performance.now() - t0);
+      const replied = done();
+      const t1 = performance.now();
+      vtc.uploadLogs();
+      const text = await replied;
+      whole.push(performance.now() - t1);
+      if (text !== 'Logs uploaded successfully.' || vtc.app.stores.logStore.getCount() !== 0) throw new Error(`Upload not accepted: ${text}`);
+    }
+    const lines = LINES.toLocaleString('en');
+    return [
+      { name: `log upload, ${lines} lines (Node, memory store): text built`, unit: 'ms', samples: build },
+      { name: `log upload, ${lines} lines (Node, memory store): sent, confirmed, lines removed`, unit: 'ms', samples: whole, detail: `${(lastBody / 1024).toFixed(0)} KiB sent` },
+    ] satisfies Figure[];
+  } finally {
+    await server.close();
+  }
+});
 
-const build: number[] = [];
-const whole: number[] = [];
-for (let r = 0; r < ROUNDS; r++) {
-  const { vtc, done } = await appWithLog();
-  const t0 = performance.now();
-  vtc.getLogStringForUploadLogs();
-  build.push(performance.now() - t0);
-  const replied = done();
-  const t1 = performance.now();
-  vtc.uploadLogs();
-  const text = await replied;
-  whole.push(performance.now() - t1);
-  if (text !== 'Logs uploaded successfully.' || vtc.app.stores.logStore.getCount() !== 0) throw new Error(`Upload not accepted: ${text}`);
-}
-
-console.log(`log upload with ${LINES.toLocaleString('en')} lines: build ${median(build).toFixed(1)} ms, upload ${median(whole).toFixed(1)} ms (text built, sent, confirmed, lines removed), ${(lastBody / 1024).toFixed(0)} KiB sent (${lastBody.toLocaleString('en')} bytes)`);
-await server.close();
+export default bench;
+await runIfMain(import.meta.url, bench);

@@ -7,11 +7,17 @@ import type { Bench } from './support.ts';
 import { runBenches } from './table.ts';
 
 const HELPERS = new Set(['run.ts', 'support.ts', 'table.ts']);
+/** The table's order: what a member meets first; files not named here follow by name. */
+const ORDER = ['size', 'startup', 'startup-stores', 'delivery', 'login', 'signature', 'server', 'wizard', 'sentlist', 'logupload', 'ui'];
+const rank = (file: string) => {
+  const i = ORDER.indexOf(file.replace(/\.ts$/, ''));
+  return i < 0 ? ORDER.length : i;
+};
 const only = process.argv.slice(2);
 const files = readdirSync(new URL('.', import.meta.url))
   .filter((f) => f.endsWith('.ts') && !HELPERS.has(f))
   .filter((f) => only.length === 0 || only.some((o) => f.startsWith(o)))
-  .sort();
+  .sort((a, b) => rank(a) - rank(b) || a.localeCompare(b));
 if (files.length === 0) throw new Error(`No benchmark starts with ${only.join(' or ')}`);
 
 const benches: Bench[] = [];

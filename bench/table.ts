@@ -7,7 +7,7 @@ const UNIT_TEXT: Record<Unit, string> = { x: '×', KiB: ' KiB', ms: ' ms', '/s':
 
 function value(n: number, unit: Unit): string {
   if (!Number.isFinite(n)) return '—';
-  const digits = unit === 'x' ? 2 : unit === '/s' ? 0 : n < 10 ? 2 : 1;
+  const digits = unit === 'x' ? 2 : unit === '/s' ? 0 : n < 1 ? 3 : n < 10 ? 2 : 1;
   return n.toFixed(digits) + UNIT_TEXT[unit];
 }
 
