@@ -9,7 +9,7 @@ import { LOGIN_BUTTON, RUNS, defineBench, median, runIfMain, startBenchApp, time
 
 const GOAL_KIB = 60;
 /** No request in flight for this long ends a load. */
-const SETTLED_MS = 500;
+const SETTLED_MS = 1000;
 
 interface Transfer {
   url: string;

@@ -51,7 +51,7 @@ export async function chooseChromium(): Promise<ChromiumChoice> {
 export function describeChromium(choice: ChromiumChoice): string {
   let version = 'Chromium';
   try {
-    version = execFileSync(choice.executablePath, ['--version'], { encoding: 'utf8', timeout: 10_000 }).trim();
+    version = execFileSync(choice.executablePath, ['--version'], { encoding: 'utf8', timeout: 10_000, stdio: ['ignore', 'pipe', 'ignore'] }).trim();
   } catch {
     // The version is only shown; a launch failure reports itself later.
   }
