@@ -10,6 +10,7 @@ import type { LoginRecord } from './controller/Constants.ts';
 import { Controller } from './controller/Controller.ts';
 import { ViewTransitionController } from './controller/ViewTransitionController.ts';
 import { Signature } from './controller/Signature.ts';
+import { sweepFiles } from './controller/transition/images.ts';
 import './controller/features.ts';
 import { Image, MessageBox, Viewport } from './platform/ui/index.ts';
 import type { CardAnimation } from './platform/ui/index.ts';
@@ -40,6 +41,8 @@ export interface QuelvoOptions {
 }
 
 export const POLL_MS = 1000;
+/** When, after start-up, image files nothing refers to are removed. */
+export const SWEEP_DELAY_MS = 1000;
 
 export class Quelvo {
   readonly platform: Platform;
@@ -63,6 +66,7 @@ export class Quelvo {
   readonly pageEntries: NativeEntries;
 
   private pollTimer: ReturnType<typeof setInterval> | undefined;
+  private sweepTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly splash: HTMLElement | null;
   private readonly reload: () => void;
 
@@ -127,6 +131,9 @@ export class Quelvo {
       sheet.hide({ animated: false });
     }
     ctl.translateActionSheetText();
+    // Pictures left behind by an event that was never saved (the app stopped meanwhile) go,
+    // once the first screen shows.
+    this.sweepTimer = setTimeout(() => void sweepFiles(this.viewTransitionController), SWEEP_DELAY_MS);
   }
 
   /** A remembered sign-in: the dashboard from stored data, then the validity test. */
@@ -277,6 +284,8 @@ export class Quelvo {
   /** Stops the poll and removes the screens (tests start many apps in one page). */
   destroy(): void {
     clearInterval(this.pollTimer);
+    clearTimeout(this.sweepTimer);
+    this.viewTransitionController.deliveryRetry.cancel();
     MessageBox.hide();
     this.viewport.destroy();
   }

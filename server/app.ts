@@ -114,8 +114,8 @@ export async function createServer(options: ServerOptions = {}): Promise<QuelvoS
         reply.raw.on('close', () => hanging.delete(reply.raw));
         return;
       }
-      if (fault.body !== undefined) {
-        return reply.code(fault.status ?? 200).type('text/plain; charset=utf-8').send(fault.body);
+      if (fault.body !== undefined || fault.headers !== undefined) {
+        return reply.code(fault.status ?? 200).type('text/plain; charset=utf-8').headers(fault.headers ?? {}).send(fault.body ?? '');
       }
       if (fault.status !== undefined) {
         return reply.code(fault.status).send({ error: STATUS_CODES[fault.status] ?? 'Error', message: 'Fault set by the test controls' });

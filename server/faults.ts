@@ -8,6 +8,8 @@ export interface Fault {
   status?: number;
   /** Answer with this text (Content-Type text/plain) instead of running the route; status 200 unless given. */
   body?: string;
+  /** Headers of the answer given instead of the route's (a Content-Type, a Location). */
+  headers?: Record<string, string>;
   /** Never answer (the request stays open until the client gives up or the server closes). */
   hang?: boolean;
   /** Run the route (so what it stores is stored), then cut the connection instead of answering:

@@ -14,8 +14,10 @@ export const ActivityModelLogin = model('ActivityModelLogin', ['Events', 'Gatewa
 export const ActivityModelSearch = model('ActivityModelSearch', ['raw', 'Key', 'Value']);
 export const TileModel = model('TileModel', ['front', 'back', 'raw', 'Front', 'SubValue', 'Back', '']);
 export const UserModel = model('UserModel', ['username', 'password', 'sessionStartTime']);
-export const OutBoxLocalModel = model('OutBoxLocalModel', ['userName', 'eventType', 'eventDelimiter', 'evetnSummary', 'latitude', 'longitude', 'dateCreated', 'eventTypeID']);
-export const SentBoxLocalModel = model('SentBoxLocalModel', ['userName', 'eventType', 'evetnSummary', 'latitude', 'longitude', 'dateCreated', 'dateSent', 'eventTypeID']);
+// Both boxes also keep the event's author ("teamMemberId", "teamMemberMobile"); the outbox keeps
+// the identifiers of the images uploaded so far ("imageIds").
+export const OutBoxLocalModel = model('OutBoxLocalModel', ['userName', 'eventType', 'eventDelimiter', 'evetnSummary', 'latitude', 'longitude', 'dateCreated', 'eventTypeID', 'teamMemberId', 'teamMemberMobile', 'imageIds']);
+export const SentBoxLocalModel = model('SentBoxLocalModel', ['userName', 'eventType', 'evetnSummary', 'latitude', 'longitude', 'dateCreated', 'dateSent', 'eventTypeID', 'teamMemberId', 'teamMemberMobile']);
 export const LogModel = model('LogModel', ['date', 'logmessage']);
 export const logoUrlModel = model('logoUrlModel', ['mobileLogoUrl']);
 /** The shape of one answer; no store holds it. */

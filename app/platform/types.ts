@@ -1,6 +1,17 @@
 // The seam between the app and the outside world. The app receives one `Platform` when it is
 // created; browsers get the implementations in this folder, tests get memory and simulated ones.
 
+/** One change of a key-value backend: an entry written, or removed. */
+export type KeyValueChange =
+  | { key: string; value: unknown }
+  | { key: string; remove: true };
+
+export interface CommitOptions {
+  /** Resolve only once the device has the change on disk (strict durability): a crash or a
+   *  kill after the promise resolved cannot undo it. */
+  durable?: boolean;
+}
+
 /** Persistent key-value backend that holds the local stores. Values are JSON-compatible. */
 export interface KeyValueBackend {
   /** Every entry, read once before the app starts. */
@@ -8,6 +19,8 @@ export interface KeyValueBackend {
   /** Writes one entry. Rejects when the device refuses the write. */
   put(key: string, value: unknown): Promise<void>;
   delete(key: string): Promise<void>;
+  /** Applies the changes as one transaction: every one of them, or (on a rejection) none. */
+  commit(changes: readonly KeyValueChange[], options?: CommitOptions): Promise<void>;
 }
 
 /** Image files (photos, signatures) kept under addresses that survive a restart. */
@@ -19,6 +32,8 @@ export interface FileStore {
   /** Something an <img> can show for a file address (an object URL), or null. */
   displayUrl(address: string): Promise<string | null>;
   remove(address: string): Promise<void>;
+  /** The file address of every file held. */
+  list(): Promise<string[]>;
 }
 
 /** Secure storage of the member's password. */
@@ -48,6 +63,11 @@ export interface HttpRequest {
   multipart?: ReadonlyArray<MultipartField>;
   headers?: Record<string, string>;
   reply: ReplyKind;
+  /** 'no-store': neither the request nor its reply is kept in any cache. Every request whose
+   *  query or form carries a "password" is sent so, whatever this says. */
+  cache?: 'default' | 'no-store';
+  /** 'manual': a redirect is not followed; it counts as a failed request (reason 'status'). */
+  redirect?: 'follow' | 'manual';
   /** Milliseconds; absent means the client's own default. */
   timeout?: number;
 }
@@ -55,7 +75,7 @@ export interface HttpRequest {
 export type HttpFailureReason = 'connection' | 'status' | 'timeout' | 'cancelled' | 'parse';
 
 export type HttpResult =
-  | { ok: true; status: number; text: string; json?: unknown }
+  | { ok: true; status: number; text: string; json?: unknown; /** The reply's Content-Type, when it names one. */ contentType?: string }
   | { ok: false; reason: HttpFailureReason; status?: number; text?: string; message: string };
 
 export interface HttpHandle {

@@ -84,7 +84,7 @@ export async function openStores(platform: { storage: KeyValueBackend; vault: Cr
 export { Store, type StoreOrder, type RecordInput } from './Store.ts';
 export { RemoteStore, recordsFromJson, type RemoteRequest, type LoadCallback, type LoadHandle } from './RemoteStore.ts';
 export { ActivityStore, ActivityStoreLogin, ActivityStoreSearch, TileStore };
-export { LocalStore } from './local/LocalStore.ts';
+export { LocalStore, writeTogether } from './local/LocalStore.ts';
 export { ActivityStoreL, ActivityStoreLoginL, LogStore, OutBoxLocalStore, SentBoxLocalStore, TileStoreL, UserL, logoUrlStore };
 export { loginRecordFromReply, toStoredLoginRecord, fromStoredLoginRecord, structuredLoginFields, isEmptyMember, LOGIN_MEMBERS, type LoginRecordFields } from './local/login.ts';
 export { toLocalIsoText, parseDateText, dateValue } from './dates.ts';

@@ -7,7 +7,7 @@ import { createTestPlatform } from '../support/platform.ts';
 import { signIn } from '../support/signin.ts';
 import { file, logLines, outboxTypes, quickNote, saveEvent, sentTypes, settled, skippedFile, storeImage, text } from '../support/delivery.ts';
 import type { TestEvent } from '../support/delivery.ts';
-import { findImagePage, uploadText, uploadedImageId, withImageId } from '../../app/controller/transition/delivery.ts';
+import { imagePages, isGatewayReply, missingImages, uploadText, uploadedImageId, withImageIds } from '../../app/controller/transition/delivery.ts';
 import { decodeEventSummary } from '../../app/controller/wizard/index.ts';
 import type { AnswerRecord } from '../../app/controller/wizard/index.ts';
 import type { HttpHandle, HttpRequest, HttpResult } from '../../app/platform/types.ts';
@@ -30,23 +30,40 @@ const signature = (src: string) => file('Signature', src, { signature: true, des
 
 describe('image search and identifier', () => {
   const none: AnswerRecord[] = [];
-  it.each<[string, AnswerRecord[][], number | null]>([
-    ['no File page', [[text('A', 'x')]], null],
-    ['a skipped image', [[skippedFile('Photo')]], null],
-    ['a skipped signature', [[skippedFile('Sig', true)]], null],
-    ['one photo page', [[text('A', 'x')], [photo('file:///p.jpg')]], 2],
-    ['photo then signature: the later page wins', [[photo('file:///p.jpg')], [signature('file:///s.png')]], 2],
-    ['signature then skipped photo', [[signature('file:///s.png')], [skippedFile('Photo')]], 1],
-    ['a File answer that is not first on its page is not looked at', [[text('A', 'x'), photo('file:///p.jpg')]], null],
-    ['a page without answers counts as no image', [none, [photo('file:///p.jpg')], none], 2],
-    ['an empty source counts as no image', [[photo('')]], null],
-  ])('%s', (_case, pages, page) => {
-    expect(findImagePage(pages)?.page ?? null).toBe(page);
+  it.each<[string, AnswerRecord[][], number[]]>([
+    ['no File page', [[text('A', 'x')]], []],
+    ['a skipped image', [[skippedFile('Photo')]], []],
+    ['a skipped signature', [[skippedFile('Sig', true)]], []],
+    ['one photo page', [[text('A', 'x')], [photo('file:///p.jpg')]], [2]],
+    ['photo then signature: both, in page order', [[photo('file:///p.jpg')], [signature('file:///s.png')]], [1, 2]],
+    ['signature then skipped photo', [[signature('file:///s.png')], [skippedFile('Photo')]], [1]],
+    ['a File answer that is not first on its page is not looked at', [[text('A', 'x'), photo('file:///p.jpg')]], []],
+    ['a page without answers counts as no image', [none, [photo('file:///p.jpg')], none], [2]],
+    ['an empty source counts as no image', [[photo('')]], []],
+  ])('image pages: %s', (_case, pages, found) => {
+    expect(imagePages(pages).map((p) => p.page)).toEqual(found);
   });
 
-  it('gives the identifier to every page-opening File answer, the skipped one too', () => {
-    const pages = [[photo('file:///p.jpg')], [text('A', 'x'), photo('file:///q.jpg')], [skippedFile('Sig', true)], none];
-    expect(withImageId(pages, 88).map((p) => p.map((a) => a.sendValue))).toEqual([[88], ['x', '0'], [88], []]);
+  it('gives every page-opening File answer its own image\'s identifier, "0" without an image or an identifier yet', () => {
+    const pages = [[photo('file:///p.jpg')], [text('A', 'x'), photo('file:///q.jpg')], [skippedFile('Sig', true)], none, [signature('file:///s.png')]];
+    expect(withImageIds(pages, { 1: 88, 5: 'sig-9' }).map((p) => p.map((a) => a.sendValue))).toEqual([[88], ['x', '0'], ['0'], [], ['sig-9']]);
+    expect(withImageIds(pages, { 1: 88 }).at(-1)![0]!.sendValue).toBe('0');
+    // A retry uploads only the images still without an identifier.
+    expect(missingImages(pages, { 1: 88 }).map((p) => p.page)).toEqual([5]);
+    expect(missingImages(pages, { 1: 88, 5: 7 })).toEqual([]);
+  });
+
+  it.each<[string, string, string, boolean]>([
+    ['the gateway\'s JSON', 'application/json; charset=utf-8', '{"Success":true}', true],
+    ['a body that reports a failure', 'application/json', '{"Success":false}', true],
+    ['plain text', 'text/plain', 'OK', true],
+    ['no content type, no body', '', '', true],
+    ['an HTML page by its type', 'text/html; charset=utf-8', 'Welcome', false],
+    ['an HTML page by its start', 'text/plain', '  \n<!DOCTYPE html><title>Hotel Wi-Fi</title>', false],
+    ['an html element first', '', '<HTML><body>Sign in</body></HTML>', false],
+    ['text that only mentions html', 'text/plain', 'see <html> docs', true],
+  ])('counts as the gateway\'s reply: %s', (_case, contentType, body, delivered) => {
+    expect(isGatewayReply({ ok: true, status: 200, text: body, contentType })).toBe(delivered);
   });
 
   it.each<[string, string | number | null]>([
@@ -101,7 +118,7 @@ describe('order of delivery', () => {
   it('delivers C, B, A with A failing as the worked table says', async () => {
     const platform = gatewayPlatform((t) => t.endsWith(';A'));
     h = await offlineMember(platform);
-    for (const name of ['A', 'B', 'C']) saveEvent(h, quickNote(name));
+    for (const name of ['A', 'B', 'C']) await saveEvent(h, quickNote(name));
     expect(outboxTypes(h)).toHaveLength(3);
     h.device.setOnline(true);
     const c = h.app.constants;
@@ -123,7 +140,7 @@ describe('order of delivery', () => {
     h = await offlineMember(platform);
     const vtc = h.app.viewTransitionController;
     vtc.setLatAndLong(51.5, -0.12);
-    saveEvent(h, quickNote('moved on'));
+    await saveEvent(h, quickNote('moved on'));
     const created = parseDateText(h.stores.loutboxstore.getAt(0)!.get('dateCreated'))!;
     vtc.setLatAndLong(48.8566, 2.3522);
     h.device.setOnline(true);
@@ -147,10 +164,10 @@ describe('order of delivery', () => {
     h.device.setOnline(true);
     const c = h.app.constants;
     const vtc = h.app.viewTransitionController;
-    saveEvent(h, quickNote('first'));
+    await saveEvent(h, quickNote('first'));
     expect(c.isEventUploading).toBe(true);
     expect(texts).toEqual(['30;A100;first']);
-    saveEvent(h, quickNote('second'));
+    await saveEvent(h, quickNote('second'));
     // The newer record went in front: the position of the send in flight stays.
     expect(c.indexToSendData).toBe(0);
     h.app.onlinechange();
@@ -171,7 +188,7 @@ describe('order of delivery', () => {
   it('ends an attempt on an unreadable summary and goes on with the newer events', async () => {
     const platform = gatewayPlatform(() => false);
     h = await offlineMember(platform);
-    saveEvent(h, quickNote('newer'));
+    await saveEvent(h, quickNote('newer'));
     h.stores.loutboxstore.add({ userName: 'demo', eventType: 'Broken', eventDelimiter: ';', evetnSummary: '{not json', latitude: 0, longitude: 0, dateCreated: '2020-01-01T00:00:00+00:00', eventTypeID: 1 });
     h.device.setOnline(true);
     h.app.constants.indexToSendData = 1;
@@ -189,7 +206,7 @@ describe('order of delivery', () => {
     h.device.setOnline(true);
     vtc.onRefreshOutBox();
     h.device.setOnline(false);
-    saveEvent(h, quickNote('offline'));
+    await saveEvent(h, quickNote('offline'));
     vtc.onRefreshOutBox();
     h.device.setOnline(true);
     h.app.constants.isEventUploading = true;
@@ -205,40 +222,76 @@ const siteVisit = (photoSrc: string, signatureSrc: string): TestEvent => ({
 });
 
 describe('delivery to the server', () => {
-  it('uploads the later image, sends its id for both File answers, and moves the event to the sent box', async () => {
+  it('uploads the photo, then the signature, gives each answer its own id, and moves the event to the sent box', async () => {
     h = await startApp({ server });
     await signIn(h, 'demo', 'demo123');
     const vtc = h.app.viewTransitionController;
     vtc.setLatAndLong(51.5, -0.12);
     const event = siteVisit(await storeImage(h, 'photo'), await storeImage(h, 'signature'));
-    saveEvent(h, event);
+    const before = server.uploads().length;
+    await saveEvent(h, event);
     const created = parseDateText(h.stores.loutboxstore.getAt(0)!.get('dateCreated'))!;
     await settled(h);
-    const uploads = server.uploads();
-    expect(uploads).toHaveLength(1);
-    expect(uploads[0]).toMatchObject({ mimeType: 'image/png', description: 'customer' });
-    const id = uploads[0]!.id;
-    expect(server.events()).toEqual([expect.objectContaining({
-      userId: '1001', text: `10;A100;${id};ok;${id}`, dt: utcDateText(created), originatorNumber: '+447700900101', latitude: 51.5, longitude: -0.12,
-    })]);
+    const uploads = server.uploads().slice(before);
+    expect(uploads.map((u) => [u.mimeType, u.description])).toEqual([['image/jpeg', 'front door'], ['image/png', 'customer']]);
+    const [photoId, signatureId] = uploads.map((u) => u.id);
+    expect(photoId).not.toBe(signatureId);
+    const text = `10;A100;${photoId};ok;${signatureId}`;
+    expect(server.events().at(-1)).toEqual(expect.objectContaining({
+      userId: '1001', text, dt: utcDateText(created), originatorNumber: '+447700900101', latitude: 51.5, longitude: -0.12,
+    }));
     const sent = h.stores.lsentboxstore.getAt(0)!;
     const pages = decodeEventSummary(sent.get('evetnSummary'));
-    expect(pages.ok && pages.pages.map((p) => p[0]!.sendValue)).toEqual(['A100', id, 'ok', id]);
+    expect(pages.ok && pages.pages.map((p) => p[0]!.sendValue)).toEqual(['A100', photoId, 'ok', signatureId]);
     expect(h.stores.loutboxstore.getCount()).toBe(0);
     expect(h.app.constants.indexToSendData).toBe(0);
     const log = logLines(h);
     const upload = log.find((l) => l.startsWith('Uploading image. Details::'))!;
-    expect(upload).toBe(`Uploading image. Details::http://${server.host}/mobile/file-upload?username=demo&password=***#${String(event.pages[3]![0]!.value)}#customer`);
+    expect(upload).toBe(`Uploading image. Details::http://${server.host}/mobile/file-upload?username=demo&password=***#${String(event.pages[1]![0]!.value)}#front door`);
     expect(log.join('\n')).not.toContain('demo123');
     const tail = log.slice(log.indexOf(upload));
+    const dt = utcDateText(created);
     expect(tail).toEqual([
       upload,
       'Image upload was successful.',
-      `Sending message to quelvo FROM OUTBOX internet gateway: Domain URL:http://${server.host}/gateway/site, Event Code: 10;A100;${id};ok;${id}&latitude=51.5&longitude=-0.12&TimestampSendInRequest(/EventCreatedAt):${utcDateText(created)}, Network type: wifi`,
-      `Send Result. EventMessage: (null), IsSuccess: true, EventMessage Uploaded:10;A100;${id};ok;${id}&latitude=51.5&longitude=-0.12&TimestampSendInRequest(/EventCreatedAt):${utcDateText(created)}`,
+      `Uploading image. Details::http://${server.host}/mobile/file-upload?username=demo&password=***#${String(event.pages[3]![0]!.value)}#customer`,
+      'Image upload was successful.',
+      `Sending message to quelvo FROM OUTBOX internet gateway: Domain URL:http://${server.host}/gateway/site, Event Code: ${text}&latitude=51.5&longitude=-0.12&TimestampSendInRequest(/EventCreatedAt):${dt}, Network type: wifi`,
+      `Send Result. EventMessage: (null), IsSuccess: true, EventMessage Uploaded:${text}&latitude=51.5&longitude=-0.12&TimestampSendInRequest(/EventCreatedAt):${dt}`,
       expect.stringMatching(/^Adding to Sent Item Event Code:10;A100;\d+;ok;\d+&latitude:51.5/),
       'Successfully Added to Sent Items',
     ]);
+  });
+
+  it('keeps each identifier received: after a failed signature upload, the retry uploads only the signature', async () => {
+    h = await startApp({ server });
+    await signIn(h, 'demo', 'demo123');
+    const before = server.uploads().length;
+    const event = siteVisit(await storeImage(h, 'photo'), await storeImage(h, 'signature'));
+    h.device.setOnline(false);
+    await saveEvent(h, event);
+    const record = h.stores.loutboxstore.getAt(0)!;
+    h.device.setOnline(true);
+    // The photo goes up; the signature's upload (the second) fails once.
+    let uploadsSeen = 0;
+    const upload = h.app.pageEntries.callNativePlugin.bind(h.app.pageEntries);
+    h.app.pageEntries.callNativePlugin = (arg: string) => {
+      uploadsSeen += 1;
+      if (uploadsSeen === 2) server.faults.set('/mobile/file-upload', { status: 500, times: 1 });
+      upload(arg);
+    };
+    h.app.viewTransitionController.onRefreshOutBox();
+    await h.until(() => logLines(h!).includes('Failed To Upload Image'));
+    await settled(h, 1);
+    const photoId = server.uploads().slice(before)[0]!.id;
+    expect(record.get('imageIds')).toEqual({ 2: photoId });
+    // Kept on the device: a restart still knows the photo's identifier.
+    h = await h.restart();
+    expect(h.stores.loutboxstore.getAt(0)!.get('imageIds')).toEqual({ 2: photoId });
+    await settled(h);
+    const uploads = server.uploads().slice(before);
+    expect(uploads.map((u) => u.mimeType)).toEqual(['image/jpeg', 'image/png']);
+    expect(server.events().at(-1)!.text).toBe(`10;A100;${photoId};ok;${uploads[1]!.id}`);
   });
 
   it('uploads for a member whose password holds "#", "&", "+" and a blank, and logs it masked', async () => {
@@ -247,7 +300,7 @@ describe('delivery to the server', () => {
     h = await startApp({ server });
     await signIn(h, 'sam', password);
     const uploads = server.uploads().length;
-    saveEvent(h, { name: 'Photo Report', code: 40, delimiter: ';', pages: [[text('Subject', 'odd password')], [photo(await storeImage(h, 'photo'))]] });
+    await saveEvent(h, { name: 'Photo Report', code: 40, delimiter: ';', pages: [[text('Subject', 'odd password')], [photo(await storeImage(h, 'photo'))]] });
     await settled(h);
     expect(server.uploads()).toHaveLength(uploads + 1);
     expect(server.uploads().at(-1)!.description).toBe('front door');
@@ -261,7 +314,7 @@ describe('delivery to the server', () => {
     h = await startApp({ server });
     await signIn(h, 'demo', 'demo123');
     const before = server.uploads().length;
-    saveEvent(h, { name: 'Photo Report', code: 40, delimiter: ';', pages: [[text('Subject', 'gate')], [skippedFile('Photo')]] });
+    await saveEvent(h, { name: 'Photo Report', code: 40, delimiter: ';', pages: [[text('Subject', 'gate')], [skippedFile('Photo')]] });
     await settled(h);
     expect(server.uploads()).toHaveLength(before);
     expect(server.events().at(-1)!.text).toBe('40;gate;0');
@@ -279,7 +332,7 @@ describe('delivery to the server', () => {
     const event = path === '/mobile/file-upload'
       ? { name: 'Photo Report', code: 40, delimiter: ';', pages: [[text('Subject', 'kept')], [photo(await storeImage(h, 'photo'))]] }
       : quickNote(`kept ${(fault as { status: number }).status}`);
-    saveEvent(h, event);
+    await saveEvent(h, event);
     await h.until(() => logLines(h!).some((l) => l.startsWith(line)));
     await settled(h, 1);
     expect(server.events()).toHaveLength(events);
@@ -305,7 +358,7 @@ describe('delivery to the server', () => {
     }
     const events = server.events().length;
     // A note of its own: the server takes the same text at the same second as one event.
-    saveEvent(h, quickNote(name));
+    await saveEvent(h, quickNote(name));
     await settled(h);
     expect(server.events().slice(events).map((e) => e.text)).toEqual([`30;A100;${name}`]);
     expect(h.stores.loutboxstore.getCount()).toBe(0);
@@ -320,7 +373,7 @@ describe('delivery to the server', () => {
     h = await startApp({ server });
     await signIn(h, 'demo', 'demo123');
     server.faults.set('/gateway/site', { body: '{"Success":false}' });
-    saveEvent(h, quickNote('body says no'));
+    await saveEvent(h, quickNote('body says no'));
     await settled(h);
     expect(sentTypes(h)).toEqual(['Quick Note']);
   });
@@ -331,8 +384,8 @@ describe('delivery to the server', () => {
     const before = server.events().length;
     h.device.setOnline(false);
     await h.until(() => h!.app.constants.lastConnectionOnlineOfflineStatus === false, 3000);
-    saveEvent(h, quickNote('one'));
-    saveEvent(h, quickNote('two'));
+    await saveEvent(h, quickNote('one'));
+    await saveEvent(h, quickNote('two'));
     await new Promise((r) => setTimeout(r, 50));
     expect(h.stores.loutboxstore.getCount()).toBe(2);
     h.device.setOnline(true);
@@ -345,7 +398,7 @@ describe('delivery to the server', () => {
     h = await startApp({ server });
     await signIn(h, 'demo', 'demo123');
     server.faults.set('/mobile/file-upload', { delayMs: 150, times: 1 });
-    saveEvent(h, { name: 'Photo Report', code: 40, delimiter: ';', pages: [[text('Subject', 'drop')], [photo(await storeImage(h, 'photo'))]] });
+    await saveEvent(h, { name: 'Photo Report', code: 40, delimiter: ';', pages: [[text('Subject', 'drop')], [photo(await storeImage(h, 'photo'))]] });
     h.device.setOnline(false);
     await h.until(() => logLines(h!).includes('Image upload was successful.'));
     await h.until(() => !h!.app.constants.isEventUploading);
@@ -363,7 +416,7 @@ describe('delivery to the server', () => {
     await signIn(h, 'demo', 'demo123');
     h.device.setOnline(false);
     await h.until(() => h!.app.constants.lastConnectionOnlineOfflineStatus === false, 3000);
-    saveEvent(h, quickNote('after sign-out'));
+    await saveEvent(h, quickNote('after sign-out'));
     h.app.controller.logoutButtonCallBack(h.app.controller.getTranslationText('Logout'));
     await h.until(() => h!.app.mainView !== null && h!.app.viewport.getActiveItem() === h!.app.mainView);
     expect(h.stores.loutboxstore.getCount()).toBe(1);
@@ -393,7 +446,7 @@ describe('nothing is lost when the app is killed', () => {
     h.device.setOnline(false);
     await h.until(() => h!.app.constants.lastConnectionOnlineOfflineStatus === false, 3000);
     const uploads = server.uploads().length;
-    saveEvent(h, { name: 'Photo Report', code: 40, delimiter: ';', pages: [[text('Subject', 'killed early')], [photo(await storeImage(h, 'photo'))]] });
+    await saveEvent(h, { name: 'Photo Report', code: 40, delimiter: ';', pages: [[text('Subject', 'killed early')], [photo(await storeImage(h, 'photo'))]] });
     h.device.setOnline(true);
     h = await h.restart();
     await settled(h);
@@ -406,7 +459,7 @@ describe('nothing is lost when the app is killed', () => {
     await signIn(h, 'demo', 'demo123');
     server.faults.set('/gateway/site', { hang: true });
     const events = server.events().length;
-    saveEvent(h, { name: 'Photo Report', code: 40, delimiter: ';', pages: [[text('Subject', 'killed between')], [photo(await storeImage(h, 'photo'))]] });
+    await saveEvent(h, { name: 'Photo Report', code: 40, delimiter: ';', pages: [[text('Subject', 'killed between')], [photo(await storeImage(h, 'photo'))]] });
     await h.until(() => logLines(h!).some((l) => l.startsWith('Sending message to quelvo')));
     server.faults.clear();
     h = await h.restart();
@@ -420,7 +473,7 @@ describe('nothing is lost when the app is killed', () => {
     h = await startApp({ server, platform: platformLosingGatewayReplies() });
     await signIn(h, 'demo', 'demo123');
     const events = server.events().length;
-    saveEvent(h, quickNote('reply lost'));
+    await saveEvent(h, quickNote('reply lost'));
     await h.until(() => server.events().length === events + 1);
     expect(h.stores.loutboxstore.getCount()).toBe(1);
     h = await h.restart();
@@ -433,7 +486,7 @@ describe('nothing is lost when the app is killed', () => {
     h = await startApp({ server, platform: platformLosingGatewayReplies() });
     await signIn(h, 'demo', 'demo123');
     const events = server.events().length;
-    saveEvent(h, { name: 'Photo Report', code: 40, delimiter: ';', pages: [[text('Subject', 'photo reply lost')], [photo(await storeImage(h, 'photo'))]] });
+    await saveEvent(h, { name: 'Photo Report', code: 40, delimiter: ';', pages: [[text('Subject', 'photo reply lost')], [photo(await storeImage(h, 'photo'))]] });
     await h.until(() => server.events().length === events + 1);
     const uploads = server.uploads().length;
     h = await h.restart();

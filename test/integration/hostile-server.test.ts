@@ -7,7 +7,7 @@ import { startTestServer } from '../support/server.ts';
 import type { TestServer } from '../support/server.ts';
 import { isDashboardShown, signIn } from '../support/signin.ts';
 import { isListShown } from '../support/wizard.ts';
-import { quickNote, saveEvent, sentTypes } from '../support/delivery.ts';
+import { quickNote, saveEvent, sentTypes, settled } from '../support/delivery.ts';
 import { languageEntries, supportContact } from '../../app/view/settings/values.ts';
 
 let server: TestServer;
@@ -21,26 +21,23 @@ afterEach(() => {
 });
 
 describe('a delivery still in flight when another member signs in', () => {
-  it('does not put the previous member\'s event into the new member\'s sent box, nor block the new member\'s deliveries', async () => {
+  it('goes on under the previous member, and the new member\'s own event follows it', async () => {
     h = await startApp({ server });
     await signIn(h, 'demo', 'demo123');
     await h.until(() => !h!.app.constants.isEventUploading);
-    server.faults.set('/gateway/site', { delayMs: 1200, times: 1 });
-    saveEvent(h, quickNote('demo only'));
+    server.faults.set('/gateway/site', { delayMs: 600, times: 1 });
+    await saveEvent(h, quickNote('demo only'));
     expect(h.app.constants.isEventUploading).toBe(true);
     h.app.controller.logoutButtonCallBack(h.app.controller.getTranslationText('Logout'));
     await signIn(h, 'alex', 'alex123');
-    // The new member's own event is not held back by the previous member's slow request.
-    saveEvent(h, quickNote('alex note'));
-    await h.until(() => server.events().some((e) => e.text === '30;A100;alex note'), 1000);
-    // The previous member's request ends (the server took it) without touching this member's boxes.
-    await h.until(() => server.events().some((e) => e.text === '30;A100;demo only'), 3000);
-    await new Promise((r) => setTimeout(r, 100));
-    expect(sentTypes(h)).toEqual(['Quick Note']);
-    const sent = h.stores.lsentboxstore.getRange().map((r) => String(r.get('evetnSummary')));
-    expect(sent.join('')).toContain('alex note');
-    expect(sent.join('')).not.toContain('demo only');
-    expect(h.stores.loutboxstore.getCount()).toBe(0);
+    await saveEvent(h, quickNote('alex note'));
+    await h.until(() => server.events().some((e) => e.text === '30;A100;alex note'), 3000);
+    await settled(h);
+    const received = server.events().filter((e) => e.text.startsWith('30;A100;') && /demo only|alex note/.test(e.text));
+    expect(received.map((e) => [e.text, e.userId])).toEqual([['30;A100;demo only', '1001'], ['30;A100;alex note', '1002']]);
+    // Both are this device's deliveries now: each in the sent box once, each under its author.
+    expect(sentTypes(h)).toEqual(['Quick Note', 'Quick Note']);
+    expect(h.stores.lsentboxstore.getRange().map((r) => r.get('teamMemberId'))).toEqual([1002, 1001]);
   });
 });
 

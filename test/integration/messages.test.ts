@@ -157,7 +157,7 @@ describe('outbox list and delivery', () => {
     h = await withBoxes();
     h.stores.loutboxstore.removeAll();
     h.stores.lsentboxstore.removeAll();
-    saveEvent(h, quickNote('from the list'));
+    await saveEvent(h, quickNote('from the list'));
     openMessages(h);
     h.tap(main(h).messagesList.list.getItemElement(1)!);
     const refresh = h.find('[itemId=outBoxEventListRefreshBtn]')!;
@@ -180,8 +180,8 @@ describe('box lists follow a delivery', () => {
     h = await withBoxes();
     const vtc = h.app.viewTransitionController;
     h.stores.loutboxstore.removeAll();
-    saveEvent(h, quickNote('waiting 1'));
-    saveEvent(h, quickNote('waiting 2'));
+    await saveEvent(h, quickNote('waiting 1'));
+    await saveEvent(h, quickNote('waiting 2'));
     openMessages(h);
     // The outbox detail of the newest waiting event is open while the outbox is delivered.
     h.tap(main(h).messagesList.list.getItemElement(1)!);
@@ -197,7 +197,9 @@ describe('box lists follow a delivery', () => {
     h.tap(main(h).outboxList.backButton);
     h.tap(main(h).messagesList.list.getItemElement(0)!);
     const before = rows(main(h).sentList.list).length;
-    saveEvent(h, quickNote('while the sent list shows'));
+    // Delivered once the sent list shows again.
+    server.faults.set('/gateway/site', { delayMs: 150, times: 1 });
+    await saveEvent(h, quickNote('while the sent list shows'));
     h.app.navigation!.setActiveItem(3);
     await settled(h);
     const shown = rows(main(h).sentList.list);

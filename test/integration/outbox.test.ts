@@ -93,10 +93,10 @@ describe('saving into the outbox', () => {
     const vtc = h.app.viewTransitionController;
     vtc.setLatAndLong(51.5, -0.12);
     const before = Date.now();
-    saveEvent(h, { name: 'Site Visit', code: 27, delimiter: ';', pages: [[text('Account', 'A100', 'AccountId')], [text('Notes', 'x; y')]] });
+    await saveEvent(h, { name: 'Site Visit', code: 27, delimiter: ';', pages: [[text('Account', 'A100', 'AccountId')], [text('Notes', 'x; y')]] });
     const record = h.stores.loutboxstore.getAt(0)!;
-    expect(Object.keys(record.data)).toEqual(['userName', 'eventType', 'eventDelimiter', 'evetnSummary', 'latitude', 'longitude', 'dateCreated', 'eventTypeID']);
-    expect(record.data).toMatchObject({ userName: 'demo', eventType: 'Site Visit', eventDelimiter: ';', latitude: 51.5, longitude: -0.12, eventTypeID: 27 });
+    expect(Object.keys(record.data)).toEqual(['userName', 'eventType', 'eventDelimiter', 'evetnSummary', 'latitude', 'longitude', 'dateCreated', 'eventTypeID', 'teamMemberId', 'teamMemberMobile']);
+    expect(record.data).toMatchObject({ userName: 'demo', eventType: 'Site Visit', eventDelimiter: ';', latitude: 51.5, longitude: -0.12, eventTypeID: 27, teamMemberId: 1001, teamMemberMobile: '+44' });
     const created = new Date(String(record.data['dateCreated'])).getTime();
     expect(created).toBeGreaterThanOrEqual(Math.floor(before / 1000) * 1000);
     const decoded = codec.decodeEventSummary(record.data['evetnSummary']);
@@ -111,7 +111,7 @@ describe('saving into the outbox', () => {
 
   it('is on the device at once and survives a restart', async () => {
     h = await app();
-    saveEvent(h, quickNote('kept'));
+    await saveEvent(h, quickNote('kept'));
     h = await h.restart();
     expect(h.stores.loutboxstore.getCount()).toBe(1);
     expect(h.stores.loutboxstore.getAt(0)!.get('eventType')).toBe('Quick Note');
@@ -120,15 +120,15 @@ describe('saving into the outbox', () => {
   it('stamps 0, 0 before a position was read, then the last position read; a failed reading keeps it', async () => {
     h = await app();
     const vtc = h.app.viewTransitionController;
-    saveEvent(h, quickNote('one'));
+    await saveEvent(h, quickNote('one'));
     h.device.setPosition({ latitude: 48.1, longitude: 11.6 });
     vtc.getGeoLocation();
     await h.until(() => vtc.latitude === 48.1);
-    saveEvent(h, quickNote('two'));
+    await saveEvent(h, quickNote('two'));
     h.device.failPosition();
     vtc.getGeoLocation();
     await new Promise((r) => setTimeout(r, 10));
-    saveEvent(h, quickNote('three'));
+    await saveEvent(h, quickNote('three'));
     const positions = h.stores.loutboxstore.getRange().map((r) => [r.get('latitude'), r.get('longitude')]).reverse();
     expect(positions).toEqual([[0, 0], [48.1, 11.6], [48.1, 11.6]]);
   });
@@ -136,18 +136,44 @@ describe('saving into the outbox', () => {
   it('points the next send at the oldest event, unless a send is in flight', async () => {
     h = await app();
     const c = h.app.constants;
-    saveEvent(h, quickNote('one'));
-    saveEvent(h, quickNote('two'));
+    await saveEvent(h, quickNote('one'));
+    await saveEvent(h, quickNote('two'));
     expect(c.indexToSendData).toBe(1);
     c.isEventUploading = true;
     c.indexToSendData = 0;
-    saveEvent(h, quickNote('three'));
+    await saveEvent(h, quickNote('three'));
     expect(c.indexToSendData).toBe(0);
+  });
+
+  it('a write the device refuses is never reported as saved: the summary stays with its answers and says so; Save Event again saves', async () => {
+    h = await app();
+    const vtc = h.app.viewTransitionController;
+    h.platform.storage.failWrites = true;
+    const event = quickNote('on a full device');
+    await saveEvent(h, event);
+    expect(h.message()).toEqual({
+      title: 'Not Saved',
+      text: 'The event could not be stored on this device. Free some space on the device and tap Save Event again.',
+      buttons: ['OK'],
+    });
+    expect(h.stores.loutboxstore.getCount()).toBe(0);
+    expect(vtc.isEventSummaryPage).toBe(true);
+    expect(vtc.dataToSetOnActivitySummary).toEqual(event.pages);
+    h.tapMessageButton('OK');
+    // Space again: the same summary's Save Event saves it.
+    h.platform.storage.failWrites = false;
+    const save = vtc.generatedItem!.down('nxtButtonView')!;
+    vtc.onSummarySaveTap(save as never);
+    await h.until(() => !vtc.savingEvent);
+    expect(h.stores.loutboxstore.getCount()).toBe(1);
+    expect(vtc.isEventSummaryPage).toBe(false);
+    h = await h.restart();
+    expect(h.stores.loutboxstore.getAt(0)!.get('evetnSummary')).toContain('on a full device');
   });
 
   it('saves once: a second tap on Save Event saves nothing', async () => {
     h = await app();
-    saveEvent(h, quickNote('once'));
+    await saveEvent(h, quickNote('once'));
     const vtc = h.app.viewTransitionController;
     const save = vtc.generatedItem!.down('nxtButtonView')!;
     vtc.onSummarySaveTap(save as never);
@@ -160,7 +186,7 @@ describe('moving into the sent box', () => {
   async function moved(limit: unknown, sentBefore: number) {
     h = await app(limit === undefined ? { Id: 1 } : { Id: 1, SentItemLimit: limit });
     for (let i = 0; i < sentBefore; i++) h.stores.lsentboxstore.add(sentRecord(`old ${i}`, `2024-01-0${i + 1}T10:00:00Z`));
-    saveEvent(h, quickNote('new'));
+    await saveEvent(h, quickNote('new'));
     const vtc = h.app.viewTransitionController;
     const record = h.stores.loutboxstore.getAt(0)!;
     vtc.processEvent = outboxEventOf(record.data);
@@ -182,7 +208,7 @@ describe('moving into the sent box', () => {
   it('keeps the outbox fields but the delimiter, adds the sent time, and logs in order', async () => {
     await moved(3, 0);
     const sent = h!.stores.lsentboxstore.getAt(0)!;
-    expect(Object.keys(sent.data).sort()).toEqual(['dateCreated', 'dateSent', 'eventType', 'eventTypeID', 'evetnSummary', 'latitude', 'longitude', 'userName']);
+    expect(Object.keys(sent.data).sort()).toEqual(['dateCreated', 'dateSent', 'eventType', 'eventTypeID', 'evetnSummary', 'latitude', 'longitude', 'teamMemberId', 'userName']);
     expect(logLines(h!).slice(-2)).toEqual([expect.stringMatching(/^Adding to Sent Item Event Code:30;A100;new&latitude:0&longitude:0&EventCreatedAt:.+&EventSentAt:.+$/), 'Successfully Added to Sent Items']);
   });
 
@@ -200,7 +226,7 @@ describe('moving into the sent box', () => {
 
   it('removes nothing from the outbox when the record has left it', async () => {
     h = await app();
-    saveEvent(h, quickNote('one'));
+    await saveEvent(h, quickNote('one'));
     const vtc = h.app.viewTransitionController;
     const record = h.stores.loutboxstore.getAt(0)!;
     vtc.processEvent = outboxEventOf(record.data);

@@ -245,7 +245,7 @@ describe('a saved signature travels with its event', () => {
     app.device.setOnline(false);
     app.app.viewTransitionController.onZeroButtonTap();
     expect(app.app.viewTransitionController.isEventSummaryPage).toBe(true);
-    app.app.viewTransitionController.onSaveBtnTap();
+    await app.app.viewTransitionController.onSaveBtnTap();
     expect(app.stores.loutboxstore.getCount()).toBe(1);
 
     app = await app.restart();

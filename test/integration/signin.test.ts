@@ -165,10 +165,12 @@ describe('offline sign-in', () => {
 });
 
 describe('a different member signs in', () => {
-  it('empties the outbox, sent box, configuration and tiles before the new user is written', async () => {
+  it('empties the sent box, configuration and tiles before the new user is written, and keeps the waiting events', async () => {
     h = await startApp({ server });
     await signIn(h, 'demo', 'demo123');
-    h.stores.loutboxstore.add({ userName: 'demo', eventType: 'Visit', dateCreated: '2026-12-20T10:00:00+00:00' });
+    h.device.setOnline(false);
+    await h.until(() => h!.app.constants.lastConnectionOnlineOfflineStatus === false, 3000);
+    h.stores.loutboxstore.add({ userName: 'demo', eventType: 'Visit', dateCreated: '2026-12-20T10:00:00+00:00', teamMemberId: 1001 });
     h.stores.lsentboxstore.add({ userName: 'demo', eventType: 'Visit', dateCreated: '2026-12-19T10:00:00+00:00' });
     h.stores.lactivitystore.add({ Events: [{ Name: 'Visit' }] });
     h.app.controller.logoutButtonCallBack('Logout');
@@ -178,9 +180,10 @@ describe('a different member signs in', () => {
       const removeAll = store.removeAll.bind(store);
       store.removeAll = () => { emptiedFirst.push(id); return removeAll(); };
     }
+    h.device.setOnline(true);
     await signIn(h, 'alex', 'alex123');
-    expect(emptiedFirst.slice(0, 5)).toEqual(['loutboxstore', 'lsentboxstore', 'lactivitystore', 'ltilestore', 'userstore']);
-    expect(h.stores.loutboxstore.getCount()).toBe(0);
+    expect(emptiedFirst.slice(0, 4)).toEqual(['lsentboxstore', 'lactivitystore', 'ltilestore', 'userstore']);
+    expect(h.stores.loutboxstore.getRange().map((r) => r.get('eventType'))).toEqual(['Visit']);
     expect(h.stores.lsentboxstore.getCount()).toBe(0);
     expect(h.stores.lactivitystore.getCount()).toBe(0);
     expect(h.stores.ltilestore.getCount()).toBe(3);

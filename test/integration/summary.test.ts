@@ -116,7 +116,7 @@ describe('Save Event', () => {
     await h.until(() => h!.app.constants.lastConnectionOnlineOfflineStatus === false, 3000);
     h.app.constants.Page = 4;
     h.app.navigation!.setActiveItem(1);
-    saveEvent(h, { name: 'Quick Note', code: 30, delimiter: ';', pages: [[text('Note', 'saved')]] });
+    await saveEvent(h, { name: 'Quick Note', code: 30, delimiter: ';', pages: [[text('Note', 'saved')]] });
     expect(h.stores.loutboxstore.getCount()).toBe(1);
     expect(textOf(h.find('#event_top')!.el)).toBe('1\nUnsent');
     expect(h.app.constants.Page).toBe(1);
@@ -148,6 +148,7 @@ describe('from the wizard to the gateway', () => {
     const save = summary.down('nxtButtonView')!;
     h.tap(save);
     h.tap(save);
+    await h.until(() => !vtc.savingEvent);
     await settled(h);
     expect(isDashboardShown(h)).toBe(true);
     expect(server.events().slice(before)).toEqual([expect.objectContaining({ text: '30;A1;x', userId: '1001', latitude: 40.4, longitude: -3.7 })]);

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryBackend, createMemoryVault, type MemoryBackend, type MemoryVault } from '../../app/platform/storage/index.ts';
 import { DataRecord, TileModel } from '../../app/model/index.ts';
-import { loginRecordFromReply, openLocalStores, openStores, toLocalIsoText } from '../../app/store/index.ts';
+import { loginRecordFromReply, openLocalStores, openStores, toLocalIsoText, writeTogether } from '../../app/store/index.ts';
 
 const loginReply = {
   TeamMember: { Id: 42, Mobile: '+49 170 1', Culture: 'de-DE', RememberDays: 3, RequireSSL: true },
@@ -158,6 +158,73 @@ describe('writes', () => {
     backend.failWrites = false;
     const again = await openLocalStores(backend, createMemoryVault());
     expect(again.loutboxstore.getCount()).toBe(0);
+  });
+});
+
+describe('durable, grouped and repeated writes', () => {
+  const at = (s: number) => toLocalIsoText(new Date(2026, 0, 1, 0, 0, s));
+
+  it('addDurably commits with strict durability before the record is in memory; a refusal leaves the store as it was', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const backend = createMemoryBackend();
+    const { loutboxstore: outbox } = await openLocalStores(backend, createMemoryVault());
+    const pending = outbox.addDurably({ eventType: 'A', dateCreated: at(1) });
+    expect(outbox.getCount()).toBe(0);
+    await pending;
+    expect(outbox.getCount()).toBe(1);
+    expect(backend.commits.at(-1)).toEqual({ keys: [expect.stringMatching(/^outBoxLocalStore\//)], durable: true });
+
+    backend.failWrites = true;
+    await expect(outbox.addDurably({ eventType: 'B', dateCreated: at(2) })).rejects.toThrow();
+    expect(outbox.getRange().map((r) => r.get('eventType'))).toEqual(['A']);
+    backend.failWrites = false;
+    expect((await openLocalStores(backend, createMemoryVault())).loutboxstore.getCount()).toBe(1);
+  });
+
+  it('an entry whose write was refused is written again, as it is by then, with the store\'s next write', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const backend = createMemoryBackend();
+    const { logStore, ltilestore } = await openLocalStores(backend, createMemoryVault());
+    backend.failWrites = true;
+    logStore.addLine('while the device was full');
+    const [tile] = ltilestore.add({ Front: { Title: 'gone soon' } });
+    await Promise.all([logStore.sync(), ltilestore.sync()]);
+    backend.failWrites = false;
+    logStore.addLine('space again');
+    ltilestore.remove(tile!);
+    ltilestore.add({ Front: { Title: 'kept' } });
+    await Promise.all([logStore.sync(), ltilestore.sync()]);
+    const again = await openLocalStores(backend, createMemoryVault());
+    expect(again.logStore.getRange().map((r) => r.get('logmessage')).sort()).toEqual(['space again', 'while the device was full']);
+    expect(again.ltilestore.getRange().map((r) => (r.get('Front') as { Title: string }).Title)).toEqual(['kept']);
+  });
+
+  it('writeTogether makes the changes of several stores one strictly durable transaction: all of them or none', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const backend = createMemoryBackend();
+    const stores = await openLocalStores(backend, createMemoryVault());
+    await stores.loutboxstore.addDurably({ eventType: 'E', dateCreated: at(1) });
+    const move = () => {
+      stores.lsentboxstore.add({ eventType: 'E', dateCreated: at(1) });
+      stores.loutboxstore.removeAt(0);
+    };
+    backend.failWrites = true;
+    await expect(writeTogether([stores.lsentboxstore, stores.loutboxstore], move)).rejects.toThrow();
+    let device = await openLocalStores(backend, createMemoryVault());
+    expect([device.loutboxstore.getCount(), device.lsentboxstore.getCount()]).toEqual([1, 0]);
+
+    // The refused move is written with the next write of either box.
+    backend.failWrites = false;
+    const commits = backend.commits.length;
+    await stores.lsentboxstore.addDurably({ eventType: 'F', dateCreated: at(2) });
+    await Promise.all([stores.loutboxstore.sync(), stores.lsentboxstore.sync()]);
+    device = await openLocalStores(backend, createMemoryVault());
+    expect(device.lsentboxstore.getRange().map((r) => r.get('eventType'))).toEqual(['F', 'E']);
+    stores.loutboxstore.add({ eventType: 'G', dateCreated: at(3) });
+    await stores.loutboxstore.sync();
+    device = await openLocalStores(backend, createMemoryVault());
+    expect(device.loutboxstore.getRange().map((r) => r.get('eventType'))).toEqual(['G']);
+    expect(backend.commits.slice(commits).every((c) => c.durable)).toBe(true);
   });
 });
 

@@ -42,8 +42,9 @@ export function setEvent(h: AppHarness, event: TestEvent): void {
   vtc.dataToSetOnActivitySummary = event.pages;
 }
 
-/** Shows the summary of the event and taps its "Save Event" button. */
-export function saveEvent(h: AppHarness, event: TestEvent): void {
+/** Shows the summary of the event, taps its "Save Event" button and resolves when the save is
+ *  over (the event on the device, or the "Not Saved" message shown). */
+export async function saveEvent(h: AppHarness, event: TestEvent): Promise<void> {
   setEvent(h, event);
   const vtc = h.app.viewTransitionController;
   vtc.isEventSummaryPage = true;
@@ -53,6 +54,7 @@ export function saveEvent(h: AppHarness, event: TestEvent): void {
   // Until the events screen is a card container the summary is built but not on the page.
   if (save.el.isConnected) h.tap(save);
   else vtc.onSummarySaveTap(save);
+  await h.until(() => !vtc.savingEvent);
 }
 
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0, 0, 1, 0, 1, 0, 0, 0xff, 0xd9]);

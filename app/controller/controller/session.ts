@@ -1,6 +1,7 @@
 // Sign-in online and offline, the remembered sign-in, the background check of the stored
 // password, resume handling and sign-out.
 import { Controller } from '../Controller.ts';
+import { eventEnded, recordFiles, releaseFiles } from '../transition/images.ts';
 import type { LoginRecord, TeamMember } from '../Constants.ts';
 import { List, MessageBox } from '../../platform/ui/index.ts';
 import { isPlainObject } from '../../model/models.ts';
@@ -155,16 +156,14 @@ Controller.prototype.clearSavedDataIfCurrentUserChanged = function (this: Contro
   const user = storedUser(this);
   if (!user) return;
   if (user.data['username'] !== this.constants.userName) {
-    for (const store of [stores.loutboxstore, stores.lsentboxstore, stores.lactivitystore, stores.ltilestore]) store.removeAll();
+    // The previous member's waiting events stay: each keeps its author and is delivered under
+    // them (a delivery in flight goes on). What was theirs to look at goes, with its pictures.
+    const sentFiles = stores.lsentboxstore.getRange().flatMap((r) => recordFiles(r.get('evetnSummary')));
+    for (const store of [stores.lsentboxstore, stores.lactivitystore, stores.ltilestore]) store.removeAll();
     this.constants.jsonData = [];
-    // A delivery of the previous member's event may still wait for the server: it is no longer
-    // this device's attempt. Its late reply must not move that event into the new member's sent
-    // box, and must not hold back the new member's deliveries meanwhile.
-    const vtc = this.app.viewTransitionController;
-    vtc.processEvent = null;
-    vtc.processEventRecordId = null;
-    this.constants.isEventUploading = false;
-    this.constants.indexToSendData = 0;
+    // An event the previous member left unsaved is given up, with its pictures.
+    eventEnded(this.app.viewTransitionController);
+    void releaseFiles(this.app.viewTransitionController, sentFiles);
   }
   stores.userstore.removeAll();
 };

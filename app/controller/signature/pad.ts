@@ -7,6 +7,7 @@ import type { Button, Component, Container, Image } from '../../platform/ui/inde
 import { SignatureCapture } from '../../view/standalone/SignatureCapture.ts';
 import { SignatureView, SIGNATURE_BAR_HEIGHT } from '../../view/standalone/SignatureView.ts';
 import { findPartComponent } from '../transition/search.ts';
+import { imageTaken, releaseFiles } from '../transition/images.ts';
 
 export const SIGNATURE_CARD = 5;
 const EVENTS_CARD = 1;
@@ -307,7 +308,13 @@ proto.onCancelSignatureTap = function (this: Signature) {
 
 proto.onSuccessOfSignatureSave = function (this: Signature, path: string) {
   showEventsCard(this);
-  this.getSignatureTargetImage()?.setSrc('file://' + path);
+  const target = this.getSignatureTargetImage();
+  const address = 'file://' + path;
+  if (target) {
+    const replaced = target.getSrc();
+    target.setSrc(address);
+    imageTaken(this.app.viewTransitionController, address, replaced);
+  } else void releaseFiles(this.app.viewTransitionController, [address]);
   clearPad(this);
 };
 

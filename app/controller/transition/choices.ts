@@ -2,6 +2,7 @@
 // choice, the docked wheel pickers, the grey placeholder of a Generic "Text" input, and the
 // picture from the camera or the album (or the signature pad).
 import { ViewTransitionController } from '../ViewTransitionController.ts';
+import { imageTaken, releaseFiles } from './images.ts';
 import { blurActiveField } from '../../platform/ui/index.ts';
 import type { Button, TextArea } from '../../platform/ui/index.ts';
 import type { ActivityCode } from '../../model/config/index.ts';
@@ -107,7 +108,12 @@ proto.selectImageCallBack = function (this: ViewTransitionController, source: nu
     correctOrientation: true,
   }).then(
     (address) => {
-      if (address && view instanceof ImageFileView && !view.isDestroyed()) view.image.setSrc(address);
+      if (!address) return;
+      if (view instanceof ImageFileView && !view.isDestroyed()) {
+        const replaced = view.image.getSrc();
+        view.image.setSrc(address);
+        imageTaken(this, address, replaced);
+      } else void releaseFiles(this, [address]);
     },
     (error: unknown) => { console.debug('picture', error); },
   );

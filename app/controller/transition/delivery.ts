@@ -1,19 +1,22 @@
-// Delivery of the outbox to the gateway, one event at a time: the oldest first, its image (the
-// last page that opens with a picture or signature) handed to the upload service before the
-// gateway text is posted. `isEventUploading` allows one attempt at a time and is cleared at
-// every end of an attempt. The outbox record itself is never changed: it leaves the outbox
-// only when the gateway accepted it (outbox.ts), so an attempt cut off at any moment leaves
-// the event waiting for the next one.
+// Delivery of the outbox to the gateway, one event at a time: the oldest first, the image of
+// every page that opens with a picture or signature handed to the upload service, one after the
+// other in page order, before the gateway text is posted. The identifier of each uploaded image
+// is kept in the outbox record at once, so an attempt cut off later uploads only the images still
+// missing. `isEventUploading` allows one attempt at a time and is cleared at every end of an
+// attempt. The event leaves the outbox only when the gateway accepted it (outbox.ts); a pass that
+// leaves events behind is tried again by itself, later and later (retry.ts).
 import { ViewTransitionController } from '../ViewTransitionController.ts';
 import { NO_IMAGE, NO_SIGNATURE, decodeEventSummary, encodeEventSummary, gatewayText } from '../wizard/index.ts';
 import type { AnswerRecord } from '../wizard/index.ts';
 import { decimalText } from '../../platform/format/number.ts';
 import { utcDateText } from '../../platform/format/date.ts';
+import type { HttpResult } from '../../platform/types.ts';
 import { parseDateText } from '../../store/dates.ts';
 import { outboxEventOf } from './outbox.ts';
+import type { ImageIds, OutboxEvent } from './outbox.ts';
 
-/** The image page of an event: the last decoded page whose first answer is a File answer
- *  with a picture or signature. A page without answers counts as a page without an image. */
+/** An image page of an event: a decoded page whose first answer is a File answer with a
+ *  picture or signature. A page without answers counts as a page without an image. */
 export interface ImagePage {
   /** Page number counted from 1. */
   page: number;
@@ -21,22 +24,38 @@ export interface ImagePage {
   signature: boolean;
 }
 
-export function findImagePage(pages: readonly (readonly AnswerRecord[])[]): ImagePage | null {
-  let found: ImagePage | null = null;
-  pages.forEach((answers, i) => {
-    const first = answers[0];
-    if (!first || first.dataType !== 'File') return;
-    const value = first.value;
-    // Only a source that names a picture can be uploaded; a missing one counts as no image.
-    if (typeof value !== 'string' || value === '' || value === NO_IMAGE || value === NO_SIGNATURE) return;
-    found = { page: i + 1, answer: first, signature: first.signature };
-  });
-  return found;
+function imagePageAt(answers: readonly AnswerRecord[], i: number): ImagePage | null {
+  const first = answers[0];
+  if (!first || first.dataType !== 'File') return null;
+  const value = first.value;
+  // Only a source that names a picture can be uploaded; a missing one counts as no image.
+  if (typeof value !== 'string' || value === '' || value === NO_IMAGE || value === NO_SIGNATURE) return null;
+  return { page: i + 1, answer: first, signature: first.signature };
 }
 
-/** Every page that opens with a File answer (with or without an image) sends the identifier. */
-export function withImageId(pages: readonly (readonly AnswerRecord[])[], id: string | number): AnswerRecord[][] {
-  return pages.map((answers) => answers.map((a, j) => (j === 0 && a.dataType === 'File' ? { ...a, sendValue: id } : a)));
+/** Every image page of the event, in page order. */
+export function imagePages(pages: readonly (readonly AnswerRecord[])[]): ImagePage[] {
+  return pages.flatMap((answers, i) => imagePageAt(answers, i) ?? []);
+}
+
+/** The last image page, or null. */
+export function findImagePage(pages: readonly (readonly AnswerRecord[])[]): ImagePage | null {
+  return imagePages(pages).at(-1) ?? null;
+}
+
+/** Every page-opening File answer sends its own image's identifier; one without an image, or
+ *  whose image has no identifier yet, sends "0". */
+export function withImageIds(pages: readonly (readonly AnswerRecord[])[], ids: ImageIds): AnswerRecord[][] {
+  return pages.map((answers, i) => answers.map((a, j) => {
+    if (j !== 0 || a.dataType !== 'File') return a;
+    const id = imagePageAt(answers, i) ? ids[String(i + 1)] : undefined;
+    return { ...a, sendValue: id ?? '0' };
+  }));
+}
+
+/** The image pages that still wait for their identifier. */
+export function missingImages(pages: readonly (readonly AnswerRecord[])[], ids: ImageIds): ImagePage[] {
+  return imagePages(pages).filter((p) => ids[String(p.page)] === undefined);
 }
 
 /** The identifier of an upload reply ({"Id": {"Id": id}}), or null when it holds none. */
@@ -51,6 +70,15 @@ export function uploadedImageId(result: string): string | number | null {
   } catch {
     return null;
   }
+}
+
+const HTML_START = /^\s*(<!doctype html|<html)/i;
+
+/** Whether a successful gateway reply is the gateway's: a page of HTML (a Wi-Fi sign-in page, a
+ *  proxy's notice) answered in its place means the event never reached the server. */
+export function isGatewayReply(result: Extract<HttpResult, { ok: true }>): boolean {
+  if (/^\s*text\/html\b/i.test(result.contentType ?? '')) return false;
+  return !HTML_START.test(result.text);
 }
 
 export interface UploadTextParts {
@@ -73,7 +101,7 @@ export const GATEWAY_PATH = '/gateway/site';
 
 declare module '../ViewTransitionController.ts' {
   interface ViewTransitionController {
-    /** Number (from 1) of the page whose image is uploaded in this attempt. */
+    /** Number (from 1) of the page whose image is being uploaded in this attempt. */
     imageViewPage: number;
     isImageViewPresent: boolean;
     isSignaturePresent: boolean;
@@ -83,7 +111,8 @@ declare module '../ViewTransitionController.ts' {
     uploadEventData(): void;
     /** The upload service answered (`isImageUploadFailuerOccur` tells how). */
     callBackFromUploadImage(result: string): void;
-    /** Puts the uploaded image's identifier into `processEvent`; false when the reply holds none. */
+    /** Keeps the uploaded image's identifier for its page in `processEvent` and in the outbox
+     *  record; false when the reply holds none. */
     setEventSummaryArrayWithImageID(result: string): boolean;
     /** Posts the gateway text of `processEvent`, created at `created`. */
     sendDataOnServer(text: string, created: Date | null): void;
@@ -96,27 +125,89 @@ proto.isImageViewPresent = false;
 proto.isSignaturePresent = false;
 
 proto.onRefreshOutBox = function (this: ViewTransitionController): void {
-  const c = this.constants;
-  if (this.app.stores.loutboxstore.getCount() === 0) return;
-  if (!this.app.platform.device.isOnline() || c.isEventUploading) return;
-  this.uploadEventData();
+  // Every trigger starts at once and begins the retry delays anew.
+  this.deliveryRetry.reset();
+  startAttempt(this);
 };
+
+function startAttempt(vtc: ViewTransitionController): void {
+  const c = vtc.constants;
+  if (vtc.app.stores.loutboxstore.getCount() === 0) return;
+  if (!vtc.app.platform.device.isOnline() || c.isEventUploading) return;
+  vtc.uploadEventData();
+}
+
+/** The pass is over with events left behind: try again later, from the oldest. */
+function passEnded(vtc: ViewTransitionController): void {
+  if (vtc.app.stores.loutboxstore.getCount() === 0) return;
+  vtc.deliveryRetry.schedule(() => {
+    const c = vtc.constants;
+    if (c.isEventUploading) return;
+    c.indexToSendData = Math.max(0, vtc.app.stores.loutboxstore.getCount() - 1);
+    startAttempt(vtc);
+  });
+}
+
+function endAttempt(vtc: ViewTransitionController): void {
+  vtc.constants.isEventUploading = false;
+  vtc.processEvent = null;
+  vtc.processEventRecordId = null;
+}
 
 /** Ends an attempt that did not deliver: the pass goes on with the next newer event. */
 function passOn(vtc: ViewTransitionController): void {
   const c = vtc.constants;
-  c.isEventUploading = false;
-  vtc.processEvent = null;
-  vtc.processEventRecordId = null;
+  endAttempt(vtc);
   if (c.indexToSendData > 0) {
     c.indexToSendData -= 1;
-    vtc.onRefreshOutBox();
+    startAttempt(vtc);
+  } else passEnded(vtc);
+}
+
+/** The image identifiers the event has received so far. */
+function imageIdsOf(event: OutboxEvent): ImageIds {
+  return event.imageIds ?? {};
+}
+
+/** Uploads the first image still missing its identifier, or sends the event when none is. */
+function nextStep(vtc: ViewTransitionController): void {
+  const c = vtc.constants;
+  const ctl = vtc.app.controller;
+  const event = vtc.processEvent;
+  if (!event) return;
+  const decoded = decodeEventSummary(event.evetnSummary);
+  if (!decoded.ok) {
+    // No attempt can be built from it; the record stays and delivery goes on with the others.
+    ctl.addLog('logStore', 'The outbox event could not be read: ' + decoded.error);
+    passOn(vtc);
+    return;
   }
+  const ids = imageIdsOf(event);
+  const image = missingImages(decoded.pages, ids)[0];
+  if (image) {
+    vtc.imageViewPage = image.page;
+    vtc.isImageViewPresent = true;
+    vtc.isSignaturePresent = image.signature;
+    // The images go up with the credentials of the member signed in now.
+    const parts = {
+      baseUrl: ctl.getBaseURL(),
+      userName: c.userName ?? '',
+      password: c.userPassword ?? '',
+      location: String(image.answer.value),
+      description: image.answer.description ?? '',
+    };
+    ctl.addLog('logStore', 'Uploading image. Details::' + uploadText(parts, true));
+    vtc.app.pageEntries.callNativePlugin(uploadText(parts));
+    return;
+  }
+  vtc.isImageViewPresent = false;
+  const pages = withImageIds(decoded.pages, ids);
+  event.evetnSummary = encodeEventSummary(pages);
+  vtc.sendDataOnServer(gatewayText(event.eventTypeID, pages, event.eventDelimiter), parseDateText(event.dateCreated));
 }
 
 proto.uploadEventData = function (this: ViewTransitionController): void {
   const c = this.constants;
-  const ctl = this.app.controller;
   const outbox = this.app.stores.loutboxstore;
   c.isEventUploading = true;
   // The outbox may have shrunk since the position was set (a refresh tap after a pass).
@@ -126,36 +217,12 @@ proto.uploadEventData = function (this: ViewTransitionController): void {
     c.isEventUploading = false;
     return;
   }
-  const event = outboxEventOf(record.data);
-  this.processEvent = event;
+  this.processEvent = outboxEventOf(record.data);
   this.processEventRecordId = record.id;
   this.imageViewPage = 0;
   this.isImageViewPresent = false;
   this.isSignaturePresent = false;
-  const decoded = decodeEventSummary(event.evetnSummary);
-  if (!decoded.ok) {
-    // No attempt can be built from it; the record stays and delivery goes on with the others.
-    ctl.addLog('logStore', 'The outbox event could not be read: ' + decoded.error);
-    passOn(this);
-    return;
-  }
-  const image = findImagePage(decoded.pages);
-  if (image) {
-    this.imageViewPage = image.page;
-    this.isImageViewPresent = true;
-    this.isSignaturePresent = image.signature;
-    const parts = {
-      baseUrl: ctl.getBaseURL(),
-      userName: c.userName ?? '',
-      password: c.userPassword ?? '',
-      location: String(image.answer.value),
-      description: image.answer.description ?? '',
-    };
-    ctl.addLog('logStore', 'Uploading image. Details::' + uploadText(parts, true));
-    this.app.pageEntries.callNativePlugin(uploadText(parts));
-    return;
-  }
-  this.sendDataOnServer(gatewayText(event.eventTypeID, decoded.pages, event.eventDelimiter), parseDateText(event.dateCreated));
+  nextStep(this);
 };
 
 proto.callBackFromUploadImage = function (this: ViewTransitionController, result: string): void {
@@ -169,22 +236,17 @@ proto.callBackFromUploadImage = function (this: ViewTransitionController, result
     return;
   }
   ctl.addLog('logStore', 'Image upload was successful.');
-  const event = this.processEvent;
-  const decoded = decodeEventSummary(event.evetnSummary);
-  if (!decoded.ok) {
-    passOn(this);
-    return;
-  }
-  this.sendDataOnServer(gatewayText(event.eventTypeID, decoded.pages, event.eventDelimiter), parseDateText(event.dateCreated));
+  nextStep(this);
 };
 
 proto.setEventSummaryArrayWithImageID = function (this: ViewTransitionController, result: string): boolean {
   const event = this.processEvent;
   const id = uploadedImageId(result);
-  if (!event || id === null) return false;
-  const decoded = decodeEventSummary(event.evetnSummary);
-  if (!decoded.ok) return false;
-  event.evetnSummary = encodeEventSummary(withImageId(decoded.pages, id));
+  if (!event || id === null || this.imageViewPage < 1) return false;
+  event.imageIds = { ...imageIdsOf(event), [String(this.imageViewPage)]: id };
+  // Kept with the waiting event, so a later attempt does not upload this image again.
+  const record = this.app.stores.loutboxstore.getRange().find((r) => r.id === this.processEventRecordId);
+  record?.set('imageIds', { ...event.imageIds });
   return true;
 };
 
@@ -195,12 +257,15 @@ proto.sendDataOnServer = function (this: ViewTransitionController, text: string,
   const device = app.platform.device;
   if (!device.isOnline()) {
     ctl.addLog('logStore', 'The internet is down');
-    c.isEventUploading = false;
-    this.processEvent = null;
-    this.processEventRecordId = null;
+    endAttempt(this);
     return;
   }
+  const event = this.processEvent;
   const member = c.loginJson?.TeamMember;
+  // The event goes out under the member who saved it; a record kept from before authors were
+  // kept with it goes out under the member signed in now.
+  const userId = event?.teamMemberId !== undefined ? event.teamMemberId : member?.Id;
+  const mobile = event?.teamMemberMobile !== undefined ? event.teamMemberMobile : member?.Mobile;
   const dt = created ? utcDateText(created) : '';
   const latitude = decimalText(this.latitude);
   const longitude = decimalText(this.longitude);
@@ -212,31 +277,33 @@ proto.sendDataOnServer = function (this: ViewTransitionController, text: string,
     method: 'POST',
     url,
     form: [
-      ['UserID', valueText(member?.Id)],
+      ['UserID', valueText(userId)],
       ['Text', text],
       ['latitude', latitude],
       ['longitude', longitude],
       ['DT', dt],
-      ['OriginatorNumber', valueText(member?.Mobile)],
+      ['OriginatorNumber', valueText(mobile)],
     ],
     reply: 'text',
+    cache: 'no-store',
+    // A redirect (a Wi-Fi sign-in page) is not the gateway: the event has not arrived.
+    redirect: 'manual',
   });
   handle.promise.then((result) => {
     // The reply of a request whose attempt is no longer the current one is not ours to act on.
     if (!c.isEventUploading || this.processEventRecordId !== sending) return;
-    if (result.ok) {
+    if (result.ok && isGatewayReply(result)) {
       ctl.addLog('logStore', 'Send Result. EventMessage: (null), IsSuccess: true, EventMessage Uploaded:' + logged);
+      this.deliveryRetry.reset();
       try {
         this.saveSentEventToStore();
       } catch (error) {
         console.error('The delivered event could not be moved to the sent box.', error);
       }
-      c.isEventUploading = false;
-      this.processEvent = null;
-      this.processEventRecordId = null;
+      endAttempt(this);
       const outbox = app.stores.loutboxstore;
       c.indexToSendData = outbox.getCount() - 1;
-      this.onRefreshOutBox();
+      startAttempt(this);
       if (outbox.getCount() === 0) c.indexToSendData = 0;
     } else {
       ctl.addLog('logStore', 'Send Result. EventMessage: (null), IsSuccess: false, EventMessage fail upload:' + logged);

@@ -1,6 +1,7 @@
 // The messages screen: the first list with the two boxes, the sent and outbox lists (newest
 // first, as the stores keep them) and the detail of one event.
 import { ViewTransitionController } from '../ViewTransitionController.ts';
+import { authorOf } from './outbox.ts';
 import { MessageEventsMain } from '../../view/events/MessageLists.ts';
 import type { BoxListView, MessageRow } from '../../view/events/MessageLists.ts';
 import { EventMessage } from '../../view/events/EventMessage.ts';
@@ -157,7 +158,9 @@ proto.createFinalMessageView = function (this: ViewTransitionController, index: 
   if (!(view instanceof EventMessage)) return;
   const eventType = record.get('eventType');
   const sent = this.isOutBoxPage ? this.getTranslationText('Pending') : dateText(record.get('dateSent'), DETAIL_DATE_PATTERN);
-  const memberId = app.constants.loginJson?.TeamMember?.Id;
+  // The badge names the event's author; a record kept from before authors were names the
+  // member signed in now.
+  const memberId = authorOf(record.data).teamMemberId ?? app.constants.loginJson?.TeamMember?.Id;
   view.setHeader(
     typeof eventType === 'string' ? eventType : '',
     dateText(record.get('dateCreated'), DETAIL_DATE_PATTERN),

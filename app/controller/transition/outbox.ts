@@ -10,6 +10,8 @@ import { utcDateText } from '../../platform/format/date.ts';
 import { decimalText } from '../../platform/format/number.ts';
 import { parseDateText, toLocalIsoText } from '../../store/dates.ts';
 import type { DataRecord, Fields } from '../../model/models.ts';
+import { writeTogether } from '../../store/index.ts';
+import { recordFiles, releaseFiles } from './images.ts';
 
 /** The event type of the event being registered, the first line of its summary. */
 export interface EventTypeDataField {
@@ -22,8 +24,20 @@ export interface EventTypeDataField {
   eventDelimiter: string;
 }
 
+/** Uploaded image identifiers by page number (from 1). */
+export type ImageIds = Readonly<Record<string, string | number>>;
+
+/** The member who saved an event: it is delivered under them, whoever is signed in then.
+ *  Records saved before the author was kept have neither field. */
+export interface EventAuthor {
+  /** `TeamMember.Id`, sent as "UserID". */
+  teamMemberId?: string | number;
+  /** `TeamMember.Mobile`, sent as "OriginatorNumber". */
+  teamMemberMobile?: string;
+}
+
 /** One outbox record in plain form (also `processEvent`, the copy being sent). */
-export interface OutboxEvent {
+export interface OutboxEvent extends EventAuthor {
   userName: string;
   eventType: string;
   eventDelimiter: string;
@@ -32,10 +46,12 @@ export interface OutboxEvent {
   longitude: number;
   dateCreated: string;
   eventTypeID: string | number;
+  /** Identifiers of the images uploaded so far, so that a later attempt skips them. */
+  imageIds?: ImageIds;
 }
 
 /** One sent box record in plain form. */
-export interface SentEvent {
+export interface SentEvent extends EventAuthor {
   userName: string;
   eventType: string;
   evetnSummary: string;
@@ -63,9 +79,28 @@ const num = (v: unknown): number => {
 const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 const code = (v: unknown): string | number => (typeof v === 'number' ? v : str(v));
 
+/** The author kept in a record's fields; nothing for a record kept before authors were. */
+export function authorOf(fields: Fields): EventAuthor {
+  const id = fields['teamMemberId'];
+  const mobile = fields['teamMemberMobile'];
+  const author: EventAuthor = {};
+  if ((typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '')) author.teamMemberId = id;
+  if (typeof mobile === 'string') author.teamMemberMobile = mobile;
+  return author;
+}
+
+function imageIdsOf(value: unknown): ImageIds | undefined {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
+  const ids: Record<string, string | number> = {};
+  for (const [page, id] of Object.entries(value as Record<string, unknown>)) {
+    if ((typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '')) ids[page] = id;
+  }
+  return ids;
+}
+
 /** The plain form of an outbox record's fields. */
 export function outboxEventOf(fields: Fields): OutboxEvent {
-  return {
+  const event: OutboxEvent = {
     userName: str(fields['userName']),
     eventType: str(fields['eventType']),
     eventDelimiter: str(fields['eventDelimiter']),
@@ -74,7 +109,11 @@ export function outboxEventOf(fields: Fields): OutboxEvent {
     longitude: num(fields['longitude']),
     dateCreated: str(fields['dateCreated']),
     eventTypeID: code(fields['eventTypeID']),
+    ...authorOf(fields),
   };
+  const ids = imageIdsOf(fields['imageIds']);
+  if (ids) event.imageIds = ids;
+  return event;
 }
 
 /** The gateway text of a stored summary, or the code alone when the summary cannot be read. */
@@ -113,9 +152,11 @@ declare module '../ViewTransitionController.ts' {
     processEvent: OutboxEvent | null;
     /** Which outbox record `processEvent` was copied from (the store's record id). */
     processEventRecordId: string | null;
-    /** Writes the current event into the outbox. */
-    saveOutBoxEventToStore(): void;
-    /** Moves `processEvent` from the outbox into the sent box, trimming the sent box first. */
+    /** Writes the current event into the outbox; resolves true once the device has it, false
+     *  (the outbox unchanged) when the device refused it. */
+    saveOutBoxEventToStore(): Promise<boolean>;
+    /** Moves `processEvent` from the outbox into the sent box, trimming the sent box first, as
+     *  one device transaction. */
     saveSentEventToStore(): void;
     /** year/month/day hours:minutes:seconds in UTC, no leading zeros. */
     getUTCDateFormat(date: Date): string;
@@ -148,12 +189,13 @@ proto.setLatAndLong = function (this: ViewTransitionController, latitude: number
   this.longitude = longitude;
 };
 
-proto.saveOutBoxEventToStore = function (this: ViewTransitionController): void {
+proto.saveOutBoxEventToStore = async function (this: ViewTransitionController): Promise<boolean> {
   const c = this.constants;
   const ctl = this.app.controller;
   const outbox = this.app.stores.loutboxstore;
   const type = this.eventTypeDataField;
   const pages = this.dataToSetOnActivitySummary ?? [];
+  const member = c.loginJson?.TeamMember;
   const event: OutboxEvent = {
     userName: c.userName ?? '',
     eventType: type?.eventValue ?? '',
@@ -163,11 +205,19 @@ proto.saveOutBoxEventToStore = function (this: ViewTransitionController): void {
     longitude: this.longitude,
     dateCreated: toLocalIsoText(new Date()),
     eventTypeID: type?.sendValue ?? '',
+    ...authorOf({ teamMemberId: member?.Id, teamMemberMobile: typeof member?.Mobile === 'number' ? String(member.Mobile) : member?.Mobile }),
   };
   ctl.addLog('logStore', outboxLogLine(event, pages));
-  outbox.add({ ...event });
+  try {
+    // The event counts as saved only once the device has it on disk.
+    await outbox.addDurably({ ...event });
+  } catch (error) {
+    ctl.addLog('logStore', 'The event could not be stored on this device: ' + (error instanceof Error ? error.message : String(error)));
+    return false;
+  }
   ctl.addLog('logStore', 'Successfully Added to Outbox');
   if (!c.isEventUploading) c.indexToSendData = outbox.getCount() - 1;
+  return true;
 };
 
 proto.saveSentEventToStore = function (this: ViewTransitionController): void {
@@ -177,7 +227,6 @@ proto.saveSentEventToStore = function (this: ViewTransitionController): void {
   const event = this.processEvent;
   if (!event) return;
   const limit = sentItemLimit(c.loginJson);
-  while (sentbox.getCount() > 0 && sentbox.getCount() >= limit) sentbox.removeAt(sentbox.getCount() - 1);
   const sent: SentEvent = {
     userName: event.userName,
     eventType: event.eventType,
@@ -187,14 +236,29 @@ proto.saveSentEventToStore = function (this: ViewTransitionController): void {
     dateCreated: event.dateCreated,
     dateSent: toLocalIsoText(new Date()),
     eventTypeID: event.eventTypeID,
+    ...authorOf(event as unknown as Fields),
   };
-  ctl.addLog('logStore', sentLogLine(sent, event.eventDelimiter));
-  if (limit !== 0) sentbox.add({ ...sent });
-  // The record is found again by its identity: two events saved within one second share their
-  // `dateCreated` text, and taking the wrong one would drop an undelivered event.
-  const at = findOutboxRecord(outbox.getRange(), this.processEventRecordId);
-  ctl.addLog('logStore', 'Successfully Added to Sent Items');
-  if (at >= 0) outbox.removeAt(at);
+  const gone: DataRecord[] = [];
+  // The trim, the new sent record and the outbox record's removal are one device transaction:
+  // a crash at any moment leaves the event in exactly one of the two boxes.
+  void writeTogether([sentbox, outbox], () => {
+    while (sentbox.getCount() > 0 && sentbox.getCount() >= limit) {
+      const trimmed = sentbox.removeAt(sentbox.getCount() - 1);
+      if (trimmed) gone.push(trimmed);
+    }
+    ctl.addLog('logStore', sentLogLine(sent, event.eventDelimiter));
+    if (limit !== 0) sentbox.add({ ...sent });
+    // The record is found again by its identity: two events saved within one second share their
+    // `dateCreated` text, and taking the wrong one would drop an undelivered event.
+    const at = findOutboxRecord(outbox.getRange(), this.processEventRecordId);
+    ctl.addLog('logStore', 'Successfully Added to Sent Items');
+    if (at >= 0) {
+      const delivered = outbox.removeAt(at);
+      if (delivered && limit === 0) gone.push(delivered);
+    }
+  }).catch(() => { /* logged by the stores; written again with their next write */ });
+  // Images of records that left both boxes are no longer needed.
+  void releaseFiles(this, gone.flatMap((r) => recordFiles(r.get('evetnSummary'))));
   ctl.setEventCountOnEventTile?.();
   try {
     ctl.setMEssagesCount?.();

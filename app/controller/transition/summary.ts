@@ -8,6 +8,7 @@ import { createLocationPanel, createSavePanel, createSummaryView, summaryCompone
 import type { SummaryItem } from '../../view/events/EventSummary.ts';
 import { EventMessage } from '../../view/events/EventMessage.ts';
 import { outboxEventOf } from './outbox.ts';
+import { eventEnded } from './images.ts';
 
 /** The summary's input: an answer record, or a list of them (page answer lists nest). */
 export type SummarySource = SummaryItem | readonly SummarySource[];
@@ -21,14 +22,17 @@ declare module '../ViewTransitionController.ts' {
     isEventMessagePage: boolean;
     /** The location panel of the message detail. */
     tempMAp: Container | null;
+    /** A save is waiting for the device to keep the event: the summary's buttons do nothing. */
+    savingEvent: boolean;
     /** Builds and shows the summary, or (with `isEventMessagePage`) the message detail body. */
     displayEventSummaryView(): void;
     /** The read-only component of one answer record (or of the event type record). */
     getComponentOnEventSummary(item: SummaryItem): Component | null;
     /** Adds the component of each answer (in order, lists walked through) to `generatedItem`. */
     getAndcreateComponentOnEventSummary(item: SummarySource): void;
-    /** Saves the event into the outbox, starts delivery and returns to the dashboard. */
-    onSaveBtnTap(): void;
+    /** Saves the event into the outbox, starts delivery and returns to the dashboard; when the
+     *  device refuses the write, stays on the summary and says so. Resolves when done. */
+    onSaveBtnTap(): Promise<void>;
   }
 }
 
@@ -36,6 +40,7 @@ const proto = ViewTransitionController.prototype;
 proto.generatedItem = null;
 proto.isEventMessagePage = false;
 proto.tempMAp = null;
+proto.savingEvent = false;
 
 /** The events card container (card 1), when the events screen is built. */
 function eventsMainView(vtc: ViewTransitionController): CardContainer | null {
@@ -134,13 +139,27 @@ proto.onSummarySaveTap = function (this: ViewTransitionController, _button: Butt
   // The wizard's Next-type handler may see this tap too: it finds the flag cleared and the
   // text "Save Event", and does nothing, so one tap saves once and a second tap saves nothing.
   if (!this.isEventSummaryPage) return;
-  this.onSaveBtnTap?.();
+  void this.onSaveBtnTap();
 };
 
-proto.onSaveBtnTap = function (this: ViewTransitionController): void {
+proto.onSaveBtnTap = async function (this: ViewTransitionController): Promise<void> {
   const app = this.app;
   this.isEventSummaryPage = false;
-  this.saveOutBoxEventToStore();
+  this.savingEvent = true;
+  let saved: boolean;
+  try {
+    saved = await this.saveOutBoxEventToStore();
+  } finally {
+    this.savingEvent = false;
+  }
+  if (!saved) {
+    // Nothing is lost: the summary stays with every answer, and Save Event can be tapped again.
+    this.isEventSummaryPage = true;
+    const t = (key: string) => this.getTranslationText(key);
+    this.showAlertMsgBtn(t('Not Saved'), t('The event could not be stored on this device. Free some space on the device and tap Save Event again.'), t('OK'));
+    return;
+  }
+  eventEnded(this);
   app.controller.setEventCountOnEventTile?.();
   this.onRefreshOutBox();
   this.constants.Page = 1;

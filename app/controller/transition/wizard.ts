@@ -12,6 +12,7 @@ import type { EventTypeItem } from '../../view/RegisterActivityListView.ts';
 import type { MultiListView } from '../../view/generic/ChoiceViews.ts';
 import type { TextArea } from '../../platform/ui/index.ts';
 import type { EventTypeDataField } from './outbox.ts';
+import { eventEnded } from './images.ts';
 
 declare module '../ViewTransitionController.ts' {
   interface ViewTransitionController {
@@ -162,6 +163,9 @@ proto.onRegListViewTap = function (this: ViewTransitionController, list, index):
     dataType: 'FreeText', key: t('Event Type'), eventValue: eventType.name, sendValue: eventType.code, eventDelimiter: eventType.delimiter,
   };
   this.eventsMainView()?.toolbar.dashboardButton.show();
+  // An event left unsaved for this one is given up, with its pictures and signatures.
+  eventEnded(this);
+  this.isEventInProgress = true;
   this.dataToSetOnActivitySummary = [];
   c.indexForEvents = index;
   c.indexForViewTransition = 0;
@@ -175,7 +179,7 @@ proto.onRegListViewTap = function (this: ViewTransitionController, list, index):
 proto.onNxtButtonTap = function (this: ViewTransitionController, button: Button): void {
   if (this.isEventSummaryPage) {
     this.isEventSummaryPage = false;
-    this.onSaveBtnTap();
+    void this.onSaveBtnTap();
     return;
   }
   if (button instanceof Button && button.getText() === this.getTranslationText('Save Event')) return;
@@ -246,6 +250,7 @@ function backToDashboard(vtc: ViewTransitionController): void {
 
 proto.onToolbarBackBtnTap = function (this: ViewTransitionController): void {
   const c = this.constants;
+  if (this.savingEvent) return;
   this.frmBackBtnTap = true;
   if (this.isPickerPage) {
     this.isPickerPage = false;
@@ -284,6 +289,7 @@ proto.onToolbarBackBtnTap = function (this: ViewTransitionController): void {
 };
 
 proto.onToolbarHomeBtnTap = function (this: ViewTransitionController): void {
+  if (this.savingEvent) return;
   blurActiveField();
   if (this.isRegisterActivityPage) {
     backToDashboard(this);
@@ -302,6 +308,8 @@ proto.handleReturnToDashBoard = function (this: ViewTransitionController): void 
     this.isPickerPage = false;
     this.hidePicker();
   }
+  // The event is given up: its pictures and signatures go with it.
+  eventEnded(this);
   this.isEventSummaryPage = false;
   const events = this.eventsMainView();
   if (events) {

@@ -16,6 +16,11 @@ function hasHeader(headers: Record<string, string>, name: string): boolean {
   return Object.keys(headers).some((h) => h.toLowerCase() === name.toLowerCase());
 }
 
+/** A request that carries the member's password must never be kept by a cache on the device. */
+export function carriesPassword(request: HttpRequest): boolean {
+  return [...(request.query ?? []), ...(request.form ?? [])].some(([name]) => name.toLowerCase() === 'password');
+}
+
 export function createHttpClient(options: HttpClientOptions = {}): HttpClient {
   const inFlight = new Set<HttpHandle>();
   const defaultTimeout = options.defaultTimeout ?? DEFAULT_TIMEOUT;
@@ -45,19 +50,27 @@ export function createHttpClient(options: HttpClientOptions = {}): HttpClient {
       const doFetch = options.fetch ?? globalThis.fetch;
       const init: RequestInit = { method: request.method, headers, signal: controller.signal };
       if (body !== undefined) init.body = body;
+      const cache = carriesPassword(request) ? 'no-store' : request.cache;
+      if (cache && cache !== 'default') init.cache = cache;
+      if (request.redirect) init.redirect = request.redirect;
       const response = await doFetch(withQuery(request.url, request.query), init);
+      // A redirect not followed: a browser gives an opaque reply (status 0), others the 3xx.
+      if (response.type === 'opaqueredirect' || (request.redirect === 'manual' && response.status >= 300 && response.status < 400)) {
+        return { ok: false, reason: 'status', status: response.status, message: 'The reply is a redirect' };
+      }
       const text = await response.text();
       if (!response.ok) {
         return { ok: false, reason: 'status', status: response.status, text, message: `HTTP status ${response.status}` };
       }
+      const contentType = response.headers.get('content-type') ?? '';
       if (request.reply === 'json') {
         try {
-          return { ok: true, status: response.status, text, json: JSON.parse(text) as unknown };
+          return { ok: true, status: response.status, text, json: JSON.parse(text) as unknown, contentType };
         } catch {
           return { ok: false, reason: 'parse', status: response.status, text, message: 'The reply is not JSON' };
         }
       }
-      return { ok: true, status: response.status, text };
+      return { ok: true, status: response.status, text, contentType };
     };
 
     const failure = (error: unknown): HttpResult => {

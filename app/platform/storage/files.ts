@@ -53,6 +53,7 @@ interface RawFiles {
   get(path: string): Promise<StoredFile | undefined>;
   put(path: string, file: StoredFile): Promise<void>;
   delete(path: string): Promise<void>;
+  keys(): Promise<string[]>;
 }
 
 function fileStoreOver(raw: RawFiles): FileStore {
@@ -92,6 +93,9 @@ function fileStoreOver(raw: RawFiles): FileStore {
       urls.delete(path);
       await raw.delete(path);
     },
+    async list() {
+      return (await raw.keys()).map((path) => FILE_SCHEME + path);
+    },
   };
 }
 
@@ -102,6 +106,7 @@ export function createIndexedDbFileStore(databaseName?: string): FileStore {
     get: async (path) => (await db()).get(FILES, path) as Promise<StoredFile | undefined>,
     put: async (path, file) => { await (await db()).put(FILES, file, path); },
     delete: async (path) => { await (await db()).delete(FILES, path); },
+    keys: async () => (await (await db()).getAllKeys(FILES)).filter((k): k is string => typeof k === 'string'),
   });
 }
 
@@ -118,6 +123,7 @@ export function createMemoryFileStore(): MemoryFileStore {
       get: async (path) => files.get(path),
       put: async (path, file) => { files.set(path, file); },
       delete: async (path) => { files.delete(path); },
+      keys: async () => [...files.keys()],
     }),
     paths: () => [...files.keys()],
   };

@@ -2,21 +2,37 @@
 // "<storage id>/<record id>" holding { seq, id, fields[, raw] }; seq keeps the order of addition
 // without rewriting other entries, so adding or removing a record writes exactly one entry.
 // Reads are served from memory; the content is read once, before the app starts.
+//
+// A write the device refuses never throws into the member's way: it is logged, the record stays
+// in memory, and the entry is written again (as it is by then) with the store's next write.
+// Stores marked durable (the two boxes) commit every write with strict durability.
 import { DataRecord, isPlainObject, type Fields, type ModelType } from '../../model/models.ts';
-import type { KeyValueBackend } from '../../platform/types.ts';
+import type { KeyValueBackend, KeyValueChange } from '../../platform/types.ts';
 import { Store, type StoreEntry, type StoreOrder } from '../Store.ts';
 
 interface PersistedEntry { seq: number; id: string; fields: Fields; raw?: Fields }
 
+export interface LocalStoreOptions {
+  order?: StoreOrder;
+  /** Every write of the store waits until the device has it on disk. */
+  durable?: boolean;
+}
+
 export class LocalStore extends Store {
   readonly storageId: string;
-  protected readonly backend: KeyValueBackend;
+  readonly backend: KeyValueBackend;
+  readonly durable: boolean;
   private pending = new Set<Promise<void>>();
+  /** Keys whose last write failed; written again with the next write of the store. */
+  private readonly unwritten = new Set<string>();
+  /** While `gather()` holds the store, its changes collect here instead of being written. */
+  private gathered: KeyValueChange[] | null = null;
 
-  constructor(storeId: string, className: string, model: ModelType, storageId: string, backend: KeyValueBackend, order?: StoreOrder) {
-    super(storeId, className, model, order);
+  constructor(storeId: string, className: string, model: ModelType, storageId: string, backend: KeyValueBackend, options: LocalStoreOptions = {}) {
+    super(storeId, className, model, options.order);
     this.storageId = storageId;
     this.backend = backend;
+    this.durable = options.durable ?? false;
   }
 
   /** Takes this store's records out of the backend's whole content. Entries that cannot be read
@@ -38,6 +54,33 @@ export class LocalStore extends Store {
     return Promise.all([...this.pending]).then(() => undefined);
   }
 
+  /** Adds one record only once the device has it on disk. Rejects, and the store stays as it
+   *  was, when the device refuses it. */
+  async addDurably(fields: Fields): Promise<DataRecord> {
+    const record = new DataRecord(this.model, this.prepare({ ...fields }));
+    const entry: StoreEntry = { record, seq: this.nextSeq++ };
+    const change = this.changeOf(record, entry.seq);
+    if (!change) throw new Error('The record cannot be stored');
+    const changes = [...this.takeUnwritten([change]), change];
+    const write = this.backend.commit(changes, { durable: true });
+    this.track(write, changes);
+    await write;
+    this.insert(entry);
+    record.onChange = (r) => this.write(r, entry.seq);
+    return record;
+  }
+
+  /** Holds the store's writes until `release()`, which hands them over (see `writeTogether`). */
+  gather(): void {
+    this.gathered = [];
+  }
+
+  release(): KeyValueChange[] {
+    const gathered = this.gathered ?? [];
+    this.gathered = null;
+    return [...this.takeUnwritten(gathered), ...gathered];
+  }
+
   /** The field values as persisted (hook: stores with a stored form other than the values). */
   protected serialize(fields: Fields): Fields { return fields; }
   /** The field values read back from their persisted form; null when unreadable. */
@@ -52,24 +95,56 @@ export class LocalStore extends Store {
 
   protected override detached(entry: StoreEntry): void {
     entry.record.onChange = null;
-    this.track(this.backend.delete(this.keyOf(entry.record)));
+    this.submit({ key: this.keyOf(entry.record), remove: true });
   }
 
   protected write(record: DataRecord, seq: number): void {
-    let persisted: PersistedEntry;
-    try {
-      persisted = { seq, id: record.id, fields: this.serialize(record.data) };
-      if (record.raw !== record.data) persisted.raw = record.raw;
-    } catch (error) {
-      this.failed(error);
-      return;
-    }
-    this.track(this.backend.put(this.keyOf(record), persisted));
+    const change = this.changeOf(record, seq);
+    if (change) this.submit(change);
   }
 
-  /** Keeps a write until it settles; a failed write is logged and the record stays in memory. */
-  protected track(write: Promise<void>): void {
-    const settled = write.catch((error: unknown) => this.failed(error));
+  private changeOf(record: DataRecord, seq: number): KeyValueChange | null {
+    try {
+      const persisted: PersistedEntry = { seq, id: record.id, fields: this.serialize(record.data) };
+      if (record.raw !== record.data) persisted.raw = record.raw;
+      return { key: this.keyOf(record), value: persisted };
+    } catch (error) {
+      this.failed(error);
+      return null;
+    }
+  }
+
+  private submit(change: KeyValueChange): void {
+    if (this.gathered) {
+      this.gathered.push(change);
+      return;
+    }
+    const changes = [...this.takeUnwritten([change]), change];
+    this.track(this.backend.commit(changes, { durable: this.durable }), changes);
+  }
+
+  /** The entries whose earlier write failed, as they are now (written, or removed when the
+   *  record is gone), leaving out the keys the caller writes anyway. */
+  private takeUnwritten(changes: readonly KeyValueChange[]): KeyValueChange[] {
+    if (this.unwritten.size === 0) return [];
+    const written = new Set(changes.map((c) => c.key));
+    const retry: KeyValueChange[] = [];
+    for (const key of this.unwritten) {
+      if (written.has(key)) continue;
+      const entry = this.entries.find((e) => this.keyOf(e.record) === key);
+      const change = entry ? this.changeOf(entry.record, entry.seq) : { key, remove: true as const };
+      if (change) retry.push(change);
+    }
+    this.unwritten.clear();
+    return retry;
+  }
+
+  /** Keeps a write until it settles; a failed write is logged and its keys kept for the next. */
+  track(write: Promise<void>, changes: readonly KeyValueChange[]): void {
+    const settled = write.catch((error: unknown) => {
+      for (const change of changes) this.unwritten.add(change.key);
+      this.failed(error);
+    });
     this.pending.add(settled);
     void settled.finally(() => this.pending.delete(settled));
   }
@@ -91,4 +166,23 @@ export class LocalStore extends Store {
     if (!data) return null;
     return { record: new DataRecord(this.model, data, isPlainObject(raw) ? raw : undefined, id), seq };
   }
+}
+
+/** Makes the changes `change` makes to several local stores (of one backend) as one device
+ *  transaction: a crash leaves all of them or none. Strictly durable when one store is. The
+ *  stores change in memory at once; a refused transaction is logged and written again with each
+ *  store's next write. Resolves when committed, rejects when refused. */
+export function writeTogether(stores: readonly LocalStore[], change: () => void): Promise<void> {
+  for (const store of stores) store.gather();
+  let changes: KeyValueChange[][];
+  try {
+    change();
+  } finally {
+    changes = stores.map((store) => store.release());
+  }
+  const backend = stores[0]?.backend;
+  if (!backend) return Promise.resolve();
+  const write = backend.commit(changes.flat(), { durable: stores.some((s) => s.durable) });
+  stores.forEach((store, i) => store.track(write, changes[i] ?? []));
+  return write;
 }

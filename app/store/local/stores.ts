@@ -98,13 +98,13 @@ export class UserL extends LocalStore {
 /** Saved events waiting to be sent; position 0 the newest, the last position the oldest. */
 export class OutBoxLocalStore extends LocalStore {
   constructor(backend: KeyValueBackend) {
-    super('loutboxstore', cls('OutBoxLocalStore'), OutBoxLocalModel, 'outBoxLocalStore', backend, newestFirst('dateCreated'));
+    super('loutboxstore', cls('OutBoxLocalStore'), OutBoxLocalModel, 'outBoxLocalStore', backend, { order: newestFirst('dateCreated'), durable: true });
   }
 }
 
 export class SentBoxLocalStore extends LocalStore {
   constructor(backend: KeyValueBackend) {
-    super('lsentboxstore', cls('SentBoxLocalStore'), SentBoxLocalModel, 'sentBoxLocalStore', backend, newestFirst('dateCreated'));
+    super('lsentboxstore', cls('SentBoxLocalStore'), SentBoxLocalModel, 'sentBoxLocalStore', backend, { order: newestFirst('dateCreated'), durable: true });
   }
 }
 
@@ -112,7 +112,7 @@ export class SentBoxLocalStore extends LocalStore {
  *  and a local date text in the stored entry. */
 export class LogStore extends LocalStore {
   constructor(backend: KeyValueBackend) {
-    super('logStore', cls('LogStore'), LogModel, 'logmessages', backend, newestFirst('date'));
+    super('logStore', cls('LogStore'), LogModel, 'logmessages', backend, { order: newestFirst('date') });
   }
 
   /** Adds one line dated `now`; writes that one record only. */

@@ -67,9 +67,29 @@ describe('replies and failures', () => {
   it('reads JSON and text replies', async () => {
     server.handler = () => ({ body: '[{"a":1}]' });
     const client = createHttpClient();
-    expect(await client.send({ method: 'GET', url: server.base, reply: 'json' }).promise).toEqual({ ok: true, status: 200, text: '[{"a":1}]', json: [{ a: 1 }] });
-    server.handler = () => ({ body: 'false' });
-    expect(await client.send({ method: 'POST', url: server.base, reply: 'text' }).promise).toEqual({ ok: true, status: 200, text: 'false' });
+    expect(await client.send({ method: 'GET', url: server.base, reply: 'json' }).promise).toEqual({ ok: true, status: 200, text: '[{"a":1}]', json: [{ a: 1 }], contentType: 'application/json' });
+    server.handler = () => ({ body: 'false', headers: { 'content-type': 'text/plain' } });
+    expect(await client.send({ method: 'POST', url: server.base, reply: 'text' }).promise).toEqual({ ok: true, status: 200, text: 'false', contentType: 'text/plain' });
+  });
+
+  it('does not follow a redirect when told so: it counts as failed', async () => {
+    server.handler = (req) => (req.rawUrl === '/portal' ? { body: '<html>sign in to the Wi-Fi</html>' } : { status: 302, headers: { location: '/portal' } });
+    const client = createHttpClient();
+    expect(await client.send({ method: 'POST', url: `${server.base}/gateway/site`, form: [['a', '1']], reply: 'text', redirect: 'manual' }).promise)
+      .toMatchObject({ ok: false, reason: 'status', status: 302 });
+    expect(server.seen.map((r) => r.rawUrl)).toEqual(['/gateway/site']);
+    expect(await client.send({ method: 'GET', url: `${server.base}/elsewhere`, reply: 'text' }).promise).toMatchObject({ ok: true, text: '<html>sign in to the Wi-Fi</html>' });
+  });
+
+  it('sends every request that carries a password with cache "no-store", whatever the request says', async () => {
+    const seen: Array<RequestCache | undefined> = [];
+    const fetch = (async (_url: string, init?: RequestInit) => { seen.push(init?.cache); return new Response('[]'); }) as typeof globalThis.fetch;
+    const client = createHttpClient({ fetch });
+    await client.send({ method: 'GET', url: server.base, query: [['username', 'a'], ['password', 'p']], reply: 'json' }).promise;
+    await client.send({ method: 'POST', url: server.base, form: [['Password', 'p']], reply: 'json', cache: 'default' }).promise;
+    await client.send({ method: 'GET', url: server.base, query: [['username', 'a']], reply: 'json' }).promise;
+    await client.send({ method: 'GET', url: server.base, reply: 'json', cache: 'no-store' }).promise;
+    expect(seen).toEqual(['no-store', 'no-store', undefined, 'no-store']);
   });
 
   it.each([

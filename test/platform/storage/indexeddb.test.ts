@@ -22,6 +22,17 @@ describe('IndexedDB key-value backend', () => {
     expect([...all]).toEqual([['a/1', { seq: 0, nested: { list: [1, 'two'] } }], ['c/3', 3]]);
   });
 
+  it('commits several changes as one transaction: a change that cannot be stored leaves none of them', async () => {
+    const name = freshName();
+    const backend = createIndexedDbBackend(name);
+    await backend.put('a/1', 'old');
+    await backend.commit([{ key: 'a/1', remove: true }, { key: 'b/2', value: { n: 2 } }], { durable: true });
+    // A function cannot be cloned into the database: the whole transaction is refused.
+    await expect(backend.commit([{ key: 'c/3', value: 3 }, { key: 'd/4', value: () => 4 }])).rejects.toThrow();
+    await closeQuelvoDb(name);
+    expect([...(await createIndexedDbBackend(name).readAll())]).toEqual([['b/2', { n: 2 }]]);
+  });
+
   it('carries the local stores across a restart', async () => {
     const name = freshName();
     const first = await openLocalStores(createIndexedDbBackend(name), createBrowserVault(name));
@@ -51,8 +62,10 @@ describe('file store', () => {
       expect(new Uint8Array(await blob!.arrayBuffer())).toEqual(bytes);
     }
     expect(await files.displayUrl(address)).toMatch(/^(blob:|data:image\/jpeg;base64,)/);
+    expect(await files.list()).toEqual([address]);
     await files.remove(address);
     expect(await files.read(address)).toBeNull();
+    expect(await files.list()).toEqual([]);
   });
 
   it.each([['file:///etc/passwd'], ['/quelvo/../x.jpg'], ['https://example.org/a.jpg'], ['']])('reads nothing for the foreign address %s', async (address) => {
