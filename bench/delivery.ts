@@ -40,8 +40,12 @@ const HELPERS = `(() => {
       const t0 = performance.now();
       c.indexToSendData = outbox.getCount() - 1;
       app.viewTransitionController.onRefreshOutBox();
-      await new Promise((resolve) => {
-        const check = () => (outbox.getCount() === 0 && !c.isEventUploading ? resolve() : setTimeout(check, 1));
+      await new Promise((resolve, reject) => {
+        const check = () => {
+          if (outbox.getCount() === 0 && !c.isEventUploading) resolve();
+          else if (performance.now() - t0 > 120000) reject(new Error('delivery stalled: ' + outbox.getCount() + ' events left, attempt running: ' + c.isEventUploading));
+          else setTimeout(check, 1);
+        };
         check();
       });
       await app.stores.sync();

@@ -4,8 +4,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { chromium } from 'playwright-core';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
-import { findChromium } from './chromium.ts';
-import { phone } from './support.ts';
+import { chromiumChoice, phone } from './support.ts';
 
 export const CHROMIUM_FLAGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
 
@@ -53,8 +52,7 @@ function devToolsAddress(child: ChildProcess): Promise<string> {
 /** Starts Chromium on `userDataDir` and connects to its own (persistent) browser context, with a
  *  phone-sized touch screen and a fixed position. */
 export async function launchProfile(userDataDir: string, options: ProfileLaunch = {}): Promise<ProfileBrowser> {
-  const executable = findChromium();
-  if (!executable) throw new Error('No Chromium found: set CHROMIUM_PATH or install chromium');
+  const { executablePath: executable, args: own } = await chromiumChoice();
   const args = [
     ...CHROMIUM_FLAGS,
     '--headless',
@@ -62,6 +60,7 @@ export async function launchProfile(userDataDir: string, options: ProfileLaunch 
     '--disable-session-crashed-bubble',
     '--hide-crash-restore-bubble',
     '--noerrdialogs',
+    ...own,
     `--user-data-dir=${userDataDir}`,
     '--remote-debugging-port=0',
     'about:blank',
