@@ -92,9 +92,17 @@ export async function launchProfile(userDataDir: string, options: ProfileLaunch 
     await context.grantPermissions([...phone.permissions]);
     await context.setGeolocation(phone.geolocation);
     await cdp.send('Network.enable');
+    let offlineNow = false;
     const setOffline = async (offline: boolean) => {
+      offlineNow = offline;
       await cdp.send('Network.emulateNetworkConditions', { offline, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
     };
+    // Older Chromium builds (the packaged one among them) keep navigator.onLine true when the
+    // network was taken away before the page's navigation; the state sent again once the
+    // navigation commits reaches the page.
+    page.on('framenavigated', (frame) => {
+      if (offlineNow && frame === page.mainFrame()) void setOffline(true).catch(() => {});
+    });
     if (options.offline) await setOffline(true);
     const close = async () => {
       await (await browser.newBrowserCDPSession()).send('Browser.close').catch(() => {});
