@@ -4,20 +4,13 @@
 // settled; each bare run posts 500 gateway texts one after the other. At full speed and with the
 // page's CPU throttled 4×.
 import type { Page } from 'playwright-core';
-import { RUNS, defineBench, paired, runIfMain, sides, startBenchApp, throttleCpu, type Figure } from './support.ts';
+import { RECORD_HELPERS, RUNS, defineBench, paired, runIfMain, sides, startBenchApp, throttleCpu, type Figure } from './support.ts';
 
 const EVENTS = 500;
 
 /** Page helpers, as plain script text: the page runs it as written. */
 const HELPERS = `(() => {
-  const localText = (d) => {
-    const p = (n) => String(n).padStart(2, '0');
-    const off = -d.getTimezoneOffset();
-    const l = new Date(d.getTime() + off * 60000);
-    return l.getUTCFullYear() + '-' + p(l.getUTCMonth() + 1) + '-' + p(l.getUTCDate()) + 'T' + p(l.getUTCHours()) + ':' + p(l.getUTCMinutes()) + ':' + p(l.getUTCSeconds())
-      + (off >= 0 ? '+' : '-') + p(Math.floor(Math.abs(off) / 60)) + ':' + p(Math.abs(off) % 60);
-  };
-  const answer = (dataType, key, value) => ({ dataType, key, value, position: 1, eventValue: value, sendValue: value, description: null, signature: false });
+  ${RECORD_HELPERS}
   let batch = 0;
   window.__bench = {
     /** Puts n events into the outbox, each with other answers and another creation second. */

@@ -2,7 +2,7 @@
 // tap on the sent item of the messages screen to the end of the style and layout pass it forces,
 // on the signed-in app. Alternated: once after the box changed (one record out and back in, so
 // the list is drawn anew) and once with the box as it was.
-import { FRAME_MS, RUNS, defineBench, median, ms, runIfMain, startBenchApp, type Figure } from './support.ts';
+import { FRAME_MS, RECORD_HELPERS, RUNS, defineBench, median, ms, runIfMain, startBenchApp, type Figure } from './support.ts';
 
 const SENT = 1_000;
 
@@ -11,14 +11,7 @@ const SETUP = `(async (count) => {
   const app = window.Quelvo;
   const c = app.constants;
   const vtc = app.viewTransitionController;
-  const localText = (d) => {
-    const p = (n) => String(n).padStart(2, '0');
-    const off = -d.getTimezoneOffset();
-    const l = new Date(d.getTime() + off * 60000);
-    return l.getUTCFullYear() + '-' + p(l.getUTCMonth() + 1) + '-' + p(l.getUTCDate()) + 'T' + p(l.getUTCHours()) + ':' + p(l.getUTCMinutes()) + ':' + p(l.getUTCSeconds())
-      + (off >= 0 ? '+' : '-') + p(Math.floor(Math.abs(off) / 60)) + ':' + p(Math.abs(off) % 60);
-  };
-  const answer = (dataType, key, value) => ({ dataType, key, value, position: 1, eventValue: value, sendValue: value, description: null, signature: false });
+  ${RECORD_HELPERS}
   c.loginJson.TeamMember.SentItemLimit = count;
   const sent = app.stores.lsentboxstore;
   sent.removeAll();

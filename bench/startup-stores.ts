@@ -5,7 +5,7 @@
 // both load over the network alike) and times the navigation to the login screen painted and
 // the main thread idle. Then, in the same two profiles, the cost of adding log lines.
 import type { BrowserContext, Page } from 'playwright-core';
-import { LOGIN_BUTTON, RUNS, defineBench, median, ms, paired, runIfMain, sides, startBenchApp, timeStartup, type Figure } from './support.ts';
+import { LOGIN_BUTTON, RECORD_HELPERS, RUNS, defineBench, median, ms, paired, runIfMain, sides, startBenchApp, timeStartup, type Figure } from './support.ts';
 
 const LOG_LINES = 10_000;
 const OUTBOX = 500;
@@ -17,15 +17,8 @@ const ADDED = 100;
 const SEED = `async ({ logLines, outbox, sent }) => {
   const stores = window.Quelvo.stores;
   const start = Date.now() - 30 * 86400000;
-  const localText = (d) => {
-    const p = (n) => String(n).padStart(2, '0');
-    const off = -d.getTimezoneOffset();
-    const l = new Date(d.getTime() + off * 60000);
-    return l.getUTCFullYear() + '-' + p(l.getUTCMonth() + 1) + '-' + p(l.getUTCDate()) + 'T' + p(l.getUTCHours()) + ':' + p(l.getUTCMinutes()) + ':' + p(l.getUTCSeconds())
-      + (off >= 0 ? '+' : '-') + p(Math.floor(Math.abs(off) / 60)) + ':' + p(Math.abs(off) % 60);
-  };
-  const summary = (i) => JSON.stringify([JSON.stringify([{ dataType: 'AccountId', key: 'Account', value: 'A' + i, position: 1, eventValue: 'A' + i, sendValue: 'A' + i, description: null, signature: false }]),
-    JSON.stringify([{ dataType: 'FreeText', key: 'Note', value: 'Door repaired, seal replaced ' + i, position: 1, eventValue: 'Door repaired, seal replaced ' + i, sendValue: 'Door repaired, seal replaced ' + i, description: null, signature: false }])]);
+  ${RECORD_HELPERS}
+  const summary = (i) => JSON.stringify([JSON.stringify([answer('AccountId', 'Account', 'A' + i)]), JSON.stringify([answer('FreeText', 'Note', 'Door repaired, seal replaced ' + i)])]);
   const event = (i) => ({ userName: 'demo', eventType: 'Service Visit', eventDelimiter: ';', evetnSummary: summary(i), latitude: 52.52, longitude: 13.405,
     dateCreated: localText(new Date(start + i * 1000)), eventTypeID: 10 });
   for (let i = 0; i < logLines; i++) {

@@ -15,8 +15,8 @@ import {
 
 const GOAL = { atMost: 1.5 };
 
-/** The login screen's moments of every counted start, to show how much of the wait follows
- *  the first frame. */
+/** The login screen's painted moments of the starts of one figure (the first one the uncounted
+ *  warm-up), to show how much of the wait follows the first frame. */
 const appPainted: number[] = [];
 
 async function startIn(context: BrowserContext, url: string, selector: string, cpuRate: number): Promise<number> {
@@ -80,7 +80,7 @@ const bench = defineBench('startup', async () => {
       const slow = cpuRate === 1 ? '' : `, ${cpuRate}× CPU throttling`;
       appPainted.length = 0;
       const network = await paired(RUNS, () => fresh(app, app.url, LOGIN_BUTTON, cpuRate), () => fresh(app, app.blankUrl, 'body', cpuRate));
-      figures.push({ name: `cold start, network${slow} / blank page`, unit: 'x', samples: network.ratios, goal: GOAL, detail: `${sides(network, 'login screen', 'blank')}; painted ${ms(median(appPainted))}` });
+      figures.push({ name: `cold start, network${slow} / blank page`, unit: 'x', samples: network.ratios, goal: GOAL, detail: `${sides(network, 'login screen', 'blank')}; painted ${ms(median(appPainted.slice(1)))}` });
 
       const worker = await installedWorker(app);
       const blank = await app.newContext();
@@ -88,7 +88,7 @@ const bench = defineBench('startup', async () => {
       appPainted.length = 0;
       const cached = await paired(RUNS, () => fromWorker(worker, app, cpuRate), () => startIn(blank, app.blankUrl, 'body', cpuRate));
       await Promise.all([worker.close(), blank.close()]);
-      figures.push({ name: `cold start, service worker${slow} / blank page`, unit: 'x', samples: cached.ratios, goal: GOAL, detail: `${sides(cached, 'login screen', `${BLANK_PAGE} cached`)}; painted ${ms(median(appPainted))}` });
+      figures.push({ name: `cold start, service worker${slow} / blank page`, unit: 'x', samples: cached.ratios, goal: GOAL, detail: `${sides(cached, 'login screen', `${BLANK_PAGE} cached`)}; painted ${ms(median(appPainted.slice(1)))}` });
     }
   } finally {
     await app.close();

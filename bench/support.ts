@@ -88,6 +88,20 @@ export function appBuild(): Promise<string> {
   return built;
 }
 
+/** Page-script text for records in the app's own shapes, to put at the top of a page function:
+ *  `localText(date)`, a stored date text (local time to the second with its offset), and
+ *  `answer(dataType, key, value)`, one answer record of an event's pages. */
+export const RECORD_HELPERS = `
+  const localText = (d) => {
+    const p = (n) => String(n).padStart(2, '0');
+    const off = -d.getTimezoneOffset();
+    const l = new Date(d.getTime() + off * 60000);
+    return l.getUTCFullYear() + '-' + p(l.getUTCMonth() + 1) + '-' + p(l.getUTCDate()) + 'T' + p(l.getUTCHours()) + ':' + p(l.getUTCMinutes()) + ':' + p(l.getUTCSeconds())
+      + (off >= 0 ? '+' : '-') + p(Math.floor(Math.abs(off) / 60)) + ':' + p(Math.abs(off) % 60);
+  };
+  const answer = (dataType, key, value) => ({ dataType, key, value, position: 1, eventValue: value, sendValue: value, description: null, signature: false });
+`;
+
 export const BLANK_PAGE = 'blank.html';
 /** The login screen's button: what start-up waits for. */
 export const LOGIN_BUTTON = '#loginView [data-item-id=btnLogin]';
