@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import pkg from './package.json' with { type: 'json' };
+import { compress } from './tools/vite-plugin-compress.ts';
 import { offline } from './tools/vite-plugin-offline.ts';
 
 // The app's own settings can be overridden at build time through these variables
@@ -10,7 +11,7 @@ export default defineConfig({
   publicDir: false,
   envPrefix: 'QUELVO_',
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
-  plugins: [offline('app/resources')],
+  plugins: [offline('app/resources'), compress()],
   build: {
     outDir: '../dist',
     emptyOutDir: true,

@@ -5,6 +5,7 @@ import { isSeeded, openDatabase } from './db.ts';
 import { decodeEventText } from './decode.ts';
 import { seedDemo } from './seed.ts';
 import { parseFlags, readSettings } from './settings.ts';
+import { line, visible } from './visible.ts';
 
 const HELP = `Usage: npm run server -- <command> [options]
 
@@ -64,9 +65,11 @@ async function readSecret(prompt: string): Promise<string> {
   });
 }
 
-function firstLines(text: string, n: number): string {
+/** A log's lines, indented so that none can pass for an entry of the list; all or the first n. */
+function logLines(text: string, n: number): string[] {
   const lines = text.split('\n');
-  return lines.slice(0, n).join('\n') + (lines.length > n ? `\n… (${lines.length - n} more lines)` : '');
+  const shown = lines.slice(0, n).map((l) => `    ${visible(l)}`);
+  return lines.length > n ? [...shown, `    … (${lines.length - n} more lines)`] : shown;
 }
 
 export async function runCli(argv: readonly string[], out: (line: string) => void = console.log): Promise<number> {
@@ -90,13 +93,13 @@ export async function runCli(argv: readonly string[], out: (line: string) => voi
         const events = data.events();
         if (events.length === 0) out('No events received yet.');
         for (const e of events) {
-          out(`#${e.id}  received ${e.receivedAt}  UserID ${e.userId} (${members.get(e.userId) ?? 'unknown member'})  DT ${e.dt} UTC`);
-          out(`    position ${e.latitude}, ${e.longitude}   from ${e.originatorNumber || '(no number)'}`);
-          out(`    text: ${e.text}`);
+          out(line`#${e.id}  received ${e.receivedAt}  UserID ${e.userId} (${members.get(e.userId) ?? 'unknown member'})  DT ${e.dt} UTC`);
+          out(line`    position ${e.latitude}, ${e.longitude}   from ${e.originatorNumber || '(no number)'}`);
+          out(line`    text: ${e.text}`);
           const decoded = decodeEventText(e.text, configuration);
           if (decoded) {
-            out(`    ${decoded.name} (code ${decoded.code}, delimiter "${decoded.delimiter}"):`);
-            decoded.values.forEach((v, i) => out(`      ${i + 1}. ${v}`));
+            out(line`    ${decoded.name} (code ${decoded.code}, delimiter "${decoded.delimiter}"):`);
+            decoded.values.forEach((v, i) => out(line`      ${i + 1}. ${v}`));
           } else {
             out('    (no event type of the configuration matches this text)');
           }
@@ -107,9 +110,9 @@ export async function runCli(argv: readonly string[], out: (line: string) => voi
         const uploads = data.uploads();
         if (uploads.length === 0) out('No images uploaded yet.');
         for (const u of uploads) {
-          out(`#${u.id}  received ${u.receivedAt}  by ${members.get(String(u.memberId)) ?? u.memberId}  ${u.mimeType}, ${u.size} bytes`);
-          out(`    description: ${u.description || '(none)'}`);
-          out(`    file: ${u.path}`);
+          out(line`#${u.id}  received ${u.receivedAt}  by ${members.get(String(u.memberId)) ?? u.memberId}  ${u.mimeType}, ${u.size} bytes`);
+          out(line`    description: ${u.description || '(none)'}`);
+          out(line`    file: ${u.path}`);
         }
         return 0;
       }
@@ -117,20 +120,21 @@ export async function runCli(argv: readonly string[], out: (line: string) => voi
         const logs = data.logs();
         if (logs.length === 0) out('No logs uploaded yet.');
         for (const l of logs) {
-          out(`#${l.id}  received ${l.receivedAt}  userId ${l.userId} (${members.get(l.userId) ?? 'unknown member'})  ${l.logData.length} characters`);
-          out(flags.has('full') ? l.logData : firstLines(l.logData, 5));
+          out(line`#${l.id}  received ${l.receivedAt}  userId ${l.userId} (${members.get(l.userId) ?? 'unknown member'})  ${l.logData.length} characters`);
+          for (const text of logLines(l.logData, flags.has('full') ? Infinity : 5)) out(text);
         }
         return 0;
       }
       case 'sign-ins': {
         for (const s of data.signIns()) {
-          out(`#${s.id}  ${s.at}  ${s.username}  ${s.accepted ? 'accepted' : 'rejected'}  DN ${s.dn ?? '-'}  DV ${s.dv ?? '-'}  DP ${s.dp ?? '-'}`);
+          const outcome = s.accepted ? 'accepted' : s.attempts === 1 ? 'rejected' : `rejected ${s.attempts} times this hour`;
+          out(line`#${s.id}  ${s.at}  ${s.username}  ${outcome}  DN ${s.dn ?? '-'}  DV ${s.dv ?? '-'}  DP ${s.dp ?? '-'}`);
         }
         return 0;
       }
       case 'members': {
         const rows = db.prepare('SELECT id, username, culture, send_language FROM members ORDER BY id').all() as Array<{ id: number; username: string; culture: string; send_language: number }>;
-        for (const m of rows) out(`${m.id}  ${m.username}  ${m.culture}${m.send_language ? '' : '  (translations requested separately)'}`);
+        for (const m of rows) out(line`${m.id}  ${m.username}  ${m.culture}` + (m.send_language ? '' : '  (translations requested separately)'));
         return 0;
       }
       case 'add-member': {
@@ -151,7 +155,7 @@ export async function runCli(argv: readonly string[], out: (line: string) => voi
           sendLanguage: !flags.has('no-language'),
           ...(idText !== undefined ? { id: Number(idText) } : {}),
         });
-        out(`Added member ${username} with id ${id}.`);
+        out(line`Added member ${username} with id ${id}.`);
         return 0;
       }
       case 'set-password': {
@@ -159,11 +163,11 @@ export async function runCli(argv: readonly string[], out: (line: string) => voi
         if (!username) throw new Error('set-password needs a user name');
         const password = args[1] ?? (await readSecret(`New password for ${username}: `));
         if (!data.setPassword(username, password)) throw new Error(`There is no member "${username}"`);
-        out(`Password of ${username} changed.`);
+        out(line`Password of ${username} changed.`);
         return 0;
       }
       default:
-        out(`Unknown command "${command}".\n\n${HELP}`);
+        out(line`Unknown command "${command}".` + `\n\n${HELP}`);
         return 1;
     }
   } finally {

@@ -28,7 +28,11 @@ export interface ReceivedUpload {
 export interface ReceivedLog { id: number; userId: string; logData: string; receivedAt: string }
 export interface SignIn {
   id: number; username: string; memberId: number | null; accepted: boolean;
-  dn: string | null; dv: string | null; dp: string | null; at: string;
+  dn: string | null; dv: string | null; dp: string | null;
+  /** The attempt, or for rejected ones the latest of the hour. */
+  at: string;
+  /** 1 for an accepted sign-in; the rejected attempts of this user name in this hour. */
+  attempts: number;
 }
 
 export interface NewMember {
@@ -163,9 +167,20 @@ export class QuelvoData {
     return rows.map((r) => ({ Name: r.name, Id: r.id }));
   }
 
+  /** An accepted sign-in is a row of its own; a rejected one is counted in its user name's row
+   *  of this hour (a guessing loop adds one row an hour, not one an attempt). */
   recordSignIn(s: { username: string; memberId: number | null; accepted: boolean; dn: string | null; dv: string | null; dp: string | null }): void {
-    this.db.prepare('INSERT INTO sign_ins (username, member_id, accepted, dn, dv, dp, at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-      .run(s.username, s.memberId, s.accepted ? 1 : 0, s.dn, s.dv, s.dp, now());
+    const at = now();
+    this.db.transaction(() => {
+      if (!s.accepted) {
+        const hourStart = `${at.slice(0, 13)}:00:00.000Z`;
+        const counted = this.db.prepare('UPDATE sign_ins SET attempts = attempts + 1, at = ?, dn = ?, dv = ?, dp = ? WHERE id = (SELECT id FROM sign_ins WHERE username = ? AND accepted = 0 AND at >= ? ORDER BY id DESC LIMIT 1)')
+          .run(at, s.dn, s.dv, s.dp, s.username, hourStart);
+        if (counted.changes === 1) return;
+      }
+      this.db.prepare('INSERT INTO sign_ins (username, member_id, accepted, dn, dv, dp, at, attempts) VALUES (?, ?, ?, ?, ?, ?, ?, 1)')
+        .run(s.username, s.memberId, s.accepted ? 1 : 0, s.dn, s.dv, s.dp, at);
+    })();
   }
 
   /** Stores a gateway event; the same UserID, DT and Text again is recognised and not stored twice. */
@@ -217,7 +232,7 @@ export class QuelvoData {
   }
 
   signIns(): SignIn[] {
-    const rows = this.db.prepare('SELECT id, username, member_id AS memberId, accepted, dn, dv, dp, at FROM sign_ins ORDER BY id').all() as Array<Omit<SignIn, 'accepted'> & { accepted: number }>;
+    const rows = this.db.prepare('SELECT id, username, member_id AS memberId, accepted, dn, dv, dp, at, attempts FROM sign_ins ORDER BY id').all() as Array<Omit<SignIn, 'accepted'> & { accepted: number }>;
     return rows.map((r) => ({ ...r, accepted: r.accepted === 1 }));
   }
 

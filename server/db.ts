@@ -64,7 +64,8 @@ CREATE TABLE IF NOT EXISTS sign_ins (
   dn          TEXT,
   dv          TEXT,
   dp          TEXT,
-  at          TEXT NOT NULL
+  at          TEXT NOT NULL,          -- the (latest) attempt
+  attempts    INTEGER NOT NULL DEFAULT 1 -- rejected attempts are one row per user name and hour
 );
 CREATE TABLE IF NOT EXISTS events (
   id                INTEGER PRIMARY KEY,
@@ -107,6 +108,10 @@ export function openDatabase(file: string): Db {
   const columns = db.prepare('PRAGMA table_info(uploads)').all() as Array<{ name: string }>;
   if (!columns.some((c) => c.name === 'sha256')) db.exec('ALTER TABLE uploads ADD COLUMN sha256 TEXT');
   db.exec('CREATE INDEX IF NOT EXISTS uploads_by_content ON uploads (member_id, sha256)');
+  // Databases made before rejected sign-ins were counted rather than kept one row each.
+  const signInColumns = db.prepare('PRAGMA table_info(sign_ins)').all() as Array<{ name: string }>;
+  if (!signInColumns.some((c) => c.name === 'attempts')) db.exec('ALTER TABLE sign_ins ADD COLUMN attempts INTEGER NOT NULL DEFAULT 1');
+  db.exec('CREATE INDEX IF NOT EXISTS sign_ins_by_user ON sign_ins (username, accepted, at)');
   return db;
 }
 

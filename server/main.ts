@@ -1,17 +1,49 @@
 // `npm start`: builds nothing itself (the script builds the app first), opens or creates the
-// database, seeds the demo organisation on first start and serves the API and the app.
+// database, seeds the demo organisation on first start and serves the API and the app. It prints
+// where to go and how to sign in; the request log is there with --log.
+import { networkInterfaces } from 'node:os';
+import { dirname, resolve } from 'node:path';
 import { createServer } from './app.ts';
-import { parseFlags, readSettings } from './settings.ts';
+import { isLoopback, parseFlags, readSettings, type Settings } from './settings.ts';
+import { readTlsFiles, selfSignedTls, type TlsCredentials } from './tls.ts';
 
-const settings = readSettings(parseFlags(process.argv.slice(2)).flags, process.env);
+let settings: Settings;
+let tls: TlsCredentials | null;
+try {
+  settings = readSettings(parseFlags(process.argv.slice(2)).flags, process.env);
+  tls = settings.tls === 'self-signed' ? selfSignedTls(dirname(settings.dbFile))
+    : settings.tls ? readTlsFiles(settings.tls.cert, settings.tls.key)
+      : null;
+} catch (err) {
+  console.error(err instanceof Error ? err.message : String(err));
+  process.exit(1);
+}
 const server = await createServer({
   dbFile: settings.dbFile,
   uploadDir: settings.uploadDir,
   staticDir: settings.staticDir,
-  logger: !settings.quiet,
+  logger: settings.log,
+  testControls: settings.testControls,
+  tls,
 });
 const { port } = await server.listen(settings.port, settings.host);
-console.log(`Quelvo is running at http://localhost:${port}/`);
+
+const scheme = tls ? 'https' : 'http';
+const everywhere = settings.host === '0.0.0.0' || settings.host === '::';
+const shown = isLoopback(settings.host) || everywhere ? 'localhost' : settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+const lines = [`Quelvo is running at ${scheme}://${shown}:${port}/`];
+if (everywhere) {
+  const addresses = Object.values(networkInterfaces()).flatMap((list) => list ?? [])
+    .filter((a) => !a.internal && a.family === 'IPv4')
+    .map((a) => `${scheme}://${a.address}:${port}/`);
+  if (addresses.length > 0) lines.push(`  on the network: ${addresses.join('  ')}`);
+}
+if (await server.data.authenticate('demo', 'demo123')) lines.push('  sign in as demo / demo123');
+if (tls?.authority) lines.push(`  certificate authority for phones: /ca.crt (SHA-256 ${tls.authority.fingerprint}); see the README`);
+if (settings.testControls) lines.push('  test controls are on: /__test/faults, /__test/received, /__test/password');
+lines.push(`  database: ${resolve(settings.dbFile)}`);
+// One write, so that a process reading this gets the lines together.
+process.stdout.write(`${lines.join('\n')}\n`);
 
 let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

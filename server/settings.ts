@@ -6,7 +6,12 @@ export interface Settings {
   dbFile: string;
   uploadDir: string;
   staticDir: string;
-  quiet: boolean;
+  /** The request log (paths only): off unless --log; --quiet keeps it off. */
+  log: boolean;
+  /** HTTPS: a certificate and key the organisation has, or one this server makes (tls.ts). */
+  tls: { cert: string; key: string } | 'self-signed' | null;
+  /** The /__test/ routes and faults, for browser tests driving a server in another process. */
+  testControls: boolean;
 }
 
 export const DEFAULTS: Settings = {
@@ -15,8 +20,19 @@ export const DEFAULTS: Settings = {
   dbFile: 'data/quelvo.db',
   uploadDir: 'data/uploads',
   staticDir: 'dist',
-  quiet: false,
+  log: false,
+  tls: null,
+  testControls: false,
 };
+
+/** Addresses only this machine can reach: 127.0.0.0/8, ::1 and the name localhost. */
+export function isLoopback(host: string): boolean {
+  const bare = host.replace(/^\[(.*)\]$/, '$1').toLowerCase();
+  return bare === 'localhost' || bare === '::1' || /^(::ffff:)?127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(bare);
+}
+
+/** Flags that take no value: the argument after one is never read as its value. */
+const SWITCHES = new Set(['quiet', 'log', 'test-controls', 'tls-self-signed', 'full', 'no-language', 'help']);
 
 /** Splits "--name value" / "--name=value" flags from the other arguments. */
 export function parseFlags(argv: readonly string[]): { flags: Map<string, string>; rest: string[] } {
@@ -30,10 +46,21 @@ export function parseFlags(argv: readonly string[]): { flags: Map<string, string
     }
     const eq = arg.indexOf('=');
     if (eq > 0) flags.set(arg.slice(2, eq), arg.slice(eq + 1));
-    else if (argv[i + 1] !== undefined && !(argv[i + 1] ?? '').startsWith('--')) flags.set(arg.slice(2), argv[++i] ?? '');
+    else if (!SWITCHES.has(arg.slice(2)) && argv[i + 1] !== undefined && !(argv[i + 1] ?? '').startsWith('--')) flags.set(arg.slice(2), argv[++i] ?? '');
     else flags.set(arg.slice(2), 'true');
   }
   return { flags, rest };
+}
+
+function readTls(flags: Map<string, string>): Settings['tls'] {
+  const cert = flags.get('tls-cert');
+  const key = flags.get('tls-key');
+  const selfSigned = flags.get('tls-self-signed') === 'true';
+  if (selfSigned && (cert !== undefined || key !== undefined)) throw new Error('Give either --tls-self-signed or --tls-cert with --tls-key, not both');
+  if (selfSigned) return 'self-signed';
+  if (cert === undefined && key === undefined) return null;
+  if (!cert || !key || cert === 'true' || key === 'true') throw new Error('--tls-cert FILE and --tls-key FILE go together: the certificate (PEM) and its private key');
+  return { cert, key };
 }
 
 export function readSettings(flags: Map<string, string>, env: NodeJS.ProcessEnv): Settings {
@@ -41,12 +68,21 @@ export function readSettings(flags: Map<string, string>, env: NodeJS.ProcessEnv)
   const portText = pick('port', 'PORT', String(DEFAULTS.port));
   const port = Number(portText);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`The port must be a number from 0 to 65535, got "${portText}"`);
+  const host = pick('host', 'HOST', DEFAULTS.host);
+  const testControls = flags.get('test-controls') === 'true' || env.QUELVO_TEST_CONTROLS === '1';
+  if (testControls && !isLoopback(host)) {
+    throw new Error(
+      `Test controls (--test-controls, QUELVO_TEST_CONTROLS=1) are only allowed on a loopback address (127.0.0.1, ::1, localhost), not on "${host}": whoever reaches them can read what the server received and change passwords.`,
+    );
+  }
   return {
     port,
-    host: pick('host', 'HOST', DEFAULTS.host),
+    host,
     dbFile: pick('db', 'QUELVO_DB', DEFAULTS.dbFile),
     uploadDir: pick('uploads', 'QUELVO_UPLOADS', DEFAULTS.uploadDir),
     staticDir: pick('static', 'QUELVO_STATIC', DEFAULTS.staticDir),
-    quiet: flags.get('quiet') === 'true',
+    log: flags.get('log') === 'true' && flags.get('quiet') !== 'true',
+    tls: readTls(flags),
+    testControls,
   };
 }

@@ -1,6 +1,6 @@
 // Reading an image upload: multipart with the fields "file" (the image) and "description".
 import type { FastifyRequest } from 'fastify';
-import { HttpError, MB } from './http.ts';
+import { HttpError, MB, required } from './http.ts';
 
 export const IMAGE_LIMIT = 15 * MB;
 const TOO_LARGE = 'The image is larger than the 15 MB limit';
@@ -9,8 +9,8 @@ export interface Upload { file: Buffer; description: string }
 
 /** Image bytes sent as a text field holding a data address ("data:image/png;base64,..."). */
 function fromDataAddress(text: string): Buffer {
-  const match = /^data:[\w.+-]+\/[\w.+-]+;base64,(.*)$/s.exec(text.trim());
-  if (!match) throw new HttpError(400, 'The field "file" must hold a file');
+  const match = /^data:[\w.+-]+\/[\w.+-]+;base64,([A-Za-z0-9+/\s]*={0,2}\s*)$/.exec(text.trim());
+  if (!match) throw new HttpError(400, 'The field "file" must hold a file, or a data address of an image in Base64');
   const bytes = Buffer.from(match[1] ?? '', 'base64');
   if (bytes.length > IMAGE_LIMIT) throw new HttpError(413, TOO_LARGE);
   return bytes;
@@ -30,8 +30,13 @@ export async function readUpload(request: FastifyRequest): Promise<Upload> {
       } else if (part.fieldname === 'description' || part.fieldname === 'file') {
         if (part.valueTruncated) throw new HttpError(413, part.fieldname === 'file' ? TOO_LARGE : 'The description is too long');
         const value = typeof part.value === 'string' ? part.value : String(part.value);
-        if (part.fieldname === 'description') description = value;
-        else file = fromDataAddress(value);
+        if (part.fieldname === 'description') {
+          if (description !== null) throw new HttpError(400, 'Parameter "description" must be given once');
+          description = required({ description: value }, 'description');
+        } else {
+          if (file) throw new HttpError(400, 'Only one "file" may be sent');
+          file = fromDataAddress(value);
+        }
       }
     }
   } catch (err) {
@@ -41,7 +46,9 @@ export async function readUpload(request: FastifyRequest): Promise<Upload> {
     if (code === 'FST_PARTS_LIMIT' || code === 'FST_FILES_LIMIT' || code === 'FST_FIELDS_LIMIT') {
       throw new HttpError(413, 'Too many parts: send one "file" and one "description"');
     }
-    throw err;
+    // Nothing but reading the body happens above: whatever else fails here is a body that is
+    // not multipart as its header says (no boundary, another boundary, cut off).
+    throw new HttpError(400, `The multipart body could not be read: ${err instanceof Error ? err.message : String(err)}`);
   }
   if (!file || file.length === 0) throw new HttpError(400, 'Missing the image: send it in the multipart field "file"');
   if (description === null) throw new HttpError(400, 'Missing parameter "description"');

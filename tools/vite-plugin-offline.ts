@@ -1,6 +1,8 @@
 // Build step for offline start: copies app/resources (images, icons, start-up images) into the
 // build, writes the web app manifest, and writes the service worker "sw.js" with the list of every
-// file of this build to precache. The cache name carries a hash of that list, so a new build
+// file of this build to precache. A resource that the page or a style sheet refers to is already
+// in the build under a hashed name in assets/, and the references point there: it is not copied
+// again, so each image is in the build, and in the precache, once. The cache name carries a hash of that list, so a new build
 // installs as a new version and the app is told (see app/platform/update.ts).
 import type { Plugin } from 'vite';
 import { createHash } from 'node:crypto';
@@ -34,10 +36,12 @@ export function offline(resourcesDir: string): Plugin {
     name: 'quelvo-offline',
     apply: 'build',
     generateBundle(_options, bundle) {
+      const bundled = new Set(Object.values(bundle).flatMap((item) => (item.type === 'asset' ? item.originalFileNames : [])));
       const emitted: string[] = [];
       for (const file of walk(resourcesDir)) {
         if (file.endsWith('.css')) continue;
         const fileName = join('resources', relative(resourcesDir, file)).split('\\').join('/');
+        if (bundled.has(fileName)) continue;
         this.emitFile({ type: 'asset', fileName, source: readFileSync(file) });
         emitted.push(fileName);
       }

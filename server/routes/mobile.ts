@@ -1,7 +1,8 @@
 // The member-facing requests under /mobile/.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Member, QuelvoData, SearchKind } from '../data.ts';
-import { HttpError, MB, optional, required, wholeNumber, type Params } from '../http.ts';
+import { form, FREE_TEXT, HttpError, ID_LIMIT, MB, optional, required, wholeNumber, type Params } from '../http.ts';
+import type { SignInLimits } from '../sign-in-limits.ts';
 import { detectImage, readUpload } from '../upload.ts';
 
 export const LOG_TEXT_LIMIT = 10 * MB;
@@ -10,66 +11,72 @@ export const SEARCH_CAP = 1000;
 
 const UNAUTHORISED = 'The user name or password is not valid';
 
-async function member(data: QuelvoData, source: Params): Promise<Member> {
-  const username = required(source, 'username');
-  const password = required(source, 'password');
-  const found = await data.authenticate(username, password);
-  if (!found) throw new HttpError(401, UNAUTHORISED);
-  return found;
+const query = (request: FastifyRequest): Params => request.query as Params;
+
+export interface MobileOptions {
+  data: QuelvoData;
+  limits: SignInLimits;
 }
 
-const query = (request: FastifyRequest): Params => request.query as Params;
-const form = (request: FastifyRequest): Params => {
-  const body = request.body;
-  if (body === undefined || body === null || typeof body !== 'object') throw new HttpError(400, 'Expected a form body (application/x-www-form-urlencoded)');
-  return body as Params;
-};
+export async function mobileRoutes(app: FastifyInstance, { data, limits }: MobileOptions): Promise<void> {
+  /**
+   * The member whose user name and password these are, or null. Every request that carries a
+   * password goes through here, so a guessing loop is slowed whichever address it uses.
+   */
+  async function signIn(request: FastifyRequest, source: Params): Promise<{ username: string; found: Member | null }> {
+    const username = required(source, 'username');
+    const password = required(source, 'password');
+    if (limits.refused(username, request.ip)) {
+      const seconds = String(Math.ceil(limits.windowMs / 1000));
+      throw new HttpError(429, `Too many wrong passwords: try again in ${seconds} seconds`, { 'Retry-After': seconds });
+    }
+    const found = await data.authenticate(username, password);
+    if (!found) limits.failed(username, request.ip);
+    return { username, found };
+  }
 
-export function mobileRoutes(app: FastifyInstance, data: QuelvoData): void {
+  async function member(request: FastifyRequest, source: Params): Promise<Member> {
+    const { found } = await signIn(request, source);
+    if (!found) throw new HttpError(401, UNAUTHORISED);
+    return found;
+  }
+
   // Rejected credentials get a successful, empty reply: an error status would make the app
   // fall back to the credentials stored on the device.
   app.post('/mobile/login', async (request) => {
     const q = query(request);
-    const username = required(q, 'username');
-    const password = required(q, 'password');
-    const found = await data.authenticate(username, password);
-    data.recordSignIn({
-      username,
-      memberId: found?.id ?? null,
-      accepted: found !== null,
-      dn: optional(q, 'DN'),
-      dv: optional(q, 'DV'),
-      dp: optional(q, 'DP'),
-    });
+    const device = { dn: optional(q, 'DN'), dv: optional(q, 'DV'), dp: optional(q, 'DP') };
+    const { username, found } = await signIn(request, q);
+    data.recordSignIn({ username, memberId: found?.id ?? null, accepted: found !== null, ...device });
     return found ? data.loginRecord(found) : [];
   });
 
   app.post('/mobile/validate', async (request, reply) => {
-    const q = query(request);
-    const found = await data.authenticate(required(q, 'username'), required(q, 'password'));
+    const { found } = await signIn(request, query(request));
     return reply.type('text/plain; charset=utf-8').send(found ? 'true' : 'false');
   });
 
-  app.get('/mobile/tiles', async (request) => data.tiles(await member(data, query(request))));
+  app.get('/mobile/tiles', async (request) => data.tiles(await member(request, query(request))));
 
   app.get('/mobile/events', async (request) => {
-    await member(data, query(request));
+    await member(request, query(request));
     return data.eventConfiguration();
   });
 
   app.post('/mobile/language', async (request) => {
     const body = form(request);
-    await member(data, body);
-    return data.translations(required(body, 'CultureCode')) ?? [];
+    const code = required(body, 'CultureCode');
+    await member(request, body);
+    return data.translations(code) ?? [];
   });
 
   const search = (kind: SearchKind) => async (request: FastifyRequest) => {
     const q = query(request);
-    await member(data, q);
     const text = required(q, 'Q');
     const limit = Math.min(wholeNumber(q, 'c'), SEARCH_CAP);
     // An absent or empty account leaves contacts and addresses of every account.
     const account = kind === 'accounts' ? '' : (optional(q, 'AccountId') ?? '');
+    await member(request, q);
     return data.search(kind, text, limit, account);
   };
   app.get('/mobile/accounts', search('accounts'));
@@ -77,7 +84,7 @@ export function mobileRoutes(app: FastifyInstance, data: QuelvoData): void {
   app.get('/mobile/addresses', search('addresses'));
 
   app.post('/mobile/file-upload', async (request) => {
-    const who = await member(data, query(request));
+    const who = await member(request, query(request));
     if (!request.isMultipart()) throw new HttpError(400, 'Expected multipart/form-data with the fields "file" and "description"');
     const upload = await readUpload(request);
     const image = detectImage(upload.file);
@@ -88,8 +95,8 @@ export function mobileRoutes(app: FastifyInstance, data: QuelvoData): void {
 
   app.post('/mobile/log', { bodyLimit: 3 * LOG_TEXT_LIMIT + MB }, async (request, reply) => {
     const body = form(request);
-    const userId = required(body, 'userId');
-    const logData = required(body, 'logData');
+    const userId = required(body, 'userId', { limit: ID_LIMIT });
+    const logData = required(body, 'logData', FREE_TEXT);
     if (userId.trim() === '') throw new HttpError(400, 'Parameter "userId" must not be empty');
     if (Buffer.byteLength(logData) > LOG_TEXT_LIMIT) throw new HttpError(413, 'The log text is larger than the 10 MB limit');
     const id = data.storeLog(userId, logData);

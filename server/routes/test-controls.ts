@@ -5,7 +5,7 @@ import type { QuelvoData } from '../data.ts';
 import type { Fault, Faults } from '../faults.ts';
 import { HttpError } from '../http.ts';
 
-export function testControlRoutes(app: FastifyInstance, data: QuelvoData, faults: Faults): void {
+export async function testControlRoutes(app: FastifyInstance, { data, faults }: { data: QuelvoData; faults: Faults }): Promise<void> {
   app.get('/__test/faults', async () => faults.list());
   app.post<{ Body: { path?: unknown; fault?: unknown } }>('/__test/faults', async (request) => {
     const { path, fault } = request.body ?? {};

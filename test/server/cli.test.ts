@@ -72,6 +72,32 @@ describe('cli', () => {
     await expect(cli('add-member', 'kim', 'again')).rejects.toThrow('already exists');
   });
 
+  it('shows every control character a sender wrote as an escape, so nothing moves the cursor or forges an entry', async () => {
+    const ESC = '\x1b';
+    const forged = '1001\n#5  received 2024-01-01  UserID 1001 (demo)';
+    server.data.storeEvent({ userId: forged, text: `30;${ESC}[2J${ESC}]0;owned\x07;x\u202e`, latitude: 0, longitude: 0, dt: '2024/1/1 1:2:3', originatorNumber: `+44${ESC}[1A` });
+    server.data.storeLog(forged, `first${ESC}[2K line\r\n#7  received forged\nlast`);
+    server.data.recordSignIn({ username: `eve${ESC}[31m`, memberId: null, accepted: false, dn: 'A\nB', dv: `${ESC}c`, dp: '\0' });
+    server.data.storeUpload(1001, Buffer.from([0x89, 0x50, 0x4e, 0x47]), 'image/png', 'png', `desc${ESC}]0;t\x07`);
+    for (const command of ['events', 'logs', 'sign-ins', 'uploads']) {
+      const lines: string[] = [];
+      await runCli([command, '--full', ...flags], (l) => lines.push(l));
+      // eslint-disable-next-line no-control-regex -- no control character may reach the terminal
+      for (const l of lines) expect(l, `${command}: ${JSON.stringify(l)}`).not.toMatch(/[\u0000-\u001f\u007f-\u009f\u202e]/);
+      // Entries start at the left edge; a forged "#5" could only appear after an escape.
+      const entries = lines.filter((l) => l.startsWith('#'));
+      expect(entries.every((l) => /^#\d+ {2}/.test(l))).toBe(true);
+      const text = lines.join('\n');
+      if (command === 'events') {
+        expect(text).toContain('UserID 1001\\n#5  received');
+        expect(text).toContain('text: 30;\\x1b[2J\\x1b]0;owned\\x07;x\\u202e');
+      }
+      if (command === 'logs') expect(lines).toContain('    #7  received forged');
+      if (command === 'sign-ins') expect(text).toContain('eve\\x1b[31m  rejected  DN A\\nB  DV \\x1bc  DP \\x00');
+      if (command === 'uploads') expect(text).toContain('description: desc\\x1b]0;t\\x07');
+    }
+  });
+
   it('unknown commands print the help and fail', async () => {
     const { code, output } = await cli('frobnicate');
     expect(code).toBe(1);
@@ -103,6 +129,45 @@ describe('settings', () => {
     [['--port', '7000', '--db=/x.db'], { PORT: '9000' }, { port: 7000, dbFile: '/x.db' }],
   ])('flags %j over environment %j', (argv, env, expected) => {
     expect(readSettings(parseFlags(argv).flags, env)).toMatchObject(expected);
+  });
+  it.each([
+    [['--test-controls'], {}, true],
+    [['--test-controls', '--host', '127.0.0.2'], {}, true],
+    [['--host', '::1'], { QUELVO_TEST_CONTROLS: '1' }, true],
+    [['--host', 'localhost', '--test-controls'], {}, true],
+    [[], { QUELVO_TEST_CONTROLS: '0' }, false],
+  ])('test controls with %j and %j: %s', (argv, env, on) => {
+    expect(readSettings(parseFlags(argv).flags, env).testControls).toBe(on);
+  });
+  it.each([['0.0.0.0'], ['192.168.1.20'], ['::'], ['example.org']])('refuses test controls on %s, saying why', (host) => {
+    expect(() => readSettings(parseFlags(['--test-controls', '--host', host]).flags, {})).toThrow(/only allowed on a loopback address/);
+    expect(() => readSettings(parseFlags(['--host', host]).flags, { QUELVO_TEST_CONTROLS: '1' })).toThrow(/only allowed on a loopback address/);
+  });
+  it('a server made with test controls will not listen beyond loopback', async () => {
+    const open = await createServer({ staticDir: null, testControls: true });
+    try {
+      await expect(open.listen(0, '0.0.0.0')).rejects.toThrow('only offered on a loopback address');
+    } finally {
+      await open.close();
+    }
+  });
+  it.each([
+    [[], { log: false, tls: null }],
+    [['--log'], { log: true }],
+    [['--log', '--quiet'], { log: false }],
+    [['--quiet', 'events'], { log: false }],
+    [['--tls-self-signed', '--port', '8443'], { tls: 'self-signed', port: 8443 }],
+    [['--tls-cert', 'server.crt', '--tls-key=server.key'], { tls: { cert: 'server.crt', key: 'server.key' } }],
+  ])('request log and HTTPS from %j', (argv, expected) => {
+    expect(readSettings(parseFlags(argv).flags, {})).toMatchObject(expected);
+  });
+  it.each([
+    [['--tls-cert', 'server.crt'], 'go together'],
+    [['--tls-key', 'server.key'], 'go together'],
+    [['--tls-cert', '--tls-key', 'k'], 'go together'],
+    [['--tls-self-signed', '--tls-cert', 'a', '--tls-key', 'b'], 'not both'],
+  ])('refuses %j', (argv, message) => {
+    expect(() => readSettings(parseFlags(argv).flags, {})).toThrow(message);
   });
   it('refuses a port that is not a number', () => {
     expect(() => readSettings(parseFlags(['--port', 'http']).flags, {})).toThrow('The port must be a number');

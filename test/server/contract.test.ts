@@ -1,12 +1,14 @@
 // @vitest-environment node
 // Each request with valid and invalid credentials, and the exact shape of its reply.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../support/server.ts';
 
 let server: TestServer;
 beforeAll(async () => {
   server = await startTestServer();
 });
+// The wrong passwords these tests send on purpose all come from one address.
+afterEach(() => server.signInLimits.clear());
 afterAll(() => server.close());
 
 const q = (params: Record<string, string>): string => new URLSearchParams(params).toString();
