@@ -13,7 +13,9 @@ import { RUNS, defineBench, median, ms, quantile, runIfMain, type Figure } from 
 
 const GATEWAY_REQUESTS = 2_000;
 const LOGIN_REQUESTS = 200;
-const REJECTED_REQUESTS = 50;
+/** The server checks at most 10 wrong passwords a minute from one address (then refuses them
+ *  unchecked), so the warm-up and each run send one. */
+const REJECTED_REQUESTS = 1;
 /** Each run also stops after this long, whatever its count. */
 const TIME_LIMIT_S = 10;
 
@@ -109,6 +111,7 @@ const bench = defineBench('server', async () => {
     };
     const intake = await runs(gateway);
     const accepted = await runs(() => login('demo123', LOGIN_REQUESTS));
+    // Last: after them the server refuses this address's sign-ins for a while.
     const rejected = await runs(() => login('not-it', REJECTED_REQUESTS));
 
     const db = new Database(server.dbFile, { readonly: true });
@@ -134,7 +137,7 @@ const bench = defineBench('server', async () => {
         name: 'server: login latency with a wrong password (full scrypt check)',
         unit: 'ms',
         samples: rejected.map((l) => median(l.latencies)),
-        detail: `${REJECTED_REQUESTS} a run; p99 ${ms(quantile(latency(rejected), 0.99))}; ${failures(rejected)} failed`,
+        detail: `${REJECTED_REQUESTS} a run, the last of the server's bench (wrong passwords block the address for a minute); ${failures(rejected)} failed`,
       },
     ];
     return figures;
