@@ -4,29 +4,22 @@ import type { Platform } from './platform/types.ts';
 import { createPageEntries } from './platform/native/entries.ts';
 import type { NativeEntries } from './platform/native/entries.ts';
 import type { StoreSet } from './store/index.ts';
-import { appSettings } from './settings.ts';
+import { appSettings } from './platform/settings.ts';
+import type { AppSettings } from './platform/settings.ts';
 import { Constants } from './controller/Constants.ts';
-import type { LoginRecord } from './controller/Constants.ts';
+import type { LoginRecord } from './model/login.ts';
+import { empty } from './model/json.ts';
 import { Controller } from './controller/Controller.ts';
 import { ViewTransitionController } from './controller/ViewTransitionController.ts';
 import { Signature } from './controller/Signature.ts';
-import { sweepFiles } from './controller/transition/images.ts';
-import './controller/features.ts';
-import { Image, MessageBox, Viewport } from './platform/ui/index.ts';
-import type { CardAnimation } from './platform/ui/index.ts';
+import { sweepFiles } from './controller/images.ts';
+import { Image, MessageBox, Viewport } from './toolkit/index.ts';
+import type { CardAnimation } from './toolkit/index.ts';
 import { Main } from './view/Main.ts';
 import { QuelvoNavigation } from './view/QuelvoNavigation.ts';
 import { buildActionSheet } from './view/reuse/ActionSheets.ts';
 import type { TextActionSheet } from './view/reuse/ActionSheets.ts';
-
-export interface AppSettings {
-  /** Host and port of the organisation's server. */
-  serverBase: string;
-  /** Web map address for a sent position ("{lat}", "{lng}" replaced). */
-  mapUrlTemplate: string;
-  /** Names the native services. */
-  packageId: string;
-}
+import { TRANSITIONS } from './view/transitions.ts';
 
 export interface QuelvoOptions {
   platform: Platform;
@@ -37,7 +30,7 @@ export interface QuelvoOptions {
   /** Element shown until the first screen is added (the start-up image). */
   splash?: HTMLElement | null;
   /** Restarts the app's content (after an update was accepted). */
-  reload?: () => void;
+  reload: () => void;
 }
 
 export const POLL_MS = 1000;
@@ -79,12 +72,12 @@ export class Quelvo {
       packageId: options.settings?.packageId ?? appSettings.packageId,
     };
     this.splash = options.splash ?? null;
-    this.reload = options.reload ?? (() => location.reload());
+    this.reload = options.reload;
     this.controller = new Controller(this);
     this.viewTransitionController = new ViewTransitionController(this);
     this.signature = new Signature(this);
     this.pageEntries = this.createPageEntries();
-    this.viewport = new Viewport({ id: 'quelvoViewport', animation: { type: 'slide', direction: 'left', duration: 250 }, ...(options.renderTo ? { renderTo: options.renderTo } : {}) });
+    this.viewport = new Viewport({ id: 'quelvoViewport', animation: TRANSITIONS.forward, ...(options.renderTo ? { renderTo: options.renderTo } : {}) });
     // Photos and signatures are shown from the device's file store.
     Image.setResolver((src) => (src.startsWith('file:') || src.startsWith('/quelvo/') ? this.platform.files.displayUrl(src) : src));
     this.viewport.on('add', () => this.hideSplash());
@@ -107,15 +100,15 @@ export class Quelvo {
     const storedLogin = loginStore.getAt(0);
     // The store gives the five members back structured.
     c.loginJson = storedLogin ? (storedLogin.data as LoginRecord) : null;
-    if (c.loginJson) ctl.downloadLogo?.();
+    if (c.loginJson) ctl.downloadLogo();
 
     const user = userStore.getAt(0);
     if (user && c.loginJson) {
       c.userName = String(user.data['username'] ?? '');
       c.userPassword = typeof user.data['password'] === 'string' ? user.data['password'] : undefined;
       const language = c.loginJson.Language;
-      if (isEmptyValue(language)) {
-        if (this.platform.device.isOnline()) ctl.loadLanguageTranslation?.(String(c.loginJson.TeamMember?.Culture ?? ''));
+      if (empty(language)) {
+        if (this.platform.device.isOnline()) ctl.loadLanguageTranslation(ctl.member().culture ?? '');
       } else ctl.initLanguageTranslationMap(language);
       this.mainView.setLoginPageTranslatedText();
       if (user.data['sessionStartTime'] !== '-1') this.resumeSignIn();
@@ -139,15 +132,14 @@ export class Quelvo {
   /** A remembered sign-in: the dashboard from stored data, then the validity test. */
   private resumeSignIn(): void {
     const ctl = this.controller;
-    ctl.setProxiesForStores?.();
-    ctl.loadLanguages?.();
-    ctl.setTileColorValue?.();
-    ctl.addDashboardInfoTiles?.(false);
-    ctl.setOnloineOflineStaus?.();
-    this.viewTransitionController.setSearchResultMaxValue?.();
-    if (!ctl.isSessionValid) return;
-    if (ctl.isSessionValid(new Date())) ctl.asynchronousLogin?.();
-    else ctl.logoutForcefully?.();
+    ctl.setProxiesForStores();
+    ctl.loadLanguages();
+    ctl.setTileColorValue();
+    ctl.addDashboardInfoTiles(false);
+    ctl.setOnloineOflineStaus();
+    this.viewTransitionController.setSearchResultMaxValue();
+    if (ctl.isSessionValid(new Date())) ctl.asynchronousLogin();
+    else ctl.logoutForcefully();
   }
 
   /** The connectivity poll: one log line and one status update per change. */
@@ -158,7 +150,7 @@ export class Quelvo {
     this.constants.lastConnectionOnlineOfflineStatus = online;
     if (online) this.controller.addLog('logStore', 'The internat is working via ' + device.connectionType());
     else this.controller.addLog('logStore', 'The internet is down');
-    this.controller.setOnloineOflineStaus?.();
+    this.controller.setOnloineOflineStaus();
   }
 
   createLoginScreen(): Main {
@@ -171,7 +163,7 @@ export class Quelvo {
       },
       isOnline: () => this.platform.device.isOnline(),
     });
-    main.on('loginRequested', (_view, userName, password) => ctl.onLoginRequested?.(userName, password));
+    main.on('loginRequested', (_view, userName, password) => ctl.onLoginRequested(userName, password));
     return main;
   }
 
@@ -181,17 +173,24 @@ export class Quelvo {
       this.mainView = this.createLoginScreen();
       this.mainView.setLoginPageTranslatedText();
     }
-    this.viewport.setAnimation({ type: 'none' });
+    this.viewport.setAnimation(TRANSITIONS.none);
     this.viewport.setActiveItem(this.mainView);
     return this.mainView;
   }
 
   /** Shows the main card container on the whole screen (created on first use). */
-  showNavigation(animation: CardAnimation = { type: 'slide', direction: 'left', duration: 250 }): QuelvoNavigation {
+  showNavigation(animation: CardAnimation = TRANSITIONS.forward): QuelvoNavigation {
     if (!this.navigation) {
-      this.navigation = new QuelvoNavigation(this);
+      this.navigation = new QuelvoNavigation([
+        this.controller.createDashboard(),
+        this.viewTransitionController.createEventsMainView(),
+        this.viewTransitionController.createSearchView(),
+        this.viewTransitionController.createMessageEventsMain(),
+        this.viewTransitionController.createSettingsMainView(),
+        this.signature.createSignatureView(),
+      ]);
       this.navigation.on('activeitemchange', (container, card, old) => {
-        this.viewTransitionController.onQuelvoActiveItemChange?.(container, card, old);
+        this.viewTransitionController.onQuelvoActiveItemChange(container, card, old);
       });
     }
     if (this.viewport.getActiveItem() !== this.navigation) {
@@ -204,8 +203,8 @@ export class Quelvo {
   createActionSheet(): TextActionSheet {
     const vtc = this.viewTransitionController;
     const sheet: TextActionSheet = buildActionSheet('actionSheet', { itemId: 'lblTxtOnActionSheet', text: 'This will lose current event information' }, [
-      { itemId: 'btnReturnToDashboard', text: 'Return to Dashboard', ui: 'decline', onTap: () => { vtc.handleReturnToDashBoard?.(); sheet.hide({ animated: false }); } },
-      { itemId: 'btnCancel', text: 'Cancel', ui: 'normal', cls: 'q-sheet-dark', onTap: () => { sheet.hide({ animated: false }); vtc.handleCancelFromActionEvent?.(); } },
+      { itemId: 'btnReturnToDashboard', text: 'Return to Dashboard', ui: 'decline', onTap: () => { vtc.handleReturnToDashBoard(); sheet.hide({ animated: false }); } },
+      { itemId: 'btnCancel', text: 'Cancel', ui: 'normal', cls: 'q-sheet-dark', onTap: () => { sheet.hide({ animated: false }); vtc.handleCancelFromActionEvent(); } },
     ]);
     return sheet;
   }
@@ -213,7 +212,7 @@ export class Quelvo {
   createActionSheetForLogout(): TextActionSheet {
     const ctl = this.controller;
     const sheet: TextActionSheet = buildActionSheet('actionSheetForLogout', null, [
-      { itemId: 'btnLogout', text: 'Logout', ui: 'decline', onTap: () => { ctl.logoutButtonCallBack?.(ctl.getTranslationText('Logout')); sheet.hide({ animated: false }); } },
+      { itemId: 'btnLogout', text: 'Logout', ui: 'decline', onTap: () => { ctl.logoutButtonCallBack(ctl.getTranslationText('Logout')); sheet.hide({ animated: false }); } },
       { itemId: 'btnCancel', text: 'Cancel', ui: 'normal', cls: 'q-sheet-dark', onTap: () => sheet.hide() },
     ]);
     return sheet;
@@ -222,8 +221,8 @@ export class Quelvo {
   createActionImageView(): TextActionSheet {
     const vtc = this.viewTransitionController;
     const sheet: TextActionSheet = buildActionSheet('actionSheetForImageView', null, [
-      { itemId: 'btnTakePhoto', text: 'Camera', ui: 'normal', onTap: () => { vtc.selectImageCallBack?.(1); sheet.hide({ animated: false }); } },
-      { itemId: 'btnChooseExisting', text: 'Album', ui: 'normal', onTap: () => { vtc.selectImageCallBack?.(2); sheet.hide({ animated: false }); } },
+      { itemId: 'btnTakePhoto', text: 'Camera', ui: 'normal', onTap: () => { vtc.selectImageCallBack(1); sheet.hide({ animated: false }); } },
+      { itemId: 'btnChooseExisting', text: 'Album', ui: 'normal', onTap: () => { vtc.selectImageCallBack(2); sheet.hide({ animated: false }); } },
       { itemId: 'btnCancel', text: 'Cancel', ui: 'normal', cls: 'q-sheet-dark', onTap: () => sheet.hide() },
     ]);
     return sheet;
@@ -252,14 +251,14 @@ export class Quelvo {
       appVersionFailure: () => { /* the version stays "Unknown" */ },
       uploadSuccess: (result) => {
         c.isImageUploadFailuerOccur = false;
-        this.viewTransitionController.callBackFromUploadImage?.(result);
+        this.viewTransitionController.callBackFromUploadImage(result);
       },
       uploadFailure: (result) => {
         c.isImageUploadFailuerOccur = true;
-        this.viewTransitionController.callBackFromUploadImage?.(result);
+        this.viewTransitionController.callBackFromUploadImage(result);
       },
-      canvasToImageSuccess: (path) => this.signature.onSuccessOfSignatureSave?.(path),
-      canvasToImageFailure: (error) => this.signature.onFailureOfSignatureSave?.(error),
+      canvasToImageSuccess: (path) => this.signature.onSuccessOfSignatureSave(path),
+      canvasToImageFailure: (error) => this.signature.onFailureOfSignatureSave(error),
     });
   }
 
@@ -274,7 +273,7 @@ export class Quelvo {
   onBackKeyDown(): void {}
 
   onResume(): void {
-    this.controller.sessionProcessing?.(new Date());
+    this.controller.sessionProcessing(new Date());
   }
 
   private hideSplash(): void {
@@ -289,8 +288,4 @@ export class Quelvo {
     MessageBox.hide();
     this.viewport.destroy();
   }
-}
-
-function isEmptyValue(value: unknown): boolean {
-  return value === undefined || value === null || value === '' || (Array.isArray(value) && value.length === 0);
 }

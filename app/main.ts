@@ -1,11 +1,11 @@
 // Wires the browser platform, reads the local stores and starts the app.
-import './platform/ui/toolkit.css';
+import './toolkit/toolkit.css';
 import './resources/quelvo_custom.css';
 import { createBrowserPlatform, requestPersistentStorage } from './platform/index.ts';
 import { openStores } from './store/index.ts';
-import { appSettings } from './settings.ts';
+import { appSettings } from './platform/settings.ts';
 import { Quelvo } from './Quelvo.ts';
-import { watchForUpdates } from './update.ts';
+import { watchForUpdates } from './platform/offline/update.ts';
 
 async function start(): Promise<void> {
   const platform = createBrowserPlatform({ packageId: appSettings.packageId, version: __APP_VERSION__ });

@@ -8,7 +8,7 @@ import { runBenches } from './table.ts';
 
 const HELPERS = new Set(['run.ts', 'support.ts', 'table.ts']);
 /** The table's order: what a member meets first; files not named here follow by name. */
-const ORDER = ['size', 'startup', 'startup-stores', 'delivery', 'login', 'signature', 'server', 'wizard', 'sentlist', 'logupload', 'ui'];
+const ORDER = ['size', 'startup', 'startup-stores', 'delivery', 'login', 'signature', 'server', 'admin', 'wizard', 'sentlist', 'logupload', 'ui'];
 const rank = (file: string) => {
   const i = ORDER.indexOf(file.replace(/\.ts$/, ''));
   return i < 0 ? ORDER.length : i;
@@ -21,6 +21,10 @@ const files = readdirSync(new URL('.', import.meta.url))
 if (files.length === 0) throw new Error(`No benchmark starts with ${only.join(' or ')}`);
 
 const benches: Bench[] = [];
-for (const file of files) benches.push(((await import(`./${file}`)) as { default: Bench }).default);
+for (const file of files) {
+  const bench = ((await import(`./${file}`)) as { default?: Bench }).default;
+  if (typeof bench?.run !== 'function') throw new Error(`bench/${file} exports no benchmark (export default defineBench(...))`);
+  benches.push(bench);
+}
 console.log(`Benchmarks run in ${describeChromium(await chromiumChoice())}`);
 process.exitCode = await runBenches(benches);

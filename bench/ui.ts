@@ -16,12 +16,12 @@ async function sizes(): Promise<Figure[]> {
     build: {
       write: false,
       minify: true,
-      lib: { entry: here('../app/platform/ui/index.ts'), formats: ['es'], fileName: 'ui' },
+      lib: { entry: here('../app/toolkit/index.ts'), formats: ['es'], fileName: 'ui' },
     },
   });
   const outputs = (Array.isArray(out) ? out : [out]).flatMap((o) => ('output' in o ? o.output : []));
   const js = outputs.map((o) => ('code' in o ? o.code : '')).join('');
-  const css = readFileSync(here('../app/platform/ui/toolkit.css'), 'utf8').replace(/\/\*[\s\S]*?\*\//g, '').replace(/\s+/g, ' ');
+  const css = readFileSync(here('../app/toolkit/toolkit.css'), 'utf8').replace(/\/\*[\s\S]*?\*\//g, '').replace(/\s+/g, ' ');
   const size = (name: string, text: string): Figure =>
     ({ name: `toolkit ${name} on its own, gzip`, unit: 'KiB', samples: [gzipSync(text).length / 1024], detail: `minified ${(text.length / 1024).toFixed(1)} KiB` });
   return [size('JS', js), size('CSS', css)];
@@ -61,7 +61,7 @@ async function operations(): Promise<Figure[]> {
 }
 
 async function measureToolkit(): Promise<Figure[]> {
-  const ui = await import('../app/platform/ui/index.ts');
+  const ui = await import('../app/toolkit/index.ts');
   const data = Array.from({ length: 200 }, (_, i) => ({ Description: `Activity code ${i}`, Value: String(i) }));
   const list = new ui.List<{ Description: string }>({ itemTpl: (c) => c.Description });
   const figures = [time('List.setData, 200 items', 200, () => list.setData(data).fitHeight())];

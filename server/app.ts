@@ -4,6 +4,9 @@ import { existsSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
+import { DEFAULT_MAP_URL } from '../app/platform/settings.ts';
+import { AdminAccounts } from './admin/accounts.ts';
+import { adminRoutes } from './admin/routes.ts';
 import { QuelvoData, type NewMember, type ReceivedEvent, type ReceivedLog, type ReceivedUpload, type SignIn } from './data.ts';
 import { isSeeded, openDatabase, type Db } from './db.ts';
 import { Faults } from './faults.ts';
@@ -39,6 +42,16 @@ export interface ServerOptions {
   seed?: boolean;
   /** Serve HTTPS with this key and certificate (see tls.ts); with an authority, also /ca.crt. */
   tls?: TlsCredentials | null;
+  /** Web map of the staff pages' positions; default QUELVO_MAP_URL, as the app's build reads it. */
+  mapUrl?: string;
+}
+
+export interface StaffAccess {
+  accounts: AdminAccounts;
+  /** Wrong staff passwords, counted apart from the members'. */
+  signInLimits: SignInLimits;
+  /** The password of the demo's staff account "admin" when this start created the database, else null. */
+  createdPassword: string | null;
 }
 
 export interface QuelvoServer {
@@ -49,6 +62,8 @@ export interface QuelvoServer {
   faults: Faults;
   /** Wrong passwords counted per user name and address; `clear()` forgets them. */
   signInLimits: SignInLimits;
+  /** The staff pages' accounts and sign-in limits. */
+  admin: StaffAccess;
   uploadDir: string;
   listen(port?: number, host?: string): Promise<{ port: number; host: string }>;
   close(): Promise<void>;
@@ -65,11 +80,12 @@ const API = ['/mobile/', '/gateway/'];
 
 export async function createServer(options: ServerOptions = {}): Promise<QuelvoServer> {
   const db = openDatabase(options.dbFile ?? ':memory:');
-  if (options.seed !== false && !isSeeded(db)) seedDemo(db);
+  const createdPassword = options.seed !== false && !isSeeded(db) ? seedDemo(db).adminPassword : null;
   const uploadDir = options.uploadDir ?? mkdtempSync(join(tmpdir(), 'quelvo-uploads-'));
   const data = new QuelvoData(db, uploadDir);
   const faults = new Faults();
   const signInLimits = new SignInLimits();
+  const admin: StaffAccess = { accounts: new AdminAccounts(db), signInLimits: new SignInLimits(), createdPassword };
   const staticDir = options.staticDir === undefined ? 'dist' : options.staticDir;
 
   const app = Fastify({
@@ -94,6 +110,13 @@ export async function createServer(options: ServerOptions = {}): Promise<QuelvoS
     await api.register(mobileRoutes, { data, limits: signInLimits });
     await api.register(gatewayRoutes, { data });
   });
+  await app.register(adminRoutes, {
+    prefix: '/admin',
+    data,
+    accounts: admin.accounts,
+    limits: admin.signInLimits,
+    mapUrl: options.mapUrl ?? (process.env.QUELVO_MAP_URL || DEFAULT_MAP_URL),
+  });
   await app.register(siteRoutes, {
     staticDir: staticDir !== null && existsSync(staticDir) ? staticDir : null,
     logoDir: join(SEED_DIR, 'logos'),
@@ -107,6 +130,7 @@ export async function createServer(options: ServerOptions = {}): Promise<QuelvoS
     data,
     faults,
     signInLimits,
+    admin,
     uploadDir,
     async listen(port = 0, host = '127.0.0.1') {
       // Anyone who reaches the test controls can read every event and change passwords.

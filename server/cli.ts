@@ -1,5 +1,6 @@
 // `npm run server -- <command>`: look at what the server received and manage members.
 // Works on the same database as `npm start` (flags --db / --uploads or QUELVO_DB / QUELVO_UPLOADS).
+import { AdminAccounts, MIN_PASSWORD_LENGTH } from './admin/accounts.ts';
 import { QuelvoData } from './data.ts';
 import { isSeeded, openDatabase } from './db.ts';
 import { decodeEventText } from './decode.ts';
@@ -20,21 +21,28 @@ Commands:
   set-password <username> [password]
                                  changes a member's password; the app's background check then
                                  answers "false" for the old one
+  add-admin <name>               adds a staff account for the pages under /admin
+  set-password --admin <name>    changes a staff password and ends that account's sessions
 
 A password left out is read from the terminal without echo (or from standard input), so that it
-does not end up in the shell history.
+does not end up in the shell history. Staff passwords are only read that way, and have at least
+${MIN_PASSWORD_LENGTH} characters.
 
 Options: --db FILE (QUELVO_DB, default data/quelvo.db), --uploads DIR (QUELVO_UPLOADS, default data/uploads)`;
 
-async function readSecret(prompt: string): Promise<string> {
-  const input = process.stdin;
-  if (!input.isTTY) {
+type Input = NodeJS.ReadableStream & { isTTY?: boolean; setRawMode?: (raw: boolean) => unknown };
+
+const STAFF_PASSWORD_READ = 'A staff password is read from the terminal, never taken from the command line (it would stay in the shell history)';
+
+async function readSecret(prompt: string, input: Input = process.stdin): Promise<string> {
+  if (!input.isTTY || !input.setRawMode) {
     let text = '';
     for await (const chunk of input) text += String(chunk);
     return text.split(/\r?\n/)[0] ?? '';
   }
+  const setRawMode = input.setRawMode.bind(input);
   process.stdout.write(prompt);
-  input.setRawMode(true);
+  setRawMode(true);
   input.resume();
   input.setEncoding('utf8');
   return new Promise((resolve, reject) => {
@@ -57,7 +65,7 @@ async function readSecret(prompt: string): Promise<string> {
     };
     const done = (): void => {
       input.off('data', onData);
-      input.setRawMode(false);
+      setRawMode(false);
       input.pause();
       process.stdout.write('\n');
     };
@@ -72,7 +80,7 @@ function logLines(text: string, n: number): string[] {
   return lines.length > n ? [...shown, `    … (${lines.length - n} more lines)`] : shown;
 }
 
-export async function runCli(argv: readonly string[], out: (line: string) => void = console.log): Promise<number> {
+export async function runCli(argv: readonly string[], out: (line: string) => void = console.log, input?: Input): Promise<number> {
   const { flags, rest } = parseFlags(argv);
   const [command, ...args] = rest;
   if (!command || command === 'help' || flags.has('help')) {
@@ -140,7 +148,7 @@ export async function runCli(argv: readonly string[], out: (line: string) => voi
       case 'add-member': {
         const username = args[0];
         if (!username) throw new Error('add-member needs a user name');
-        const password = args[1] ?? (await readSecret(`Password for ${username}: `));
+        const password = args[1] ?? (await readSecret(`Password for ${username}: `, input));
         const teamMember: Record<string, unknown> = {};
         const fields: Array<[string, string]> = [['culture', 'Culture'], ['mobile', 'Mobile'], ['first', 'FirstName'], ['last', 'LastName']];
         for (const [flag, field] of fields) {
@@ -158,10 +166,26 @@ export async function runCli(argv: readonly string[], out: (line: string) => voi
         out(line`Added member ${username} with id ${id}.`);
         return 0;
       }
+      case 'add-admin': {
+        const name = args[0];
+        if (!name) throw new Error('add-admin needs a user name');
+        if (args.length > 1) throw new Error(STAFF_PASSWORD_READ);
+        const password = await readSecret(`Password for the staff account ${name}: `, input);
+        new AdminAccounts(db).add(name, password);
+        out(line`Added the staff account ${name}: sign in at /admin/ on the server.`);
+        return 0;
+      }
       case 'set-password': {
         const username = args[0];
         if (!username) throw new Error('set-password needs a user name');
-        const password = args[1] ?? (await readSecret(`New password for ${username}: `));
+        if (flags.has('admin')) {
+          if (args.length > 1) throw new Error(STAFF_PASSWORD_READ);
+          const password = await readSecret(`New password for the staff account ${username}: `, input);
+          if (!new AdminAccounts(db).setPassword(username, password)) throw new Error(`There is no staff account "${username}"`);
+          out(line`Password of the staff account ${username} changed; its sessions have ended.`);
+          return 0;
+        }
+        const password = args[1] ?? (await readSecret(`New password for ${username}: `, input));
         if (!data.setPassword(username, password)) throw new Error(`There is no member "${username}"`);
         out(line`Password of ${username} changed.`);
         return 0;

@@ -3,6 +3,7 @@
 // where to go and how to sign in; the request log is there with --log.
 import { networkInterfaces } from 'node:os';
 import { dirname, resolve } from 'node:path';
+import { staffLines } from './admin/start.ts';
 import { createServer } from './app.ts';
 import { isLoopback, parseFlags, readSettings, type Settings } from './settings.ts';
 import { readTlsFiles, selfSignedTls, type TlsCredentials } from './tls.ts';
@@ -39,6 +40,7 @@ if (everywhere) {
   if (addresses.length > 0) lines.push(`  on the network: ${addresses.join('  ')}`);
 }
 if (await server.data.authenticate('demo', 'demo123')) lines.push('  sign in as demo / demo123');
+lines.push(...staffLines(server.admin, `${scheme}://${shown}:${port}/admin/`));
 if (tls?.authority) lines.push(`  certificate authority for phones: /ca.crt (SHA-256 ${tls.authority.fingerprint}); see the README`);
 if (settings.testControls) lines.push('  test controls are on: /__test/faults, /__test/received, /__test/password');
 lines.push(`  database: ${resolve(settings.dbFile)}`);

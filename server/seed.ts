@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Db } from './db.ts';
 import { hashPassword } from './passwords.ts';
+import { seedDemoAdmin } from './admin/accounts.ts';
 
 // import.meta.dirname rather than a URL: under jsdom the global URL resolves against the page.
 export const SEED_DIR = join(import.meta.dirname, 'seed') + '/';
@@ -35,7 +36,9 @@ export function searchText(name: string, id: string): string {
  */
 const demoHashes = new Map<string, string>();
 
-export function seedDemo(db: Db): void {
+/** Seeds the demo; returns the random password of its staff account "admin", for the one
+ *  place that shows it (the server's start that created the database). */
+export function seedDemo(db: Db): { adminPassword: string } {
   const organisation = readSeed<Record<string, unknown>>('organisation.json');
   const members = readSeed<SeedMember[]>('members.json');
   const languages = readSeed<SeedLanguage[]>('languages.json');
@@ -49,6 +52,7 @@ export function seedDemo(db: Db): void {
     return { m, hash };
   });
 
+  let adminPassword = '';
   db.transaction(() => {
     const setting = db.prepare('INSERT OR REPLACE INTO settings (key, value) VALUES (?, ?)');
     setting.run('organisation', JSON.stringify(organisation));
@@ -81,5 +85,8 @@ export function seedDemo(db: Db): void {
       const add = db.prepare(`INSERT INTO ${table} (id, account_id, name, search) VALUES (?, ?, ?, ?)`);
       for (const r of rows) add.run(r.Id, r.AccountId ?? '', r.Name, searchText(r.Name, r.Id));
     }
+
+    adminPassword = seedDemoAdmin(db);
   })();
+  return { adminPassword };
 }

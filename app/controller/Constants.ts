@@ -1,32 +1,6 @@
 // The values that exist once for the whole app run. One instance is held by the app object
 // (never a module global), so a test can start a fresh app as often as it likes.
-
-/** The member's record of the login reply, with its members structured. */
-export interface TeamMember {
-  Id?: unknown;
-  Mobile?: unknown;
-  Culture?: unknown;
-  RememberDays?: unknown;
-  SentItemLimit?: unknown;
-  PrimaryColour?: unknown;
-  SecondaryColour?: unknown;
-  MobileLogoUrl?: unknown;
-  RequireSSL?: unknown;
-  MinAccSearchChar?: unknown;
-  AllowAccountSearch?: unknown;
-  AllowFreetextNone?: unknown;
-  [field: string]: unknown;
-}
-
-export interface LoginRecord {
-  TeamMember: TeamMember | null;
-  Gateways: unknown;
-  Languages: unknown;
-  Support: unknown;
-  Language: unknown;
-  Events?: unknown;
-  [member: string]: unknown;
-}
+import type { LoginRecord } from '../model/login.ts';
 
 export type Timer = ReturnType<typeof setTimeout>;
 

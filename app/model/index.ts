@@ -1,2 +1,1 @@
 export * from './models.ts';
-export { randomUuid } from './uuid.ts';

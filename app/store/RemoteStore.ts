@@ -1,5 +1,7 @@
 // Stores filled from the reply of one server request; never persisted.
-import { ActivityModel, ActivityModelLogin, ActivityModelSearch, DataRecord, TileModel, isPlainObject, type ModelType } from '../model/models.ts';
+import { ActivityModel, ActivityModelLogin, ActivityModelSearch, TileModel, type ModelType } from '../model/models.ts';
+import { DataRecord } from './record.ts';
+import { isRecord } from '../model/json.ts';
 import type { HttpClient, HttpHandle, HttpRequest } from '../platform/types.ts';
 import { Store } from './Store.ts';
 
@@ -13,7 +15,7 @@ export interface LoadHandle { cancel(): void }
 /** Records of a JSON reply: one per element of a list, one for an object, none otherwise. */
 export function recordsFromJson(model: ModelType, json: unknown): DataRecord[] {
   const items = Array.isArray(json) ? json : json === undefined || json === null ? [] : [json];
-  return items.filter(isPlainObject).map((item) => DataRecord.fromJson(model, item));
+  return items.filter(isRecord).map((item) => DataRecord.fromJson(model, item));
 }
 
 export class RemoteStore extends Store {

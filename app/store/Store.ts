@@ -1,5 +1,6 @@
 // A named, ordered list of records of one record type, read synchronously.
-import { DataRecord, type Fields, type ModelType } from '../model/models.ts';
+import { type Fields, type ModelType } from '../model/models.ts';
+import { DataRecord } from './record.ts';
 
 /** A sorted store's order: by the number `value` gives for `field`, then by order of addition
  *  (in the same direction), so equal values compare equal and a record added goes in its place. */

@@ -87,4 +87,4 @@ export { ActivityStore, ActivityStoreLogin, ActivityStoreSearch, TileStore };
 export { LocalStore, writeTogether } from './local/LocalStore.ts';
 export { ActivityStoreL, ActivityStoreLoginL, LogStore, OutBoxLocalStore, SentBoxLocalStore, TileStoreL, UserL, logoUrlStore };
 export { loginRecordFromReply, toStoredLoginRecord, fromStoredLoginRecord, structuredLoginFields, isEmptyMember, LOGIN_MEMBERS, type LoginRecordFields } from './local/login.ts';
-export { toLocalIsoText, parseDateText, dateValue } from './dates.ts';
+export { toLocalIsoText, parseDateText, dateValue } from '../format/storedDates.ts';

@@ -1,14 +1,26 @@
 // The dashboard, card 0 of the main card container: network status, the Events tile's counts,
 // Register Activity, and the information tiles of the member's team in two columns below the
 // fixed tiles. The whole screen scrolls and carries the pull-to-refresh plugin.
-import { Button, Component, Container, Image, Label, Toolbar, alignRight } from '../platform/ui/index.ts';
-import type { Quelvo } from '../Quelvo.ts';
+import { Button, Component, Container, Image, Label, Toolbar, alignRight } from '../toolkit/index.ts';
 import { ListPullToRefresh } from './reuse/ListPullToRefresh.ts';
 import './dashboard.css';
 
 export const STATUS_ONLINE = 'resources/images/green.png';
 export const STATUS_OFFLINE = 'resources/images/red.png';
-export const SETTINGS_FLIP_MS = 1500;
+
+/** What the dashboard asks of the app. Its taps are bound by the controller. */
+export interface DashboardHost {
+  getTranslationText(key: string): string;
+  isOnline(): boolean;
+  /** Writes the Events tile's two counts. */
+  setEventCountOnEventTile(): void;
+  /** Makes the stored copy ("ltilestore") the information tiles' source; tells how many it holds. */
+  useStoredTiles(): number;
+  /** Writes the six areas of information tile "tile_<index>" from its source. */
+  setDynamicTileHtmlText(index: number): void;
+  /** Pull to refresh: the tiles are downloaded again and the dashboard rebuilt. */
+  refreshTiles(): void;
+}
 
 export class Dashboard extends Container {
   static override typeName = 'dashboard';
@@ -31,11 +43,11 @@ export class Dashboard extends Container {
   readonly eventBot: Label;
   readonly pullToRefresh: ListPullToRefresh;
 
-  constructor(private readonly app: Quelvo) {
+  constructor(private readonly host: DashboardHost) {
     super({ id: 'dashboard', layout: 'vertical', scrollable: 'vertical', cls: 'q-dashboard' });
     this.statusImage = new Image({ id: 'imageOnDashboardToolbar', width: 20, height: 20, cls: 'q-dash-status' });
     this.titleLabel = new Label({ id: 'labelOnDashboardToolbar', cls: 'q-dash-title' });
-    this.settingsButton = alignRight(new Button({ itemId: 'dashboardSettings', icon: 'settings', ui: 'plain', cls: 'q-dash-settings', handler: () => this.onSettingsButtonTap() }));
+    this.settingsButton = alignRight(new Button({ itemId: 'dashboardSettings', icon: 'settings', ui: 'plain', cls: 'q-dash-settings' }));
     const title = new Container({ layout: 'horizontal', align: 'center', cls: 'q-dash-titlebox', items: [this.statusImage, this.titleLabel] });
     this.toolbar = new Toolbar({ id: 'dashboardToolBar', docked: 'top', cls: 'q-dash-toolbar', items: [title, this.settingsButton] });
 
@@ -58,35 +70,30 @@ export class Dashboard extends Container {
     const columns = new Container({ layout: 'horizontal', pack: 'center', align: 'start', cls: 'q-dash-columns', items: [this.leftColumn, this.rightColumn] });
 
     this.add([this.toolbar, strip, columns]);
-    this.registerTile.on('tap', () => this.onRegisterActivityTileTap());
-    this.eventsTile.on('tap', () => this.onEventsTileTap());
 
-    this.pullToRefresh = new ListPullToRefresh(() => this.app.controller.addDashboardInfoTiles(true));
+    this.pullToRefresh = new ListPullToRefresh(() => this.host.refreshTiles());
     this.pullToRefresh.init(this);
   }
 
   setStatusImageOnDashboard(): void {
-    this.statusImage.setSrc(this.app.platform.device.isOnline() ? STATUS_ONLINE : STATUS_OFFLINE);
+    this.statusImage.setSrc(this.host.isOnline() ? STATUS_ONLINE : STATUS_OFFLINE);
   }
 
   setTextsOnDashboard(): void {
-    const ctl = this.app.controller;
-    const t = (key: string) => ctl.getTranslationText(key);
+    const t = (key: string) => this.host.getTranslationText(key);
     this.titleLabel.setText(t('Dashboard'));
     this.setStatusImageOnDashboard();
     this.registerLabel.setText(t('Register Activity'));
-    ctl.setEventCountOnEventTile();
+    this.host.setEventCountOnEventTile();
     this.eventBot.setText(t('Events'));
     this.setTextOnDynamicTiles();
   }
 
   /** Rewrites the texts of every information tile from the stored copy. */
   setTextOnDynamicTiles(): void {
-    const ctl = this.app.controller;
-    const stored = this.app.stores.ltilestore;
-    this.app.constants.jsonData_tile = stored;
-    for (let b = 0; b < stored.getCount(); b++) {
-      if (this.down(`[itemId=tile_${b}] [itemId=4thTile_top_front]`)) ctl.setDynamicTileHtmlText(b);
+    const count = this.host.useStoredTiles();
+    for (let b = 0; b < count; b++) {
+      if (this.down(`[itemId=tile_${b}] [itemId=4thTile_top_front]`)) this.host.setDynamicTileHtmlText(b);
     }
   }
 
@@ -94,31 +101,4 @@ export class Dashboard extends Container {
   controls(): [Component, Component, Component] {
     return [this.registerTile, this.eventsTile, this.settingsButton];
   }
-
-  onRegisterActivityTileTap(): void {
-    this.eventsTile.disable();
-    this.settingsButton.disable();
-    this.app.controller.onRegisterActivtyTileTap();
-  }
-
-  onEventsTileTap(): void {
-    const app = this.app;
-    this.registerTile.disable();
-    this.settingsButton.disable();
-    app.navigation?.setAnimation({ type: 'slide', direction: 'left', duration: 250 });
-    app.controller.inBtnEventsTap();
-    // Fills the first messages list and sizes it to three item heights.
-    app.viewTransitionController.setTextsOnMessageEventList();
-    app.controller.setMEssagesCount();
-  }
-
-  onSettingsButtonTap(): void {
-    const app = this.app;
-    this.registerTile.disable();
-    this.eventsTile.disable();
-    app.navigation?.setAnimation({ type: 'flip', direction: 'left', duration: SETTINGS_FLIP_MS });
-    app.navigation?.setActiveItem(4);
-    app.viewTransitionController.onSettingsTap();
-  }
 }
-

@@ -1,6 +1,6 @@
 // The login screen: logo, user name and password fields and the Login button on dark slate.
-import { Button, Container, Image, PasswordField, TextField } from '../platform/ui/index.ts';
-import type { ContainerEvents } from '../platform/ui/index.ts';
+import { Button, Container, Image, PasswordField, TextField } from '../toolkit/index.ts';
+import type { ContainerEvents } from '../toolkit/index.ts';
 
 export const DEFAULT_LOGO = 'resources/images/logo.png';
 

@@ -1,31 +1,21 @@
 // The main card container: 0 dashboard, 1 events screen, 2 search, 3 messages, 4 settings,
-// 5 signature pad. Each card's screen is built by its builder in `cardBuilders`.
-import { CardContainer } from '../platform/ui/index.ts';
-import type { Component } from '../platform/ui/index.ts';
-import type { Quelvo } from '../Quelvo.ts';
-import { Dashboard } from './Dashboard.ts';
-import { SettingsMainView } from './settings/SettingsMainView.ts';
-import { Search } from './reuse/SearchView.ts';
-import { SignatureView } from './standalone/SignatureView.ts';
-import { MessageEventsMain } from './events/MessageLists.ts';
+// 5 signature pad. The app object hands in each card's screen, built by the controller that
+// binds its taps.
+import { CardContainer } from '../toolkit/index.ts';
+import type { Component } from '../toolkit/index.ts';
+import { TRANSITIONS } from './transitions.ts';
 
-export type CardBuilder = (app: Quelvo) => Component;
+/** The cards of the main card container, by the screen each holds. */
+export const CARDS = { dashboard: 0, events: 1, search: 2, messages: 3, settings: 4, signature: 5 } as const;
 
-/** Card index → builder of its screen, in card order. */
-export const cardBuilders: CardBuilder[] = [
-  (app) => new Dashboard(app),
-  (app) => app.viewTransitionController.createEventsMainView(),
-  (app) => new Search(app),
-  (app) => new MessageEventsMain(app),
-  (app) => new SettingsMainView(app),
-  (app) => new SignatureView(app),
-];
+/** The screens of the cards, in card order. */
+export type NavigationCards = readonly [dashboard: Component, events: Component, search: Component, messages: Component, settings: Component, signature: Component];
 
 export class QuelvoNavigation extends CardContainer {
   static override typeName = 'quelvonavigation';
 
-  constructor(app: Quelvo) {
-    super({ id: 'quelvonavigation', animation: { type: 'slide', direction: 'right', duration: 250 } });
-    this.add(cardBuilders.map((build) => build(app)));
+  constructor(cards: NavigationCards) {
+    super({ id: 'quelvonavigation', animation: TRANSITIONS.back });
+    this.add([...cards]);
   }
 }

@@ -1,6 +1,6 @@
 // The event type list: one item per event type (names cut at 30 characters), arrow at the right.
-import { Container, List } from '../platform/ui/index.ts';
-import { cutListText } from '../platform/format/index.ts';
+import { Container, List } from '../toolkit/index.ts';
+import { cutListText } from '../format/index.ts';
 
 export interface EventTypeItem {
   readonly Name: unknown;

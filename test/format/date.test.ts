@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { daysInMonth, formatDate, formatDateUTC, utcDateText } from '../../app/platform/format/date.ts';
-import { cutListText } from '../../app/platform/format/text.ts';
+import { daysInMonth, formatDate, formatDateUTC, utcDateText } from '../../app/format/date.ts';
+import { cutListText } from '../../app/format/text.ts';
 
 // The unit project pins TZ=Europe/Berlin: CET (+0100) in winter, CEST (+0200) in summer.
 const local = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0): Date => new Date(y, mo - 1, d, h, mi, s);

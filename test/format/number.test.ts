@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decimalText } from '../../app/platform/format/number.ts';
+import { decimalText } from '../../app/format/number.ts';
 
 describe('decimalText', () => {
   it.each<[number, string]>([

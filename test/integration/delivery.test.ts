@@ -1,29 +1,22 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { server, useTestServer } from '../support/fixture.ts';
 import { startApp } from '../support/app.ts';
 import type { AppHarness } from '../support/app.ts';
-import { startTestServer } from '../support/server.ts';
-import type { TestServer } from '../support/server.ts';
 import { createTestPlatform } from '../support/platform.ts';
 import { signIn } from '../support/signin.ts';
 import { file, logLines, outboxTypes, quickNote, saveEvent, sentTypes, settled, skippedFile, storeImage, text } from '../support/delivery.ts';
 import type { TestEvent } from '../support/delivery.ts';
-import { imagePages, isGatewayReply, missingImages, uploadText, uploadedImageId, withImageIds } from '../../app/controller/transition/delivery.ts';
-import { decodeEventSummary } from '../../app/controller/wizard/index.ts';
-import type { AnswerRecord } from '../../app/controller/wizard/index.ts';
+import { imagePages, isGatewayReply, missingImages, uploadedImageId, withImageIds } from '../../app/model/delivery.ts';
+import { uploadText } from '../../app/store/api.ts';
+import { decodeEventSummary } from '../../app/model/wizard/index.ts';
+import type { AnswerRecord } from '../../app/model/wizard/index.ts';
 import type { HttpHandle, HttpRequest, HttpResult } from '../../app/platform/types.ts';
 import { splitUploadArgument } from '../../app/platform/native/bridge.ts';
-import { parseDateText } from '../../app/store/dates.ts';
-import { utcDateText } from '../../app/platform/format/date.ts';
+import { parseDateText } from '../../app/format/storedDates.ts';
+import { utcDateText } from '../../app/format/date.ts';
 
-let server: TestServer;
 let h: AppHarness | undefined;
-beforeAll(async () => { server = await startTestServer({ staticDir: null }); });
-afterAll(async () => { await server.close(); });
-afterEach(() => {
-  h?.stop();
-  h = undefined;
-  server.faults.clear();
-});
+useTestServer({ staticDir: null });
 
 const photo = (src: string) => file('Photo', src, { description: 'front door' });
 const signature = (src: string) => file('Signature', src, { signature: true, description: 'customer' });

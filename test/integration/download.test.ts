@@ -1,23 +1,14 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { server, useTestServer } from '../support/fixture.ts';
 import { startApp } from '../support/app.ts';
 import type { AppHarness } from '../support/app.ts';
-import { startTestServer } from '../support/server.ts';
-import type { TestServer } from '../support/server.ts';
 import { signIn, logLines } from '../support/signin.ts';
 import { createTestPlatform } from '../support/platform.ts';
 import { eventsView, flushIo, gateEvents, isListShown, offlineMarkShown, openEventList, toolbarTitle } from '../support/wizard.ts';
 import { isDashboardShown } from '../support/signin.ts';
 
-let server: TestServer;
 let h: AppHarness | undefined;
-beforeAll(async () => { server = await startTestServer(); });
-afterAll(async () => { await server.close(); });
-afterEach(() => {
-  vi.useRealTimers();
-  h?.stop();
-  h = undefined;
-  server.faults.clear();
-});
+useTestServer();
 
 const storedEventCount = (harness: AppHarness): number => {
   const events = harness.stores.lactivitystore.getAt(0)?.data['Events'];

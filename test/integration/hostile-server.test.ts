@@ -1,24 +1,16 @@
 // A slow or failing server while members change on one device: what a late reply may and may
 // not do to the member signed in now.
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { server, useTestServer } from '../support/fixture.ts';
 import { startApp } from '../support/app.ts';
 import type { AppHarness } from '../support/app.ts';
-import { startTestServer } from '../support/server.ts';
-import type { TestServer } from '../support/server.ts';
 import { isDashboardShown, signIn } from '../support/signin.ts';
 import { isListShown } from '../support/wizard.ts';
 import { quickNote, saveEvent, sentTypes, settled } from '../support/delivery.ts';
-import { languageEntries, supportContact } from '../../app/view/settings/values.ts';
+import { languageEntries, supportContact } from '../../app/model/login.ts';
 
-let server: TestServer;
 let h: AppHarness | undefined;
-beforeAll(async () => { server = await startTestServer({ staticDir: null }); });
-afterAll(async () => { await server.close(); });
-afterEach(() => {
-  h?.stop();
-  h = undefined;
-  server.faults.clear();
-});
+useTestServer({ staticDir: null });
 
 describe('a delivery still in flight when another member signs in', () => {
   it('goes on under the previous member, and the new member\'s own event follows it', async () => {

@@ -1,24 +1,15 @@
 // Choosing a language from the settings against the reference server: the list, the language in
 // use, offline, a change that ends on the settings list in the new language, and a silent server.
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startTestServer } from '../support/server.ts';
-import type { TestServer } from '../support/server.ts';
+import { describe, expect, it, vi } from 'vitest';
+import { server, useTestServer } from '../support/fixture.ts';
 import { startApp } from '../support/app.ts';
 import type { AppHarness } from '../support/app.ts';
 import { holdLoginRecord, itemTexts, openSettings, signInDirectly, tapItem } from '../support/settings.ts';
 import type { SettingsMainView } from '../../app/view/settings/SettingsMainView.ts';
 
-let server: TestServer;
 let h: AppHarness;
 
-beforeAll(async () => { server = await startTestServer(); });
-afterAll(async () => { await server.close(); });
-afterEach(() => {
-  vi.useRealTimers();
-  server.faults.clear();
-  h?.stop();
-  vi.restoreAllMocks();
-});
+useTestServer();
 
 /** The settings opened on the language card. */
 function openLanguages(): SettingsMainView {

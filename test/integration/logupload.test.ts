@@ -1,25 +1,16 @@
 // Uploading the activity log against the reference server: the two messages that send nothing,
 // the log text, an accepted upload (lines written meanwhile kept), a refused one, a failed one
 // and the reply test.
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startTestServer } from '../support/server.ts';
-import type { TestServer } from '../support/server.ts';
+import { describe, expect, it, vi } from 'vitest';
+import { server, useTestServer } from '../support/fixture.ts';
 import { startApp } from '../support/app.ts';
 import type { AppHarness } from '../support/app.ts';
 import { openSettings, signInDirectly } from '../support/settings.ts';
 import { isLogUploadAccepted, LOG_REPLY_LIMIT } from '../../app/controller/transition/logs.ts';
 
-let server: TestServer;
 let h: AppHarness;
 
-beforeAll(async () => { server = await startTestServer(); });
-afterAll(async () => { await server.close(); });
-afterEach(() => {
-  vi.useRealTimers();
-  server.faults.clear();
-  h?.stop();
-  vi.restoreAllMocks();
-});
+useTestServer();
 
 const messages = () => h.stores.logStore.getRange().map((r) => String(r.get('logmessage')));
 

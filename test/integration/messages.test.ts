@@ -1,23 +1,16 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { server, useTestServer } from '../support/fixture.ts';
 import { startApp } from '../support/app.ts';
 import type { AppHarness } from '../support/app.ts';
-import { startTestServer } from '../support/server.ts';
-import type { TestServer } from '../support/server.ts';
 import { signIn, textOf } from '../support/signin.ts';
 import { file, multi, quickNote, saveEvent, settled, text } from '../support/delivery.ts';
-import { encodeEventSummary } from '../../app/controller/wizard/index.ts';
-import { toLocalIsoText } from '../../app/store/dates.ts';
+import { encodeEventSummary } from '../../app/model/wizard/index.ts';
+import { toLocalIsoText } from '../../app/format/storedDates.ts';
 import { EventMessage } from '../../app/view/events/EventMessage.ts';
-import type { TextField } from '../../app/platform/ui/index.ts';
+import type { TextField } from '../../app/toolkit/index.ts';
 
-let server: TestServer;
 let h: AppHarness | undefined;
-beforeAll(async () => { server = await startTestServer({ staticDir: null }); });
-afterAll(async () => { await server.close(); });
-afterEach(() => {
-  h?.stop();
-  h = undefined;
-});
+useTestServer({ staticDir: null });
 
 const march5 = toLocalIsoText(new Date(2024, 2, 5, 14, 7, 0));
 const march6 = toLocalIsoText(new Date(2024, 2, 6, 9, 30, 0));

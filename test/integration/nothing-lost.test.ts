@@ -1,11 +1,10 @@
 // Every saved event reaches the server once, with every image, under the member who saved it,
 // whatever happens on the device or on the way: another member signing in, a reply that is not
 // the gateway's, a server that comes back later, pictures taken and given up.
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { server, useTestServer } from '../support/fixture.ts';
 import { startApp } from '../support/app.ts';
 import type { AppHarness } from '../support/app.ts';
-import { startTestServer } from '../support/server.ts';
-import type { TestServer } from '../support/server.ts';
 import { isDashboardShown, signIn, typeCredentials } from '../support/signin.ts';
 import { file, logLines, quickNote, saveEvent, setEvent, settled, storeImage, text } from '../support/delivery.ts';
 import type { TestEvent } from '../support/delivery.ts';
@@ -13,17 +12,11 @@ import { eventsView, flushIo, inPage, openEventList, startEventType } from '../s
 import { SWEEP_DELAY_MS } from '../../app/Quelvo.ts';
 import { RETRY_DELAYS_MS, RetrySchedule } from '../../app/controller/transition/retry.ts';
 import type { Fault } from '../../server/faults.ts';
-import type { Button, Image, TextArea } from '../../app/platform/ui/index.ts';
+import type { Button, Image, TextArea } from '../../app/toolkit/index.ts';
 
-let server: TestServer;
 let h: AppHarness | undefined;
-beforeAll(async () => { server = await startTestServer({ staticDir: null }); });
-afterAll(async () => { await server.close(); });
+useTestServer({ staticDir: null });
 afterEach(() => {
-  vi.useRealTimers();
-  h?.stop();
-  h = undefined;
-  server.faults.clear();
   server.setPassword('demo', 'demo123');
 });
 

@@ -1,19 +1,18 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { useCleanSlate } from '../support/fixture.ts';
 import { startApp } from '../support/app.ts';
 import type { AppHarness } from '../support/app.ts';
 import { file, logLines, multi, quickNote, saveEvent, text } from '../support/delivery.ts';
 import type { TestEvent } from '../support/delivery.ts';
-import { outboxEventOf, outboxLogLine, sentItemLimit, sentLogLine } from '../../app/controller/transition/outbox.ts';
-import type { OutboxEvent } from '../../app/controller/transition/outbox.ts';
-import type { LoginRecord } from '../../app/controller/Constants.ts';
-import { toLocalIsoText } from '../../app/store/dates.ts';
-import * as codec from '../../app/controller/wizard/summaryCodec.ts';
+import { outboxEventOf, outboxLogLine, sentLogLine } from '../../app/model/outbox.ts';
+import { sentItemLimit } from '../../app/model/login.ts';
+import type { OutboxEvent } from '../../app/model/outbox.ts';
+import type { LoginRecord } from '../../app/model/login.ts';
+import { toLocalIsoText } from '../../app/format/storedDates.ts';
+import * as codec from '../../app/model/wizard/summaryCodec.ts';
 
 let h: AppHarness | undefined;
-afterEach(() => {
-  h?.stop();
-  h = undefined;
-});
+useCleanSlate();
 
 const login = (member: Record<string, unknown> | null): LoginRecord =>
   ({ TeamMember: member, Gateways: [], Languages: [], Support: [], Language: [] });

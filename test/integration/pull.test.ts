@@ -1,21 +1,13 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { server, useTestServer } from '../support/fixture.ts';
 import { startApp } from '../support/app.ts';
 import type { AppHarness } from '../support/app.ts';
-import { startTestServer } from '../support/server.ts';
-import type { TestServer } from '../support/server.ts';
 import { recordingPlatform, signIn, typeCredentials } from '../support/signin.ts';
-import type { Label } from '../../app/platform/ui/index.ts';
+import type { Label } from '../../app/toolkit/index.ts';
 import type { Dashboard } from '../../app/view/Dashboard.ts';
 
-let server: TestServer;
 let h: AppHarness | undefined;
-beforeAll(async () => { server = await startTestServer({ staticDir: null }); });
-afterAll(async () => { await server.close(); });
-afterEach(() => {
-  h?.stop();
-  h = undefined;
-  server.faults.clear();
-});
+useTestServer({ staticDir: null });
 
 interface Pull { dashboard: Dashboard; labels: string[]; tileLoads: () => number; drag(to: number[]): void; release(): void }
 

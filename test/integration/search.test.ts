@@ -1,26 +1,17 @@
 // Account, contact and address search against the reference server: a chosen result fills the
 // page and moves the wizard on, the minimum length, stopping, the delay steps and the time-out
 // prompt, a reply that is not JSON, and where a result leads from the last page or page 2.
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { server, useTestServer } from '../support/fixture.ts';
 import { startApp } from '../support/app.ts';
 import type { AppHarness } from '../support/app.ts';
-import { startTestServer } from '../support/server.ts';
-import type { TestServer } from '../support/server.ts';
 import { recordingPlatform, logLines } from '../support/signin.ts';
 import { activeCard, component, openEventList, part, results, searchView, startEvent, tapResult } from '../support/search.ts';
-import type { Container, TextField } from '../../app/platform/ui/index.ts';
+import type { Container, TextField } from '../../app/toolkit/index.ts';
 
-let server: TestServer;
 let h: AppHarness | undefined;
 
-beforeAll(async () => { server = await startTestServer(); });
-afterAll(async () => { await server.close(); });
-afterEach(() => {
-  vi.useRealTimers();
-  server.faults.clear();
-  h?.stop();
-  h = undefined;
-});
+useTestServer();
 
 async function wizard(eventName: string, platform = recordingPlatform()) {
   h = await startApp({ server, platform });

@@ -1,25 +1,17 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { server, useTestServer } from '../support/fixture.ts';
 import { startApp } from '../support/app.ts';
 import type { AppHarness } from '../support/app.ts';
-import { startTestServer } from '../support/server.ts';
-import type { TestServer } from '../support/server.ts';
 import { isDashboardShown, logLines, recordingPlatform, signIn } from '../support/signin.ts';
 import { toLocalIsoText } from '../../app/store/index.ts';
 import { openEventList, startEventType } from '../support/wizard.ts';
-import type { DatePickerField } from '../../app/platform/ui/picker.ts';
+import type { DatePickerField } from '../../app/toolkit/picker.ts';
 
-let server: TestServer;
 let h: AppHarness | undefined;
-beforeAll(async () => {
-  server = await startTestServer({ staticDir: null });
+useTestServer({ staticDir: null });
+beforeAll(() => {
   // Remembered for one day, English texts.
   server.data.addMember({ username: 'una', password: 'una123', teamMember: { RememberDays: 1 } });
-});
-afterAll(async () => { await server.close(); });
-afterEach(() => {
-  h?.stop();
-  h = undefined;
-  server.faults.clear();
 });
 
 const HOUR = 3_600_000;

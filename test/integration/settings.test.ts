@@ -1,19 +1,15 @@
 // The settings card against the reference server: the list's lines, the title bar's buttons by
 // card, the way back to the dashboard and the Logout button's sheet.
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startTestServer } from '../support/server.ts';
-import type { TestServer } from '../support/server.ts';
+import { describe, expect, it, vi } from 'vitest';
+import { server, useTestServer } from '../support/fixture.ts';
 import { startApp } from '../support/app.ts';
 import type { AppHarness } from '../support/app.ts';
 import { holdLoginRecord, itemTexts, openSettings, signInDirectly, tapItem } from '../support/settings.ts';
-import type { LoginRecord } from '../../app/controller/Constants.ts';
+import type { LoginRecord } from '../../app/model/login.ts';
 
-let server: TestServer;
 let h: AppHarness;
 
-beforeAll(async () => { server = await startTestServer(); });
-afterAll(async () => { await server.close(); });
-afterEach(() => { h?.stop(); vi.restoreAllMocks(); });
+useTestServer();
 
 const record = (over: Partial<LoginRecord> & { Culture?: unknown } = {}): LoginRecord => {
   const { Culture, ...rest } = over;

@@ -1,16 +1,13 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { useCleanSlate } from '../support/fixture.ts';
 import { startApp } from '../support/app.ts';
 import type { AppHarness } from '../support/app.ts';
 import { toLocalIsoText } from '../../app/store/index.ts';
-import { Button, Label } from '../../app/platform/ui/index.ts';
-import type { Container } from '../../app/platform/ui/index.ts';
+import { Button, Label } from '../../app/toolkit/index.ts';
+import type { Container } from '../../app/toolkit/index.ts';
 
 let h: AppHarness | undefined;
-afterEach(() => {
-  h?.stop();
-  h = undefined;
-  vi.useRealTimers();
-});
+useCleanSlate();
 
 const logLines = (harness: AppHarness) =>
   harness.stores.logStore.getRange().map((r) => String(r.data['logmessage'])).reverse();

@@ -3,14 +3,13 @@
 // canvas-to-image service into the file store, the service failing or missing, no surface, and
 // a saved signature that survives a restart and is uploaded with its event.
 import { readFileSync } from 'node:fs';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { server, useTestServer } from '../support/fixture.ts';
 import { startApp } from '../support/app.ts';
 import type { AppHarness } from '../support/app.ts';
-import { startTestServer } from '../support/server.ts';
-import type { TestServer } from '../support/server.ts';
 import { activeCard, component, openEventList, startEvent } from '../support/search.ts';
-import type { Button, Image, TextField } from '../../app/platform/ui/index.ts';
-import { NO_IMAGE_MARKER } from '../../app/controller/wizard/index.ts';
+import type { Button, Image, TextField } from '../../app/toolkit/index.ts';
+import { NO_IMAGE_MARKER } from '../../app/model/wizard/index.ts';
 
 // A 1×1 PNG: what the stand-in surface exports.
 const PNG_BASE64 = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
@@ -31,19 +30,11 @@ function recordingContext() {
   return ctx;
 }
 
-let server: TestServer;
 let h: AppHarness | undefined;
 let ctx: ReturnType<typeof recordingContext>;
 let dataUrl: string;
 
-beforeAll(async () => { server = await startTestServer(); });
-afterAll(async () => { await server.close(); });
-afterEach(() => {
-  vi.restoreAllMocks();
-  server.faults.clear();
-  h?.stop();
-  h = undefined;
-});
+useTestServer();
 
 function standInSurface(available = true): void {
   ctx = recordingContext();

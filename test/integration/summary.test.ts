@@ -1,23 +1,16 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { server, useTestServer } from '../support/fixture.ts';
 import { startApp } from '../support/app.ts';
 import type { AppHarness } from '../support/app.ts';
-import { startTestServer } from '../support/server.ts';
-import type { TestServer } from '../support/server.ts';
 import { isDashboardShown, signIn, textOf } from '../support/signin.ts';
 import { eventsView, openEventList, page, startEventType, toolbarTitle } from '../support/wizard.ts';
 import { file, multi, saveEvent, setEvent, settled, skippedFile, text } from '../support/delivery.ts';
 import type { TestEvent } from '../support/delivery.ts';
-import { CardContainer, FieldSet, Image, List, TextField } from '../../app/platform/ui/index.ts';
-import type { Component, Container } from '../../app/platform/ui/index.ts';
+import { CardContainer, FieldSet, Image, List, TextField } from '../../app/toolkit/index.ts';
+import type { Component, Container } from '../../app/toolkit/index.ts';
 
-let server: TestServer;
 let h: AppHarness | undefined;
-beforeAll(async () => { server = await startTestServer({ staticDir: null }); });
-afterAll(async () => { await server.close(); });
-afterEach(() => {
-  h?.stop();
-  h = undefined;
-});
+useTestServer({ staticDir: null });
 
 /** Each answer panel of the summary as [fieldset title, shown texts]. */
 function lines(view: Container): Array<[string, string[]]> {

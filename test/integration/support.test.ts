@@ -1,20 +1,16 @@
 // The support card: the contact's lists, the cut texts, the mail and telephone links, and the
 // resume after the device's mail app that is not tested.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer } from '../support/server.ts';
-import type { TestServer } from '../support/server.ts';
+import { describe, expect, it } from 'vitest';
+import { server, useTestServer } from '../support/fixture.ts';
 import { startApp } from '../support/app.ts';
 import type { AppHarness } from '../support/app.ts';
 import { holdLoginRecord, itemTexts, openSettings, signInDirectly, tapItem } from '../support/settings.ts';
 import type { SettingsMainView } from '../../app/view/settings/SettingsMainView.ts';
 import { supportMailLink, supportTelephoneLink } from '../../app/controller/transition/support.ts';
 
-let server: TestServer;
 let h: AppHarness;
 
-beforeAll(async () => { server = await startTestServer(); });
-afterAll(async () => { await server.close(); });
-afterEach(() => { h?.stop(); });
+useTestServer();
 
 function openSupport(): SettingsMainView {
   const view = openSettings(h);

@@ -1,20 +1,12 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { server, useTestServer } from '../support/fixture.ts';
 import { startApp } from '../support/app.ts';
 import type { AppHarness } from '../support/app.ts';
-import { startTestServer } from '../support/server.ts';
-import type { TestServer } from '../support/server.ts';
 import { isDashboardShown, signIn, tileTexts, typeCredentials } from '../support/signin.ts';
 import { InfoTile } from '../../app/view/reuse/InfoTile.ts';
 
-let server: TestServer;
 let h: AppHarness | undefined;
-beforeAll(async () => { server = await startTestServer({ staticDir: null }); });
-afterAll(async () => { await server.close(); });
-afterEach(() => {
-  h?.stop();
-  h = undefined;
-  server.faults.clear();
-});
+useTestServer({ staticDir: null });
 
 const ORANGE_LOWER_LEFT = 'linear-gradient(to top right, rgb(224, 139, 27) 50%, rgb(235, 238, 238) 50%)';
 const GREY_LOWER_LEFT = 'linear-gradient(to top right, rgb(235, 238, 238) 50%, rgb(224, 139, 27) 50%)';

@@ -1,24 +1,17 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { server, useTestServer } from '../support/fixture.ts';
 import { startApp } from '../support/app.ts';
 import type { AppHarness } from '../support/app.ts';
-import { startTestServer } from '../support/server.ts';
-import type { TestServer } from '../support/server.ts';
 import { eventsView, inPage, offlineMarkShown, openEventList, page, pageText, startEventType, toolbarTitle } from '../support/wizard.ts';
 import { isDashboardShown } from '../support/signin.ts';
-import type { Button, Component, Field, Image, Label, List, TextArea } from '../../app/platform/ui/index.ts';
-import type { DatePickerField } from '../../app/platform/ui/picker.ts';
+import type { Button, Component, Field, Image, Label, List, TextArea } from '../../app/toolkit/index.ts';
+import type { DatePickerField } from '../../app/toolkit/picker.ts';
 import type { ActivityCode } from '../../app/model/config/index.ts';
-import { decodeEventSummary, encodeEventSummary, gatewayText } from '../../app/controller/wizard/index.ts';
-import type { AnswerRecord } from '../../app/controller/wizard/index.ts';
+import { decodeEventSummary, encodeEventSummary, gatewayText } from '../../app/model/wizard/index.ts';
+import type { AnswerRecord } from '../../app/model/wizard/index.ts';
 
-let server: TestServer;
 let h: AppHarness | undefined;
-beforeAll(async () => { server = await startTestServer(); });
-afterAll(async () => { await server.close(); });
-afterEach(() => {
-  h?.stop();
-  h = undefined;
-});
+useTestServer();
 
 const vtc = (): AppHarness['app']['viewTransitionController'] => h!.app.viewTransitionController;
 const answers = (): AnswerRecord[][] => vtc().dataToSetOnActivitySummary.map((p) => [...p]);

@@ -1,6 +1,7 @@
 // @vitest-environment node
 // The command-line tool works on the running server's database: what it lists and what it changes.
 import { mkdtempSync, rmSync } from 'node:fs';
+import { Readable } from 'node:stream';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -96,6 +97,30 @@ describe('cli', () => {
       if (command === 'sign-ins') expect(text).toContain('eve\\x1b[31m  rejected  DN A\\nB  DV \\x1bc  DP \\x00');
       if (command === 'uploads') expect(text).toContain('description: desc\\x1b]0;t\\x07');
     }
+  });
+
+  it('add-admin and set-password --admin read the staff password from standard input, never from the command line', async () => {
+    const typed = (text: string) => Readable.from([text]);
+    const staff = async (...args: string[]) => {
+      const input = args[args.length - 1] ?? '';
+      const lines: string[] = [];
+      const code = await runCli([...args.slice(0, -1), ...flags], (l) => lines.push(l), typed(input));
+      return { code, output: lines.join('\n') };
+    };
+    expect(await staff('add-admin', 'robin', 'long-enough-1\n')).toEqual({ code: 0, output: 'Added the staff account robin: sign in at /admin/ on the server.' });
+    expect(await server.admin.accounts.authenticate('robin', 'long-enough-1')).toMatchObject({ username: 'robin' });
+    // Staff accounts are not members.
+    expect((await cli('members')).output).not.toContain('robin');
+    expect(await staff('set-password', '--admin', 'robin', 'long-enough-2\n')).toMatchObject({ code: 0 });
+    expect(await server.admin.accounts.authenticate('robin', 'long-enough-1')).toBeNull();
+    expect(await server.admin.accounts.authenticate('robin', 'long-enough-2')).not.toBeNull();
+    await expect(staff('add-admin', 'robin', 'another-one-3\n')).rejects.toThrow('A staff account "robin" already exists');
+    await expect(staff('add-admin', 'kit', 'short\n')).rejects.toThrow('at least 8 characters');
+    await expect(staff('add-admin', 'kit', 'on-the-command-line', '')).rejects.toThrow('never taken from the command line');
+    await expect(staff('set-password', '--admin', 'robin', 'on-the-command-line', '')).rejects.toThrow('never taken from the command line');
+    await expect(staff('set-password', '--admin', 'nobody', 'long-enough-4\n')).rejects.toThrow('There is no staff account "nobody"');
+    // A member of that name is not a staff account.
+    await expect(staff('set-password', '--admin', 'demo', 'long-enough-5\n')).rejects.toThrow('There is no staff account "demo"');
   });
 
   it('unknown commands print the help and fail', async () => {

@@ -2,6 +2,9 @@
 // Each request with valid and invalid credentials, and the exact shape of its reply.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../support/server.ts';
+import { api, type Credentials } from '../../app/store/api.ts';
+import { encodeForm, withQuery } from '../../app/platform/http/encode.ts';
+import type { HttpRequest } from '../../app/platform/types.ts';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -11,38 +14,55 @@ beforeAll(async () => {
 afterEach(() => server.signInLimits.clear());
 afterAll(() => server.close());
 
-const q = (params: Record<string, string>): string => new URLSearchParams(params).toString();
-const GOOD = { username: 'demo', password: 'demo123' };
-const BAD = { username: 'demo', password: 'wrong' };
-const form = (params: Record<string, string>) => ({
-  headers: { 'content-type': 'application/x-www-form-urlencoded' },
-  payload: q(params),
-});
+const GOOD: Credentials = { userName: 'demo', password: 'demo123' };
+const BAD: Credentials = { userName: 'demo', password: 'wrong' };
+const NOBODY: Credentials = { userName: 'nobody', password: 'demo123' };
 
 async function call(method: 'GET' | 'POST', url: string, extra: { headers?: Record<string, string>; payload?: string } = {}) {
   const res = await server.fastify.inject({ method, url, ...extra });
   return { status: res.statusCode, text: res.body, type: String(res.headers['content-type'] ?? ''), headers: res.headers };
 }
 
+/** A request of the app's request table, sent as the HTTP client sends it (no socket). */
+function send(request: HttpRequest, extra: { headers?: Record<string, string>; payload?: string } = {}) {
+  const body = request.form
+    ? { headers: { 'content-type': 'application/x-www-form-urlencoded', ...request.headers }, payload: encodeForm(request.form) }
+    : {};
+  return call(request.method, withQuery(request.url, request.query), { ...body, ...extra });
+}
+
+/** The request with one of its parameters left out, or given a second time with another value. */
+function without(request: HttpRequest, name: string): HttpRequest {
+  const keep = (pairs: HttpRequest['query']) => pairs?.filter(([n]) => n !== name);
+  const query = keep(request.query);
+  const form = keep(request.form);
+  return { ...request, ...(query ? { query } : {}), ...(form ? { form } : {}) };
+}
+function twice(request: HttpRequest, name: string, value: string): HttpRequest {
+  return { ...request, query: [...(request.query ?? []), [name, value]] };
+}
+
+const device = (DN: string, DV: string, DP: string) => ({ DN, DV, DP });
+
 describe('requests that need credentials', () => {
-  const cases: Array<{ name: string; method: 'GET' | 'POST'; url: (c: Record<string, string>) => string; body?: (c: Record<string, string>) => Record<string, string> }> = [
-    { name: 'tiles', method: 'GET', url: (c) => `/mobile/tiles?${q(c)}` },
-    { name: 'events', method: 'GET', url: (c) => `/mobile/events?${q(c)}` },
-    { name: 'accounts', method: 'GET', url: (c) => `/mobile/accounts?${q({ ...c, Q: 'bak', c: '50' })}` },
-    { name: 'contacts', method: 'GET', url: (c) => `/mobile/contacts?${q({ ...c, Q: 'a', c: '50', AccountId: 'A1001' })}` },
-    { name: 'addresses', method: 'GET', url: (c) => `/mobile/addresses?${q({ ...c, Q: 'street', c: '50', AccountId: '' })}` },
-    { name: 'language', method: 'POST', url: () => '/mobile/language', body: (c) => ({ ...c, CultureCode: 'fr-FR' }) },
+  const cases: Array<{ name: string; request: (c: Credentials) => HttpRequest }> = [
+    { name: 'tiles', request: (c) => api.tiles('', c) },
+    { name: 'events', request: (c) => api.events('', c) },
+    { name: 'accounts', request: (c) => api.accounts('', c, 'bak', 50) },
+    { name: 'contacts', request: (c) => api.contacts('', c, 'a', 50, 'A1001') },
+    { name: 'addresses', request: (c) => api.addresses('', c, 'street', 50, '') },
+    { name: 'language', request: (c) => api.language('', c, 'fr-FR') },
   ];
   it.each(cases)('$name: 200 JSON with valid credentials, 401 with a wrong password or an unknown member', async (c) => {
-    for (const [creds, expected] of [[GOOD, 200], [BAD, 401], [{ username: 'nobody', password: 'demo123' }, 401]] as const) {
-      const res = await call(c.method, c.url(creds), c.body ? form(c.body(creds)) : {});
+    for (const [creds, expected] of [[GOOD, 200], [BAD, 401], [NOBODY, 401]] as const) {
+      const res = await send(c.request(creds));
       expect(res.status, JSON.stringify(creds)).toBe(expected);
       expect(res.type).toMatch(/^application\/json/);
       if (expected === 401) expect(JSON.parse(res.text)).toEqual({ error: 'Unauthorized', message: 'The user name or password is not valid' });
     }
   });
   it.each(cases)('$name: 400 naming the parameter when the password is missing', async (c) => {
-    const res = await call(c.method, c.url({ username: 'demo' }), c.body ? form(c.body({ username: 'demo' })) : {});
+    const res = await send(without(c.request(GOOD), 'password'));
     expect(res.status).toBe(400);
     expect(JSON.parse(res.text).message).toBe('Missing parameter "password"');
   });
@@ -50,7 +70,7 @@ describe('requests that need credentials', () => {
 
 describe('login', () => {
   it('answers the login record with every member the app reads', async () => {
-    const res = await call('POST', `/mobile/login?${q({ ...GOOD, DN: 'Android OS', DV: '1.2.0', DP: '14' })}`);
+    const res = await send(api.login('', GOOD, device('Android OS', '1.2.0', '14')));
     expect(res.status).toBe(200);
     const record = JSON.parse(res.text);
     expect(Object.keys(record)).toEqual(['TeamMember', 'Languages', 'Support', 'Language', 'Gateways', 'Events']);
@@ -68,7 +88,7 @@ describe('login', () => {
     ['alex', 'alex123', 'fr-FR', { Key: 'Login', LocalizedData: { Value: 'Connexion' } }],
     ['sam', 'sam123', 'es-ES', null],
   ])('%s gets the translations of %s in the record (sam: an empty "Language")', async (username, password, culture, login) => {
-    const record = JSON.parse((await call('POST', `/mobile/login?${q({ username, password, DN: 'iOS OS', DV: 'Unknown', DP: 'Unknown' })}`)).text);
+    const record = JSON.parse((await send(api.login('', { userName: username, password }, device('iOS OS', 'Unknown', 'Unknown')))).text);
     expect(record.TeamMember.Culture).toBe(culture);
     if (login === null) expect(record.Language).toBeNull();
     else expect(record.Language).toContainEqual(login);
@@ -76,8 +96,8 @@ describe('login', () => {
 
   it('rejected credentials get 200 with an empty list, never an error status, and the attempt is recorded', async () => {
     const before = server.signIns().length;
-    for (const creds of [BAD, { username: 'nobody', password: 'x' }, { username: '', password: '' }]) {
-      const res = await call('POST', `/mobile/login?${q({ ...creds, DN: 'Android OS', DV: '1', DP: '9' })}`);
+    for (const creds of [BAD, { userName: 'nobody', password: 'x' }, { userName: '', password: '' }]) {
+      const res = await send(api.login('', creds, device('Android OS', '1', '9')));
       expect(res.status).toBe(200);
       expect(res.text).toBe('[]');
     }
@@ -87,7 +107,7 @@ describe('login', () => {
   });
 
   it('records DN, DV and DP of an accepted sign-in; an empty POST body of any type is accepted', async () => {
-    const res = await call('POST', `/mobile/login?${q({ ...GOOD, DN: 'Android OS', DV: '2.0.1', DP: '13' })}`, {
+    const res = await send(api.login('', GOOD, device('Android OS', '2.0.1', '13')), {
       headers: { 'content-type': 'application/json' },
       payload: '',
     });
@@ -98,11 +118,11 @@ describe('login', () => {
 
 describe('login and validate without their parameters', () => {
   it.each([
-    ['/mobile/login?password=demo123&DN=a&DV=b&DP=c', 'Missing parameter "username"'],
-    ['/mobile/login?username=demo&username=alex&password=demo123', 'Parameter "username" must be given once'],
-    ['/mobile/validate?username=demo', 'Missing parameter "password"'],
-  ])('%s is a 400', async (url, message) => {
-    const res = await call('POST', url);
+    ['login without username', without(api.login('', GOOD, device('a', 'b', 'c')), 'username'), 'Missing parameter "username"'],
+    ['login with two usernames', twice(api.login('', GOOD, device('a', 'b', 'c')), 'username', 'alex'), 'Parameter "username" must be given once'],
+    ['validate without password', without(api.validate('', GOOD), 'password'), 'Missing parameter "password"'],
+  ])('%s is a 400', async (_name, request, message) => {
+    const res = await send(request);
     expect([res.status, JSON.parse(res.text).message]).toEqual([400, message]);
   });
 });
@@ -111,9 +131,9 @@ describe('validate', () => {
   it.each([
     [GOOD, 'true'],
     [BAD, 'false'],
-    [{ username: 'nobody', password: 'demo123' }, 'false'],
+    [NOBODY, 'false'],
   ])('%o answers the text %s', async (creds, text) => {
-    const res = await call('POST', `/mobile/validate?${q(creds)}`);
+    const res = await send(api.validate('', creds));
     expect([res.status, res.text]).toEqual([200, text]);
     expect(res.type).toMatch(/^text\/plain/);
   });
@@ -121,19 +141,19 @@ describe('validate', () => {
 
 describe('tiles, events, language', () => {
   it('tiles: a list of Front/Back objects with the five values each; alex has tiles of his own', async () => {
-    const tiles = JSON.parse((await call('GET', `/mobile/tiles?${q(GOOD)}`)).text);
+    const tiles = JSON.parse((await send(api.tiles('', GOOD))).text);
     expect(tiles.length).toBeGreaterThanOrEqual(3);
     expect(tiles.length).toBeLessThanOrEqual(5);
     for (const tile of tiles) {
       expect(Object.keys(tile)).toEqual(['Front', 'Back']);
       for (const face of [tile.Front, tile.Back]) expect(Object.keys(face).sort()).toEqual(['MainRange', 'MainText', 'MainValue', 'SubRange', 'SubValue']);
     }
-    const alex = JSON.parse((await call('GET', `/mobile/tiles?${q({ username: 'alex', password: 'alex123' })}`)).text);
+    const alex = JSON.parse((await send(api.tiles('', { userName: 'alex', password: 'alex123' }))).text);
     expect(alex).not.toEqual(tiles);
   });
 
   it('events: one object with Name, Parts and Events at top level', async () => {
-    const config = JSON.parse((await call('GET', `/mobile/events?${q(GOOD)}`)).text);
+    const config = JSON.parse((await send(api.events('', GOOD))).text);
     expect(Object.keys(config).sort()).toEqual(['Events', 'Name', 'Parts']);
     expect(config.Events.length).toBeGreaterThan(0);
   });
@@ -143,23 +163,23 @@ describe('tiles, events, language', () => {
     ['es-ES', 'Iniciar sesión'],
     ['en-GB', 'Login'],
   ])('language %s: the translation list', async (code, login) => {
-    const list = JSON.parse((await call('POST', '/mobile/language', form({ ...GOOD, CultureCode: code }))).text);
+    const list = JSON.parse((await send(api.language('', GOOD, code))).text);
     expect(list).toContainEqual({ Key: 'Login', LocalizedData: { Value: login } });
     expect(Object.keys(list[0])).toEqual(['Key', 'LocalizedData']);
   });
 
   it('language: an unknown code gets an empty list; a missing code or a body that is no form a 400', async () => {
-    expect((await call('POST', '/mobile/language', form({ ...GOOD, CultureCode: 'xx-XX' }))).text).toBe('[]');
-    const missing = await call('POST', '/mobile/language', form(GOOD));
+    expect((await send(api.language('', GOOD, 'xx-XX'))).text).toBe('[]');
+    const missing = await send(without(api.language('', GOOD, ''), 'CultureCode'));
     expect([missing.status, JSON.parse(missing.text).message]).toEqual([400, 'Missing parameter "CultureCode"']);
-    expect((await call('POST', '/mobile/language')).status).toBe(400);
+    expect((await call('POST', api.language('', GOOD, 'fr-FR').url)).status).toBe(400);
   });
 });
 
 describe('log upload', () => {
   it('stores the text and answers a text whose part between the first ":" and the first "," is "true"', async () => {
     const logData = '2024-03-05 14:07:09 +0100 : #### Username::demo Platform: Android\n2024-03-05 14:07:10 +0100 : Login successful\n';
-    const res = await call('POST', '/mobile/log', form({ userId: '1001', logData }));
+    const res = await send(api.log('', '1001', logData));
     expect(res.status).toBe(200);
     const between = res.text.slice(res.text.indexOf(':') + 1, res.text.indexOf(','));
     expect(between).toBe('true');
@@ -167,16 +187,16 @@ describe('log upload', () => {
   });
 
   it.each([
-    [{ logData: 'x' }, 'Missing parameter "userId"'],
-    [{ userId: '1001' }, 'Missing parameter "logData"'],
-    [{ userId: ' ', logData: 'x' }, 'Parameter "userId" must not be empty'],
-  ])('%o is refused with 400', async (body, message) => {
-    const res = await call('POST', '/mobile/log', form(body as Record<string, string>));
+    ['no userId', without(api.log('', '1001', 'x'), 'userId'), 'Missing parameter "userId"'],
+    ['no logData', without(api.log('', '1001', 'x'), 'logData'), 'Missing parameter "logData"'],
+    ['a blank userId', api.log('', ' ', 'x'), 'Parameter "userId" must not be empty'],
+  ])('%s is refused with 400', async (_name, request, message) => {
+    const res = await send(request);
     expect([res.status, JSON.parse(res.text).message]).toEqual([400, message]);
   });
 
   it('a log text over 10 MB is refused with 413', async () => {
-    const res = await call('POST', '/mobile/log', form({ userId: '1001', logData: 'a'.repeat(10 * 1024 * 1024 + 1) }));
+    const res = await send(api.log('', '1001', 'a'.repeat(10 * 1024 * 1024 + 1)));
     expect([res.status, JSON.parse(res.text).message]).toEqual([413, 'The log text is larger than the 10 MB limit']);
   });
 });
@@ -185,19 +205,19 @@ describe('cross-origin use and the logo', () => {
   it('answers a preflight and marks /mobile and /gateway replies for any origin, without credentials mode', async () => {
     const pre = await server.fastify.inject({
       method: 'OPTIONS',
-      url: '/gateway/site',
+      url: api.gateway('', { UserID: '', Text: '', latitude: '', longitude: '', DT: '', OriginatorNumber: '' }).url,
       headers: { origin: 'http://elsewhere.test', 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
     });
     expect(pre.statusCode).toBe(204);
     expect(pre.headers['access-control-allow-origin']).toBe('*');
     expect(pre.headers['access-control-allow-methods']).toContain('POST');
     expect(pre.headers['access-control-allow-credentials']).toBeUndefined();
-    const denied = await call('GET', `/mobile/tiles?${q(BAD)}`);
+    const denied = await send(api.tiles('', BAD));
     expect(denied.headers['access-control-allow-origin']).toBe('*');
   });
 
   it('serves the member logo as a PNG at MobileLogoUrl; other names are 404', async () => {
-    const res = await server.fastify.inject({ method: 'GET', url: '/logos/demo.png' });
+    const res = await server.fastify.inject({ method: 'GET', url: api.logo('', '/logos/demo.png') });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('image/png');
     expect(res.rawPayload.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));

@@ -13,14 +13,34 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 const validate = (port: number, password: string) =>
   fetch(`http://127.0.0.1:${port}/mobile/validate?username=demo&password=${password}`, { method: 'POST' });
 
-it('prints the address, the demo sign-in and the database, and no request', async () => {
+/** Signs in on the staff pages through their form; the status of the answer (303 when it took). */
+async function staffSignIn(port: number, password: string): Promise<number> {
+  const form = await fetch(`http://127.0.0.1:${port}/admin/sign-in`);
+  const cookie = (form.headers.get('set-cookie') ?? '').split(';')[0] ?? '';
+  const csrf = /name="csrf" value="([^"]+)"/.exec(await form.text())?.[1] ?? '';
+  const res = await fetch(`http://127.0.0.1:${port}/admin/sign-in`, {
+    method: 'POST', redirect: 'manual', headers: { cookie, 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ csrf, username: 'admin', password }).toString(),
+  });
+  return res.status;
+}
+
+it('prints the address, the demo sign-in, the staff password of the database it made, and the database, and no request', async () => {
   const main = await startMain(dir, []);
   try {
     expect(await (await validate(main.port, 'demo123')).text()).toBe('true');
     await new Promise((r) => setTimeout(r, 200));
+    const staff = `http://localhost:${main.port}/admin/`;
+    const password = /sign in as admin \/ (\S+)/.exec(main.output())?.[1] ?? '';
+    expect(password).toMatch(/^[A-Za-z0-9]{16}$/);
     expect(main.output()).toBe(
-      `Quelvo is running at http://localhost:${main.port}/\n  sign in as demo / demo123\n  database: ${join(dir, 'q.db')}\n`,
+      `Quelvo is running at http://localhost:${main.port}/\n  sign in as demo / demo123\n`
+      + `  staff pages: ${staff} — sign in as admin / ${password}\n`
+      + '    (shown this once; change it with: npm run server -- set-password --admin admin)\n'
+      + `  database: ${join(dir, 'q.db')}\n`,
     );
+    expect(await staffSignIn(main.port, password)).toBe(303);
+    expect(await staffSignIn(main.port, 'admin')).toBe(401);
   } finally {
     await main.stop();
   }
@@ -51,6 +71,9 @@ it('logs requests with --log (never their queries), not with --quiet; leaves out
   const after = await startMain(dir, []);
   try {
     expect(after.output()).not.toContain('sign in as demo');
+    // The staff password was shown once, when the database was made.
+    expect(after.output()).toContain(`  staff pages: http://localhost:${after.port}/admin/\n`);
+    expect(after.output()).not.toContain('sign in as admin');
   } finally {
     await after.stop();
   }

@@ -6,7 +6,7 @@ import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node
 import { request } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { FILES, readTlsFiles, selfSignedTls } from '../../server/tls.ts';
 import { startMain } from './main-process.ts';
 
@@ -20,6 +20,9 @@ afterAll(() => { for (const d of dirs) rmSync(d, { recursive: true, force: true 
 
 const NAMES = { dns: ['localhost', 'fieldserver', 'fieldserver.local'], ips: ['127.0.0.1', '::1', '192.0.2.10'] };
 const read = (dir: string, name: keyof typeof FILES): string => readFileSync(join(dir, FILES[name]), 'utf8');
+
+// Every case makes real RSA keys, which takes seconds on a busy machine.
+vi.setConfig({ testTimeout: 30_000 });
 
 describe('selfSignedTls', () => {
   it('makes an authority and a certificate for every name and address, keeps both, and makes the certificate again when an address is new or its end is near', () => {

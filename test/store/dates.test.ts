@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseDateText, toLocalIsoText } from '../../app/store/dates.ts';
+import { parseDateText, toLocalIsoText } from '../../app/format/storedDates.ts';
 
 // Tests run in Europe/Berlin (vitest.config.ts).
 describe('stored date texts', () => {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createMemoryBackend } from '../../app/platform/storage/index.ts';
 import { createMemoryVault } from '../../app/platform/storage/index.ts';
 import { openLocalStores } from '../../app/store/index.ts';
-import { toLocalIsoText } from '../../app/store/dates.ts';
+import { toLocalIsoText } from '../../app/format/storedDates.ts';
 
 const at = (text: string) => toLocalIsoText(new Date(text));
 const event = (name: string, dateCreated: string) => ({ userName: 'ann', eventType: name, eventDelimiter: '|', evetnSummary: '[]', latitude: 0, longitude: 0, dateCreated, eventTypeID: 'E1' });

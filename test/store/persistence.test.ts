@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryBackend, createMemoryVault, type MemoryBackend, type MemoryVault } from '../../app/platform/storage/index.ts';
-import { DataRecord, TileModel } from '../../app/model/index.ts';
+import { TileModel } from '../../app/model/index.ts';
+import { DataRecord } from '../../app/store/record.ts';
 import { loginRecordFromReply, openLocalStores, openStores, toLocalIsoText, writeTogether } from '../../app/store/index.ts';
 
 const loginReply = {

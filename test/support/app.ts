@@ -8,11 +8,11 @@
 //
 // `restart()` starts a new app instance over the same stored data (storage, files, vault).
 import { Quelvo } from '../../app/Quelvo.ts';
-import type { AppSettings } from '../../app/Quelvo.ts';
+import type { AppSettings } from '../../app/platform/settings.ts';
 import { openStores } from '../../app/store/index.ts';
 import type { StoreSet } from '../../app/store/index.ts';
-import { Component, Field, MessageBox, setAnimationsEnabled } from '../../app/platform/ui/index.ts';
-import type { Container } from '../../app/platform/ui/index.ts';
+import { Component, Field, MessageBox, setAnimationsEnabled } from '../../app/toolkit/index.ts';
+import type { Container } from '../../app/toolkit/index.ts';
 import { createTestPlatform } from './platform.ts';
 import type { TestPlatform, TestPlatformOptions } from './platform.ts';
 
@@ -48,6 +48,14 @@ export interface StartAppOptions {
   launch?: boolean;
   /** Animations off by default so switches complete at once. */
   animations?: boolean;
+}
+
+/** The apps started and not yet stopped (the test fixture stops them after every test). */
+const running = new Set<AppHarness>();
+
+/** Stops every app that is still running. */
+export function stopAllApps(): void {
+  for (const harness of [...running]) harness.stop();
 }
 
 export async function startApp(options: StartAppOptions = {}): Promise<AppHarness> {
@@ -120,9 +128,11 @@ export async function startApp(options: StartAppOptions = {}): Promise<AppHarnes
       });
     },
     stop() {
+      running.delete(harness);
       app.destroy();
       root.remove();
     },
   };
+  running.add(harness);
   return harness;
 }

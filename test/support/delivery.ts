@@ -1,9 +1,9 @@
 // Helpers for the outbox and delivery tests: answer records, an event put into the outbox
 // through the summary's save, images in the device's file store, and the app's log lines.
 import type { AppHarness } from './app.ts';
-import type { Button } from '../../app/platform/ui/index.ts';
-import type { AnswerRecord } from '../../app/controller/wizard/index.ts';
-import type { EventTypeDataField } from '../../app/controller/transition/outbox.ts';
+import type { Button } from '../../app/toolkit/index.ts';
+import type { AnswerRecord } from '../../app/model/wizard/index.ts';
+import type { EventTypeDataField } from '../../app/model/outbox.ts';
 
 export const text = (key: string, value: string, dataType = 'FreeText', position: string | number = 1): AnswerRecord => ({
   dataType, key, value, position, eventValue: value, sendValue: value, description: null, signature: false,

@@ -3,7 +3,7 @@
 import type { AppHarness } from './app.ts';
 import { signIn } from './signin.ts';
 import type { Search, SearchEntry } from '../../app/view/reuse/SearchView.ts';
-import type { Component, Container } from '../../app/platform/ui/index.ts';
+import type { Component, Container } from '../../app/toolkit/index.ts';
 
 /** Signs in and opens the event list (Register Activity), waiting for the configuration. */
 export async function openEventList(h: AppHarness, user = 'demo', password = 'demo123'): Promise<void> {

@@ -2,9 +2,9 @@
 // through the login screen, and the settings card opened as the dashboard's button does.
 import type { AppHarness } from './app.ts';
 import type { TestServer } from './server.ts';
-import type { LoginRecord } from '../../app/controller/Constants.ts';
+import type { LoginRecord } from '../../app/model/login.ts';
 import type { SettingsMainView } from '../../app/view/settings/SettingsMainView.ts';
-import type { List } from '../../app/platform/ui/index.ts';
+import type { List } from '../../app/toolkit/index.ts';
 
 /** Fetches the member's login record from the server and holds it as a sign-in would. */
 export async function signInDirectly(h: AppHarness, server: TestServer, userName = 'demo', password = 'demo123'): Promise<LoginRecord> {

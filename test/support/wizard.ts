@@ -5,8 +5,8 @@ import { signIn } from './signin.ts';
 import type { TestPlatform } from './platform.ts';
 import type { HttpResult } from '../../app/platform/types.ts';
 import { EventsMainView } from '../../app/view/EventsMainView.ts';
-import { Label } from '../../app/platform/ui/index.ts';
-import type { Component, Container, List } from '../../app/platform/ui/index.ts';
+import { Label } from '../../app/toolkit/index.ts';
+import type { Component, Container, List } from '../../app/toolkit/index.ts';
 
 export function eventsView(h: AppHarness): EventsMainView {
   const card = h.app.navigation?.getAt(1);

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { partsOnPage, readEventType, type ActivityCode, type ConfigPart } from '../../app/model/config/index.ts';
 import {
   answeredPage, listChoicePage, replacePageAnswers, skippedPage, type AnswerRecord,
-} from '../../app/controller/wizard/index.ts';
+} from '../../app/model/wizard/index.ts';
 import { code, eventType, generic, grouped, part, readerOf, type Held } from './fixtures.ts';
 
 const MEMBERS = ['dataType', 'key', 'value', 'position', 'eventValue', 'sendValue', 'description', 'signature'];

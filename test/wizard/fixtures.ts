@@ -24,7 +24,7 @@ export const config = (...events: unknown[]): Json => ({ Name: null, Parts: null
 
 // A control reader over values held per part id, as the page's controls would hold them.
 import type { ActivityCode } from '../../app/model/config/index.ts';
-import { NO_IMAGE_MARKER, type ControlReader, type ImageControlValue } from '../../app/controller/wizard/index.ts';
+import { NO_IMAGE_MARKER, type ControlReader, type ImageControlValue } from '../../app/model/wizard/index.ts';
 
 export interface Held {
   text?: string;

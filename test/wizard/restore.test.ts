@@ -3,7 +3,7 @@ import { partsOnPage, readEventType, type ActivityCode } from '../../app/model/c
 import {
   answeredPage, decodeEventSummary, encodeEventSummary, listChoicePage, restoreSteps, skippedPage,
   type PageAnswers,
-} from '../../app/controller/wizard/index.ts';
+} from '../../app/model/wizard/index.ts';
 import { code, eventType, generic, grouped, part, readerOf, type Held } from './fixtures.ts';
 
 const et = readEventType(eventType([

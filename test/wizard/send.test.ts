@@ -3,7 +3,7 @@ import { partsOnPage, readEventType, type ActivityCode } from '../../app/model/c
 import {
   answeredPage, decodeEventSummary, encodeEventSummary, gatewayText, getSendData, skippedPage,
   type AnswerRecord, type PageAnswers, type SendSource,
-} from '../../app/controller/wizard/index.ts';
+} from '../../app/model/wizard/index.ts';
 import { code, eventType, generic, grouped, part, readerOf } from './fixtures.ts';
 
 // The worked example: code 27, delimiter ";", five pages.

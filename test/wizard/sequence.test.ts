@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { readEventType, type EventType } from '../../app/model/config/index.ts';
-import { pageButtons, pageTitle, startEvent, stepBack, stepForward, type WizardTarget } from '../../app/controller/wizard/index.ts';
+import { pageButtons, pageTitle, startEvent, stepBack, stepForward, type WizardTarget } from '../../app/model/wizard/index.ts';
 import { code, eventType, generic, grouped, part } from './fixtures.ts';
 
 const pagesOf = (...pages: number[]): EventType => readEventType(eventType(pages.map((p, i) => part(p, i + 1, 'FreeText'))), 0);

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { readEventType, type ConfigPart, type DataType } from '../../app/model/config/index.ts';
 import {
   NO_IMAGE_MARKER, checkIsValidEntry, invalidDataMessage, validatePage, type ValidationContext,
-} from '../../app/controller/wizard/index.ts';
+} from '../../app/model/wizard/index.ts';
 import { code, eventType, generic, grouped, part, readerOf, type Held } from './fixtures.ts';
 
 const only = (raw: Record<string, unknown>): ConfigPart => {

@@ -1,39 +1,26 @@
 // The dashboard's set-up, its counts and network status, and the logo address of the team.
-import { Controller } from '../Controller.ts';
+import type { Controller } from '../Controller.ts';
 import { Dashboard } from '../../view/Dashboard.ts';
 import type { InfoTile } from '../../view/reuse/InfoTile.ts';
+import { api } from '../../store/api.ts';
+import { bind } from '../../toolkit/index.ts';
+import { CARDS } from '../../view/QuelvoNavigation.ts';
+import { TRANSITIONS } from '../../view/transitions.ts';
 
-declare module '../Controller.ts' {
-  interface Controller {
-    /** The dashboard once the main card container exists, else null. */
-    dashboard(): Dashboard | null;
-    /** Shows the dashboard and brings it up to date; `tiles` are new information tiles to add. */
-    setDashboard(tiles?: readonly InfoTile[]): void;
-    /** Records the address of the team's logo in "llogourl" (or empties it). */
-    downloadLogo(): void;
-    /** Network label and status image up to date, then the start of delivery. */
-    setOnloineOflineStaus(): void;
-    getNetworkStatusText(): void;
-    setEventCountOnEventTile(): void;
-    /** The count labels "1" (sent) and "2" (outbox) of the messages list, where they exist. */
-    setMEssagesCount(): void;
-    /** Shows card 3, the messages. */
-    inBtnEventsTap(): void;
-  }
+/** The dashboard once the main card container exists, else null. */
+function dashboard(this: Controller): Dashboard | null {
+  const card = this.app.navigation?.getAt(CARDS.dashboard);
+  return card instanceof Dashboard && !card.isDestroyed() ? card : null;
 }
 
-Controller.prototype.dashboard = function (this: Controller): Dashboard | null {
-  const card = this.app.navigation?.getAt(0);
-  return card instanceof Dashboard && !card.isDestroyed() ? card : null;
-};
-
-Controller.prototype.setDashboard = function (this: Controller, tiles?: readonly InfoTile[]): void {
+/** Shows the dashboard and brings it up to date; `tiles` are new information tiles to add. */
+function setDashboard(this: Controller, tiles?: readonly InfoTile[]): void {
   const app = this.app;
   this.downloadLogo();
   // A dashboard created right now is at its top already; scrolling it would only force the
   // browser to lay the new screen out in the middle of the sign-in.
   const fresh = app.navigation === null;
-  app.showNavigation({ type: 'slide', direction: 'left', duration: 250 });
+  app.showNavigation(TRANSITIONS.forward);
   const dashboard = this.dashboard();
   this.checkSentEventItemsLimit();
   this.setEventCountOnEventTile();
@@ -56,16 +43,18 @@ Controller.prototype.setDashboard = function (this: Controller, tiles?: readonly
     main.destroy();
   }
   app.mainView = null;
-};
+}
 
-Controller.prototype.downloadLogo = function (this: Controller): void {
+/** Records the address of the team's logo in "llogourl" (or empties it). */
+function downloadLogo(this: Controller): void {
   const store = this.app.stores.llogourl;
-  const path = this.teamMember().MobileLogoUrl;
+  const path = this.member().mobileLogoUrl;
   if (store.getCount() > 0) store.removeAt(0);
-  if (typeof path === 'string' && path !== '') store.add({ mobileLogoUrl: this.getBaseURL() + path });
-};
+  if (path !== null) store.add({ mobileLogoUrl: api.logo(this.getBaseURL(), path) });
+}
 
-Controller.prototype.setOnloineOflineStaus = function (this: Controller): void {
+/** Network label and status image up to date, then the start of delivery. */
+function setOnloineOflineStaus(this: Controller): void {
   this.getNetworkStatusText();
   const dashboard = this.dashboard();
   if (!dashboard) return;
@@ -76,25 +65,26 @@ Controller.prototype.setOnloineOflineStaus = function (this: Controller): void {
     c.indexToSendData = count > 0 ? count - 1 : 0;
   }
   this.app.viewTransitionController.onRefreshOutBox();
-};
+}
 
-Controller.prototype.getNetworkStatusText = function (this: Controller): void {
+function getNetworkStatusText(this: Controller): void {
   const label = this.dashboard()?.networkLabel;
   if (!label) return;
   const state = this.app.platform.device.isOnline() ? 'Online' : 'Offline';
   label.setText(this.getTranslationText('Network Status') + ':' + this.getTranslationText(state));
-};
+}
 
-Controller.prototype.setEventCountOnEventTile = function (this: Controller): void {
+function setEventCountOnEventTile(this: Controller): void {
   const dashboard = this.dashboard();
   if (!dashboard) return;
   const unsent = this.app.stores.loutboxstore.getCount();
   const sent = this.app.stores.lsentboxstore.getCount();
   dashboard.eventMid.setText([{ bold: String(unsent + sent) }]);
   dashboard.eventTop.setText([{ bold: String(unsent) }, { br: true }, this.getTranslationText('Unsent')]);
-};
+}
 
-Controller.prototype.setMEssagesCount = function (this: Controller): void {
+/** The count labels "1" (sent) and "2" (outbox) of the messages list, where they exist. */
+function setMEssagesCount(this: Controller): void {
   const doc = this.app.viewport.el.ownerDocument;
   const write = (id: string, count: number) => {
     const label = this.app.viewport.el.querySelector<HTMLElement>(`[id="${id}"]`) ?? doc.getElementById(id);
@@ -102,8 +92,64 @@ Controller.prototype.setMEssagesCount = function (this: Controller): void {
   };
   write('1', this.app.stores.lsentboxstore.getCount());
   write('2', this.app.stores.loutboxstore.getCount());
-};
+}
 
-Controller.prototype.inBtnEventsTap = function (this: Controller): void {
-  this.app.navigation?.setActiveItem(3);
+/** Shows card 3, the messages. */
+function inBtnEventsTap(this: Controller): void {
+  this.app.navigation?.setActiveItem(CARDS.messages);
+}
+
+/** The dashboard (card 0), its three tappable controls bound to the taps below. */
+function createDashboard(this: Controller): Dashboard {
+  const dashboard = new Dashboard({
+    getTranslationText: (key) => this.getTranslationText(key),
+    isOnline: () => this.app.platform.device.isOnline(),
+    setEventCountOnEventTile: () => this.setEventCountOnEventTile(),
+    useStoredTiles: () => {
+      const stored = this.app.stores.ltilestore;
+      this.constants.jsonData_tile = stored;
+      return stored.getCount();
+    },
+    setDynamicTileHtmlText: (index) => this.setDynamicTileHtmlText(index),
+    refreshTiles: () => this.addDashboardInfoTiles(true),
+  });
+  bind(dashboard, {
+    '#btnRecentActivity': { tap: () => this.onDashboardRegisterTap(dashboard) },
+    '#btnEvents': { tap: () => this.onDashboardEventsTap(dashboard) },
+    '[itemId=dashboardSettings]': { tap: () => this.onDashboardSettingsTap(dashboard) },
+  });
+  return dashboard;
+}
+
+/** The Register Activity tile: the configuration download, the other two controls disabled. */
+function onDashboardRegisterTap(this: Controller, dashboard: Dashboard): void {
+  dashboard.eventsTile.disable();
+  dashboard.settingsButton.disable();
+  this.onRegisterActivtyTileTap();
+}
+
+/** The Events tile: the messages (card 3), their first list filled and counted. */
+function onDashboardEventsTap(this: Controller, dashboard: Dashboard): void {
+  dashboard.registerTile.disable();
+  dashboard.settingsButton.disable();
+  this.app.navigation?.setAnimation(TRANSITIONS.forward);
+  this.inBtnEventsTap();
+  // Fills the first messages list and sizes it to three item heights.
+  this.app.viewTransitionController.setTextsOnMessageEventList();
+  this.setMEssagesCount();
+}
+
+/** The settings button: the settings (card 4) with a flip. */
+function onDashboardSettingsTap(this: Controller, dashboard: Dashboard): void {
+  dashboard.registerTile.disable();
+  dashboard.eventsTile.disable();
+  this.app.navigation?.setAnimation(TRANSITIONS.toSettings);
+  this.app.navigation?.setActiveItem(CARDS.settings);
+  this.app.viewTransitionController.onSettingsTap();
+}
+
+export const dashboardOperations = {
+  dashboard, setDashboard, downloadLogo, setOnloineOflineStaus, getNetworkStatusText,
+  setEventCountOnEventTile, setMEssagesCount, inBtnEventsTap, createDashboard,
+  onDashboardRegisterTap, onDashboardEventsTap, onDashboardSettingsTap,
 };

@@ -1,34 +1,15 @@
 // Event configuration download: the waiting message with its delay steps (0, 10, 20, 30 s in
 // one cancellable chain), skip, the time-out message with Continue and Retry, and offline use of
 // the stored copy. Success, skip with a stored copy and offline use open the event type list.
-import { Controller } from '../Controller.ts';
-import { MessageBox } from '../../platform/ui/index.ts';
-import type { MessageOptions } from '../../platform/ui/index.ts';
-import type { DataRecord } from '../../model/models.ts';
+import type { Controller } from '../Controller.ts';
+import { MessageBox } from '../../toolkit/index.ts';
+import type { MessageOptions } from '../../toolkit/index.ts';
+import type { DataRecord } from '../../store/record.ts';
 import { signInMark } from './tiles.ts';
+import { api } from '../../store/api.ts';
+import { TRANSITIONS } from '../../view/transitions.ts';
 
-export const EVENTS_PATH = '/mobile/events';
 export const DOWNLOAD_STEP_MS = 10000;
-export const DOWNLOAD_TIMEOUT_MS = 30000;
-
-declare module '../Controller.ts' {
-  interface Controller {
-    /** The Register Activity tile (and Retry): download the configuration, or use the stored copy offline. */
-    onRegisterActivtyTileTap(): void;
-    /** One delay step of the waiting message; schedules the next while the message shows. */
-    changeMessageOnLoadMask(): void;
-    /** Cancels the pending delay step, if any. */
-    clearTimeOutForEventStore(): void;
-    /** The time-out message's answer: Continue (stored copy) or Retry. */
-    eventDownloadTimeoutCallBack(buttonText: string): void;
-    /** Skip the download (or Continue): open the stored configuration when it has event types. */
-    onSkipTap(): void;
-    /** The page-level name of `onSkipTap`. */
-    scipTap(): void;
-    /** Opens the events screen with the event type list of the configuration in use. */
-    showEventTypeList(): void;
-  }
-}
 
 const storedRecords = (ctl: Controller): unknown[] => ctl.app.stores.lactivitystore.getRange().map((r) => r.data);
 
@@ -55,7 +36,8 @@ function showWaiting(ctl: Controller, key: string): void {
   ctl.constants.customLoadMask = options;
 }
 
-Controller.prototype.onRegisterActivtyTileTap = function (this: Controller): void {
+/** The Register Activity tile (and Retry): download the configuration, or use the stored copy offline. */
+function onRegisterActivtyTileTap(this: Controller): void {
   const c = this.constants;
   const vtc = this.app.viewTransitionController;
   const t = (key: string): string => this.getTranslationText(key);
@@ -87,13 +69,7 @@ Controller.prototype.onRegisterActivtyTileTap = function (this: Controller): voi
   this.changeMessageOnLoadMask();
 
   const store = this.app.stores.ActivityStore;
-  store.setRequest({
-    method: 'GET',
-    url: this.getBaseURL() + EVENTS_PATH,
-    query: [['username', c.userName ?? ''], ['password', c.userPassword ?? '']],
-    reply: 'json',
-    timeout: DOWNLOAD_TIMEOUT_MS,
-  });
+  store.setRequest(api.events(this.getBaseURL(), this.credentials()));
   const signIn = signInMark(this);
   store.load((records: DataRecord[], _request, success) => {
     // The sign-in that asked for this configuration has ended (a skipped download runs on in the
@@ -103,8 +79,7 @@ Controller.prototype.onRegisterActivtyTileTap = function (this: Controller): voi
     // A reply that is not a configuration (no "Events" list, such as an error object sent with
     // status 200) counts as a failed one: it must not replace the stored copy.
     if (!success || c.isConnectionAborted || records.length === 0 || !isConfiguration(records[0]?.data)) return;
-    const member = c.loginJson?.TeamMember;
-    this.addLog('logStore', 'Successfully to retrieved the latest event statsDataArray from the server. UserId:' + String(member?.Id ?? '') + ', Username:' + String(c.userName ?? ''));
+    this.addLog('logStore', 'Successfully to retrieved the latest event statsDataArray from the server. UserId:' + this.member().id + ', Username:' + String(c.userName ?? ''));
     vtc.eventsMainView()?.registerActivityList.list.setData([]);
     MessageBox.hide();
     c.jsonData = store.getRange().map((r) => r.data);
@@ -115,9 +90,10 @@ Controller.prototype.onRegisterActivtyTileTap = function (this: Controller): voi
     this.clearTimeOutForEventStore();
   });
   vtc.isOnlineAtDashboard = true;
-};
+}
 
-Controller.prototype.changeMessageOnLoadMask = function (this: Controller): void {
+/** One delay step of the waiting message; schedules the next while the message shows. */
+function changeMessageOnLoadMask(this: Controller): void {
   const c = this.constants;
   // The chain ends as soon as the waiting message is no longer the one on screen.
   if (!MessageBox.isVisible() || MessageBox.current() !== c.customLoadMask) return;
@@ -155,23 +131,26 @@ Controller.prototype.changeMessageOnLoadMask = function (this: Controller): void
       break;
     }
   }
-};
+}
 
-Controller.prototype.clearTimeOutForEventStore = function (this: Controller): void {
+/** Cancels the pending delay step, if any. */
+function clearTimeOutForEventStore(this: Controller): void {
   try {
     if (this.timeOutForEventStore !== undefined) clearTimeout(this.timeOutForEventStore);
   } catch {
     // nothing to cancel
   }
   this.timeOutForEventStore = undefined;
-};
+}
 
-Controller.prototype.eventDownloadTimeoutCallBack = function (this: Controller, buttonText: string): void {
+/** The time-out message's answer: Continue (stored copy) or Retry. */
+function eventDownloadTimeoutCallBack(this: Controller, buttonText: string): void {
   if (buttonText === this.getTranslationText('Continue')) this.onSkipTap();
   else if (buttonText === this.getTranslationText('Retry')) this.onRegisterActivtyTileTap();
-};
+}
 
-Controller.prototype.onSkipTap = function (this: Controller): void {
+/** Skip the download (or Continue): open the stored configuration when it has event types. */
+function onSkipTap(this: Controller): void {
   const c = this.constants;
   try {
     c.jsonData = storedRecords(this);
@@ -188,23 +167,25 @@ Controller.prototype.onSkipTap = function (this: Controller): void {
   } catch (e) {
     console.debug('skip download', e);
   }
-};
+}
 
-Controller.prototype.scipTap = function (this: Controller): void {
+/** The page-level name of `onSkipTap`. */
+function scipTap(this: Controller): void {
   this.onSkipTap();
-};
+}
 
-Controller.prototype.showEventTypeList = function (this: Controller): void {
+/** Opens the events screen with the event type list of the configuration in use. */
+function showEventTypeList(this: Controller): void {
   const app = this.app;
   const c = this.constants;
   const vtc = app.viewTransitionController;
   const nav = app.showNavigation();
   const events = vtc.eventsMainView();
   if (!events) return;
-  nav.setAnimation({ type: 'slide', direction: 'left', duration: 250 });
+  nav.setAnimation(TRANSITIONS.forward);
   nav.setActiveItem(events);
   const animation = events.getAnimation();
-  events.setAnimation({ type: 'none' });
+  events.setAnimation(TRANSITIONS.none);
   events.setActiveItem(events.registerActivityList);
   events.setAnimation(animation);
   // Hidden by the summary of the last event; on the list it leads to the dashboard.
@@ -219,4 +200,9 @@ Controller.prototype.showEventTypeList = function (this: Controller): void {
   c.Page = 1;
   vtc.isRegisterActivityPage = true;
   vtc.setEventsToolbarTitle(this.getTranslationText('Register Activity'));
+}
+
+export const downloadOperations = {
+  onRegisterActivtyTileTap, changeMessageOnLoadMask, clearTimeOutForEventStore,
+  eventDownloadTimeoutCallBack, onSkipTap, scipTap, showEventTypeList,
 };

@@ -1,16 +1,11 @@
 // The sent box trim of every sign-in: the sent box is cut down to the member's limit.
-import { Controller } from '../Controller.ts';
-import { sentItemLimit } from '../transition/outbox.ts';
-import { recordFiles, releaseFiles } from '../transition/images.ts';
+import type { Controller } from '../Controller.ts';
+import { sentItemLimit } from '../../model/login.ts';
+import { recordFiles } from '../../model/imageFiles.ts';
+import { releaseFiles } from '../images.ts';
 
-declare module '../Controller.ts' {
-  interface Controller {
-    /** Trims the sent box to `TeamMember.SentItemLimit` (3 when absent), oldest first. */
-    checkSentEventItemsLimit(): void;
-  }
-}
-
-Controller.prototype.checkSentEventItemsLimit = function (this: Controller): void {
+/** Trims the sent box to `TeamMember.SentItemLimit` (3 when absent), oldest first. */
+function checkSentEventItemsLimit(this: Controller): void {
   const sentbox = this.app.stores.lsentboxstore;
   const limit = sentItemLimit(this.constants.loginJson);
   // The oldest records go first, as in the trim before each new sent record: the sent box
@@ -18,5 +13,9 @@ Controller.prototype.checkSentEventItemsLimit = function (this: Controller): voi
   const gone: unknown[] = [];
   while (sentbox.getCount() > limit) gone.push(sentbox.removeAt(sentbox.getCount() - 1)?.get('evetnSummary'));
   void releaseFiles(this.app.viewTransitionController, gone.flatMap(recordFiles));
-  this.setEventCountOnEventTile?.();
+  this.setEventCountOnEventTile();
+}
+
+export const sentBoxOperations = {
+  checkSentEventItemsLimit,
 };

@@ -1,47 +1,30 @@
 // The requests of the login and tiles stores, prepared with the credentials of the member
 // signing in (or resumed at start-up), so later tile downloads use the right ones.
-import { Controller } from '../Controller.ts';
-import type { TeamMember } from '../Constants.ts';
+import type { Controller } from '../Controller.ts';
+import type { Member, TeamMember } from '../../model/login.ts';
+import { readTeamMember } from '../../model/login.ts';
+import { api, deviceParameters } from '../../store/api.ts';
 
-declare module '../Controller.ts' {
-  interface Controller {
-    /** Sets the requests of "ActivityStoreLogin" and "TileStore" from `userName` and `userPassword`. */
-    setProxiesForStores(): void;
-    /** The held login record's member fields, or an empty object when none is held. */
-    teamMember(): TeamMember;
-  }
+/** Sets the requests of "ActivityStoreLogin" and "TileStore" from `userName` and `userPassword`. */
+function setProxiesForStores(this: Controller): void {
+  const device = this.app.platform.device;
+  const credentials = this.credentials();
+  const parameters = deviceParameters(device.systemName(), this.constants.appVersion, device.systemVersion());
+  this.app.stores.ActivityStoreLogin.setRequest(api.login(this.getBaseURL(), credentials, parameters));
+  this.app.stores.TileStore.setRequest(api.tiles(this.getBaseURL(), credentials));
 }
 
-Controller.prototype.setProxiesForStores = function (this: Controller): void {
-  const c = this.constants;
-  const device = this.app.platform.device;
-  const userName = c.userName ?? '';
-  const password = c.userPassword ?? '';
-  // The system name with a blank written as "%20" and " OS": the percent sign is part of the
-  // value and is encoded like every other character of it.
-  const systemName = device.systemName();
-  const systemVersion = device.systemVersion();
-  this.app.stores.ActivityStoreLogin.setRequest({
-    method: 'POST',
-    url: this.getBaseURL() + '/mobile/login',
-    query: [
-      ['username', userName],
-      ['password', password],
-      ['DN', `${systemName}%20OS`],
-      ['DV', c.appVersion || 'Unknown'],
-      ['DP', systemVersion ? String(systemVersion) : 'Unknown'],
-    ],
-    reply: 'json',
-  });
-  this.app.stores.TileStore.setRequest({
-    method: 'GET',
-    url: this.getBaseURL() + '/mobile/tiles',
-    query: [['username', userName], ['password', password]],
-    reply: 'json',
-  });
-};
-
-Controller.prototype.teamMember = function (this: Controller): TeamMember {
+/** The held login record's member fields, or an empty object when none is held. */
+function teamMember(this: Controller): TeamMember {
   const member = this.constants.loginJson?.TeamMember;
   return member && typeof member === 'object' && !Array.isArray(member) ? member : {};
+}
+
+/** The typed fields of the held login record's member (see model/login.ts for the rules). */
+function member(this: Controller): Member {
+  return readTeamMember(this.constants.loginJson?.TeamMember);
+}
+
+export const serverOperations = {
+  setProxiesForStores, teamMember, member,
 };

@@ -1,43 +1,23 @@
 // Sign-in online and offline, the remembered sign-in, the background check of the stored
 // password, resume handling and sign-out.
-import { Controller } from '../Controller.ts';
-import { eventEnded, recordFiles, releaseFiles } from '../transition/images.ts';
-import type { LoginRecord, TeamMember } from '../Constants.ts';
-import { List, MessageBox } from '../../platform/ui/index.ts';
-import { isPlainObject } from '../../model/models.ts';
+import type { Controller } from '../Controller.ts';
+import type { LoginRecord, TeamMember } from '../../model/login.ts';
+import { recordFiles } from '../../model/imageFiles.ts';
+import { eventEnded, releaseFiles } from '../images.ts';
+import { List, MessageBox } from '../../toolkit/index.ts';
+import { empty, isRecord } from '../../model/json.ts';
 import { fromStoredLoginRecord, loginRecordFromReply, parseDateText, structuredLoginFields, toLocalIsoText } from '../../store/index.ts';
-import type { DataRecord } from '../../model/models.ts';
+import type { DataRecord } from '../../store/record.ts';
+import { api } from '../../store/api.ts';
+import { CARDS } from '../../view/QuelvoNavigation.ts';
+import { TRANSITIONS } from '../../view/transitions.ts';
 
 export const DAY_MS = 86_400_000;
 
-declare module '../Controller.ts' {
-  interface Controller {
-    /** Sign-in with the typed credentials. */
-    onLoginRequested(userName: string, password: string): void;
-    /** Sign-in against the credentials of the last successful sign-in on this device. */
-    loginOffline(userName: string, password: string): void;
-    /** Another member than the stored one signs in: the previous member's data is emptied. */
-    clearSavedDataIfCurrentUserChanged(): void;
-    /** Whether the remembered sign-in still holds at `now` (whole 24-hour days). */
-    isSessionValid(now: Date): boolean;
-    /** Asks the server in the background whether the stored password is still valid. */
-    asynchronousLogin(): void;
-    /** The app came back to the foreground. */
-    sessionProcessing(now: Date): void;
-    showPasswordChangeAlert(): void;
-    logoutForcefully(): void;
-    /** Sign-out, when the tapped button's text is the translation of "Logout". */
-    logoutButtonCallBack(buttonText: string): void;
-    /** Marks the stored user as signed out ("-1"). */
-    resetSessionStartTime(): void;
-    /** Builds the held login record from the fields of a login reply or of the stored copy. */
-    heldLoginRecord(fields: Record<string, unknown>): LoginRecord;
-  }
-}
-
 const NOT_SIGNED_IN = '-1';
 
-Controller.prototype.heldLoginRecord = function (this: Controller, fields: Record<string, unknown>): LoginRecord {
+/** Builds the held login record from the fields of a login reply or of the stored copy. */
+function heldLoginRecord(this: Controller, fields: Record<string, unknown>): LoginRecord {
   const member = fields['TeamMember'];
   return {
     Events: '',
@@ -45,12 +25,9 @@ Controller.prototype.heldLoginRecord = function (this: Controller, fields: Recor
     Languages: fields['Languages'] ?? '',
     Support: fields['Support'] ?? '',
     Language: fields['Language'] ?? '',
-    TeamMember: isPlainObject(member) ? (member as TeamMember) : null,
+    TeamMember: isRecord(member) ? (member as TeamMember) : null,
   };
-};
-
-const isEmptyList = (value: unknown): boolean =>
-  value === undefined || value === null || value === '' || (Array.isArray(value) && value.length === 0);
+}
 
 function storedUser(ctl: Controller): DataRecord | undefined {
   return ctl.app.stores.userstore.getAt(0);
@@ -73,7 +50,8 @@ function loginFailed(ctl: Controller): void {
   ctl.app.mainView?.clearLoginCredentials();
 }
 
-Controller.prototype.onLoginRequested = function (this: Controller, userName: string, password: string): void {
+/** Sign-in with the typed credentials. */
+function onLoginRequested(this: Controller, userName: string, password: string): void {
   const c = this.constants;
   this.addLog('logStore', 'Attemtping login with username: ' + userName);
   c.userName = userName;
@@ -100,8 +78,8 @@ Controller.prototype.onLoginRequested = function (this: Controller, userName: st
     this.loadLanguages();
     this.setTileColorValue();
     this.resetLocalLoginStore();
-    if (isEmptyList(c.loginJson.Language)) {
-      this.loadLanguageTranslation(String(this.teamMember().Culture ?? ''));
+    if (empty(c.loginJson.Language)) {
+      this.loadLanguageTranslation(this.member().culture ?? '');
     } else {
       this.initLanguageTranslationMap(c.loginJson.Language);
       this.translateActionSheetText();
@@ -113,9 +91,10 @@ Controller.prototype.onLoginRequested = function (this: Controller, userName: st
     this.setOnloineOflineStaus();
     this.app.viewTransitionController.setSearchResultMaxValue();
   });
-};
+}
 
-Controller.prototype.loginOffline = function (this: Controller, userName: string, password: string): void {
+/** Sign-in against the credentials of the last successful sign-in on this device. */
+function loginOffline(this: Controller, userName: string, password: string): void {
   const c = this.constants;
   this.app.mainView?.setMasked(false);
   const user = storedUser(this);
@@ -132,7 +111,7 @@ Controller.prototype.loginOffline = function (this: Controller, userName: string
     c.loginJson = this.heldLoginRecord(fields);
     writeUser(this, userName, password, toLocalIsoText(new Date()));
     this.loadLanguages();
-    if (!isEmptyList(c.loginJson.Language)) {
+    if (!empty(c.loginJson.Language)) {
       this.initLanguageTranslationMap(c.loginJson.Language);
       this.translateActionSheetText();
     }
@@ -149,9 +128,10 @@ Controller.prototype.loginOffline = function (this: Controller, userName: string
     loginFailed(this);
     this.addLog('logStore', 'Login failed');
   }
-};
+}
 
-Controller.prototype.clearSavedDataIfCurrentUserChanged = function (this: Controller): void {
+/** Another member than the stored one signs in: the previous member's data is emptied. */
+function clearSavedDataIfCurrentUserChanged(this: Controller): void {
   const stores = this.app.stores;
   const user = storedUser(this);
   if (!user) return;
@@ -166,29 +146,24 @@ Controller.prototype.clearSavedDataIfCurrentUserChanged = function (this: Contro
     void releaseFiles(this.app.viewTransitionController, sentFiles);
   }
   stores.userstore.removeAll();
-};
+}
 
-Controller.prototype.isSessionValid = function (this: Controller, now: Date): boolean {
-  const days = this.teamMember().RememberDays;
+/** Whether the remembered sign-in still holds at `now` (whole 24-hour days). */
+function isSessionValid(this: Controller, now: Date): boolean {
+  const remember = this.member().rememberDays;
   const start = parseDateText(storedUser(this)?.data['sessionStartTime']);
-  if (days === undefined || days === null || days === '' || !start) return true;
-  const remember = Number(days);
-  if (Number.isNaN(remember)) return true;
+  if (remember === null || !start) return true;
   const elapsedDays = Math.floor((now.getTime() - start.getTime()) / DAY_MS);
   return elapsedDays < remember;
-};
+}
 
-Controller.prototype.asynchronousLogin = function (this: Controller): void {
+/** Asks the server in the background whether the stored password is still valid. */
+function asynchronousLogin(this: Controller): void {
   const user = storedUser(this);
   if (!user) return;
   const userName = String(user.data['username'] ?? '');
   const password = String(user.data['password'] ?? '');
-  const handle = this.app.platform.http.send({
-    method: 'POST',
-    url: this.getBaseURL() + '/mobile/validate',
-    query: [['username', userName], ['password', password]],
-    reply: 'text',
-  });
+  const handle = this.app.platform.http.send(api.validate(this.getBaseURL(), { userName, password }));
   void handle.promise.then((result) => {
     if (!result.ok || result.text !== 'false') return;
     // The answer is about the credentials that were checked: when another member has signed in
@@ -201,9 +176,10 @@ Controller.prototype.asynchronousLogin = function (this: Controller): void {
     this.app.stores.userstore.removeAll();
     this.showPasswordChangeAlert();
   });
-};
+}
 
-Controller.prototype.sessionProcessing = function (this: Controller, now: Date): void {
+/** The app came back to the foreground. */
+function sessionProcessing(this: Controller, now: Date): void {
   if (this.isDeviceAPICalledResume) {
     this.isDeviceAPICalledResume = false;
     return;
@@ -215,7 +191,7 @@ Controller.prototype.sessionProcessing = function (this: Controller, now: Date):
     return;
   }
   this.logoutForcefully();
-};
+}
 
 function endingMessage(ctl: Controller, title: string, prefix: string, sentence: string): void {
   const t = (key: string) => ctl.getTranslationText(key);
@@ -227,15 +203,16 @@ function endingMessage(ctl: Controller, title: string, prefix: string, sentence:
   });
 }
 
-Controller.prototype.showPasswordChangeAlert = function (this: Controller): void {
+function showPasswordChangeAlert(this: Controller): void {
   endingMessage(this, 'Password changed', ' 102- ', 'Current stored password is no longer valid. Please log back in to verify password.');
-};
+}
 
-Controller.prototype.logoutForcefully = function (this: Controller): void {
+function logoutForcefully(this: Controller): void {
   endingMessage(this, 'Session expired', ' 103- ', 'The current session has expired. Please log in again.');
-};
+}
 
-Controller.prototype.logoutButtonCallBack = function (this: Controller, buttonText: string): void {
+/** Sign-out, when the tapped button's text is the translation of "Logout". */
+function logoutButtonCallBack(this: Controller, buttonText: string): void {
   if (buttonText !== this.getTranslationText('Logout')) return;
   this.hideComponents();
   this.constants.Page = 1;
@@ -243,8 +220,8 @@ Controller.prototype.logoutButtonCallBack = function (this: Controller, buttonTe
   if (navigation) {
     // Behind the login screen: no transition, and the container keeps its own setting.
     const animation = navigation.getAnimation();
-    navigation.setAnimation({ type: 'none' });
-    navigation.setActiveItem(0);
+    navigation.setAnimation(TRANSITIONS.none);
+    navigation.setActiveItem(CARDS.dashboard);
     navigation.setAnimation(animation);
   }
   const main = this.app.showLoginScreen();
@@ -253,11 +230,18 @@ Controller.prototype.logoutButtonCallBack = function (this: Controller, buttonTe
   main.setLoginPageTranslatedText();
   const languages = navigation?.down('[itemId=languagesLst]');
   if (languages instanceof List && languages.getCount() > 0) languages.setData([]);
-};
+}
 
-Controller.prototype.resetSessionStartTime = function (this: Controller): void {
+/** Marks the stored user as signed out ("-1"). */
+function resetSessionStartTime(this: Controller): void {
   const user = storedUser(this);
   if (!user) return;
   const c = this.constants;
   writeUser(this, c.userName ?? String(user.data['username'] ?? ''), c.userPassword ?? String(user.data['password'] ?? ''), NOT_SIGNED_IN);
+}
+
+export const sessionOperations = {
+  heldLoginRecord, onLoginRequested, loginOffline, clearSavedDataIfCurrentUserChanged,
+  isSessionValid, asynchronousLogin, sessionProcessing, showPasswordChangeAlert, logoutForcefully,
+  logoutButtonCallBack, resetSessionStartTime,
 };

@@ -1,28 +1,13 @@
 // The information tiles of the dashboard: download or stored copy, building, texts and colours.
-import { Controller } from '../Controller.ts';
+import type { Controller } from '../Controller.ts';
 import { Constants } from '../Constants.ts';
 import { InfoTile } from '../../view/reuse/InfoTile.ts';
 import type { TileFace } from '../../view/reuse/InfoTile.ts';
-import type { RichRun } from '../../platform/ui/index.ts';
+import type { RichRun } from '../../toolkit/index.ts';
 import type { Store } from '../../store/index.ts';
-import { isPlainObject } from '../../model/models.ts';
+import { isRecord, text } from '../../model/json.ts';
+import { PATHS } from '../../store/api.ts';
 
-declare module '../Controller.ts' {
-  interface Controller {
-    /** Builds the information tiles (downloaded when `download` and online, else stored), then the dashboard. */
-    addDashboardInfoTiles(download: boolean): void;
-    /** Whether a tile with that item id is in one of the dashboard's columns. */
-    isTileIdOnDashboard(id: string): boolean;
-    /** Removes every information tile from the dashboard. */
-    clearDashboardTile(): void;
-    /** Writes the six areas of tile "tile_<index>" from record `index` of `jsonData_tile`. */
-    setDynamicTileHtmlText(index: number): void;
-    /** Takes the member's two tile colours from the held login record. */
-    setTileColorValue(): void;
-  }
-}
-
-const HEX_COLOUR = /^#?[0-9A-Fa-f]{6}$/;
 const DEFAULTS = new Constants();
 
 /** "#" and the six digits of a colour held with or without its "#". */
@@ -42,7 +27,8 @@ export function signInMark(ctl: Controller): string {
   return record && user ? JSON.stringify([record.id, user['username'], user['sessionStartTime']]) : '';
 }
 
-Controller.prototype.addDashboardInfoTiles = function (this: Controller, download: boolean): void {
+/** Builds the information tiles (downloaded when `download` and online, else stored), then the dashboard. */
+function addDashboardInfoTiles(this: Controller, download: boolean): void {
   const c = this.constants;
   const stores = this.app.stores;
   const dashboard = this.dashboard();
@@ -51,7 +37,7 @@ Controller.prototype.addDashboardInfoTiles = function (this: Controller, downloa
     const tileStore = stores.TileStore;
     const request = tileStore.getRequest();
     // The scheme follows the login record that arrived after the request was prepared.
-    if (request) tileStore.setRequest({ ...request, url: this.getBaseURL() + '/mobile/tiles' });
+    if (request) tileStore.setRequest({ ...request, url: this.getBaseURL() + PATHS.tiles });
     const signIn = signInMark(this);
     tileStore.load((records, _request, success) => {
       if (signInMark(this) !== signIn) {
@@ -91,52 +77,58 @@ Controller.prototype.addDashboardInfoTiles = function (this: Controller, downloa
   const tiles: InfoTile[] = [];
   for (let i = 0; i < count; i++) if (!this.isTileIdOnDashboard('tile_' + i)) tiles.push(newTile(this, i));
   this.setDashboard(tiles);
-};
+}
 
-Controller.prototype.isTileIdOnDashboard = function (this: Controller, id: string): boolean {
+/** Whether a tile with that item id is in one of the dashboard's columns. */
+function isTileIdOnDashboard(this: Controller, id: string): boolean {
   const dashboard = this.dashboard();
   if (!dashboard) return false;
   const left = dashboard.leftColumn.getItems().slice(2);
   const right = dashboard.rightColumn.getItems().slice(1);
   return [...left, ...right].some((item) => item.itemId === id);
-};
+}
 
-Controller.prototype.clearDashboardTile = function (this: Controller): void {
+/** Removes every information tile from the dashboard. */
+function clearDashboardTile(this: Controller): void {
   const dashboard = this.dashboard();
   if (!dashboard) return;
   const n = dashboard.query('[itemId=4th_Tile]').length;
   for (let i = 0; i < n; i++) dashboard.down(`[itemId=tile_${i}]`)?.destroy();
-};
+}
 
 /** A tile value as shown: its translation when it is a key, empty when it is missing. */
 function shown(ctl: Controller, value: unknown): string {
-  if (value === undefined || value === null) return '';
-  const text = typeof value === 'string' ? value : typeof value === 'number' || typeof value === 'boolean' ? String(value) : '';
-  return text === '' ? '' : ctl.getTranslationText(text);
+  const shownText = text(value);
+  return shownText === '' ? '' : ctl.getTranslationText(shownText);
 }
 
-Controller.prototype.setDynamicTileHtmlText = function (this: Controller, index: number): void {
+/** Writes the six areas of tile "tile_<index>" from record `index` of `jsonData_tile`. */
+function setDynamicTileHtmlText(this: Controller, index: number): void {
   const tile = this.dashboard()?.down(`[itemId=tile_${index}]`);
   const source = this.constants.jsonData_tile as Store | undefined;
   if (!(tile instanceof InfoTile) || !source || typeof source.getAt !== 'function') return;
   const record = source.getAt(index);
   if (!record) return;
   const write = (face: TileFace, data: unknown) => {
-    const f = isPlainObject(data) ? data : {};
+    const f = isRecord(data) ? data : {};
     const top: RichRun[] = [{ bold: shown(this, f['SubValue']) }, { br: true }, shown(this, f['SubRange'])];
     const bot = shown(this, f['MainText']) + '\u00a0' + shown(this, f['MainRange']);
     tile.setFaceTexts(face, { top, mid: [{ bold: shown(this, f['MainValue']) }], bot });
   };
   write('front', record.get('Front'));
   write('back', record.get('Back'));
-};
+}
 
-Controller.prototype.setTileColorValue = function (this: Controller): void {
+/** Takes the member's two tile colours from the held login record. */
+function setTileColorValue(this: Controller): void {
   const c = this.constants;
-  const member = this.teamMember();
-  const front = member.PrimaryColour;
-  const back = member.SecondaryColour;
+  const member = this.member();
   // A colour that is missing or not six hexadecimal digits keeps the app's default.
-  c.frontTileColor = typeof front === 'string' && HEX_COLOUR.test(front) ? front.replace(/^#/, '') : DEFAULTS.frontTileColor;
-  c.backTileColor = typeof back === 'string' && HEX_COLOUR.test(back) ? back.replace(/^#/, '') : DEFAULTS.backTileColor;
+  c.frontTileColor = member.primaryColour ?? DEFAULTS.frontTileColor;
+  c.backTileColor = member.secondaryColour ?? DEFAULTS.backTileColor;
+}
+
+export const tileOperations = {
+  addDashboardInfoTiles, isTileIdOnDashboard, clearDashboardTile, setDynamicTileHtmlText,
+  setTileColorValue,
 };

@@ -1,42 +1,29 @@
 // The languages map, the translation request of the member's language and the stored login
 // record that follows every translation request.
-import { Controller } from '../Controller.ts';
+import type { Controller } from '../Controller.ts';
 import type { Timer } from '../Constants.ts';
-import { isPlainObject } from '../../model/models.ts';
+import { isRecord, text } from '../../model/json.ts';
+import { api } from '../../store/api.ts';
 
 export const TRANSLATION_TIMEOUT_MS = 30_000;
 
-declare module '../Controller.ts' {
-  interface Controller {
-    /** Replaces the languages map by one built from the held login record's "Languages". */
-    loadLanguages(): void;
-    /** Requests the translations of a language; exactly one of reply, failure or time-out takes effect. */
-    loadLanguageTranslation(code: string): void;
-    /** The common end of a failed or timed-out translation request. */
-    languageTranslationFailure(code: string): void;
-    /** Rewrites "lloginstore" from the held login record; the held record stays structured. */
-    resetLocalLoginStore(): void;
-    /** After a request started from the language list: unmask and show the settings again. */
-    unmaskEventMainView(): void;
-  }
-}
-
-Controller.prototype.loadLanguages = function (this: Controller): void {
+/** Replaces the languages map by one built from the held login record's "Languages". */
+function loadLanguages(this: Controller): void {
   const map = new Map<string, string>();
   const languages = this.constants.loginJson?.Languages;
   if (Array.isArray(languages)) {
     for (const entry of languages) {
-      if (!isPlainObject(entry) || entry['Key'] === undefined || entry['Key'] === null) continue;
-      const name = entry['Value'];
-      map.set(String(entry['Key']), typeof name === 'string' || typeof name === 'number' ? String(name) : '');
+      if (!isRecord(entry) || entry['Key'] === undefined || entry['Key'] === null) continue;
+      map.set(String(entry['Key']), text(entry['Value']));
     }
   }
   this.constants.languagesMap = map;
-};
+}
 
 const languageName = (ctl: Controller, code: string): string => ctl.constants.languagesMap?.get(code) ?? '';
 
-Controller.prototype.loadLanguageTranslation = function (this: Controller, code: string): void {
+/** Requests the translations of a language; exactly one of reply, failure or time-out takes effect. */
+function loadLanguageTranslation(this: Controller, code: string): void {
   const c = this.constants;
   let timedOut = false;
   // The member the translations are for: once another member has signed in, whatever this
@@ -49,14 +36,8 @@ Controller.prototype.loadLanguageTranslation = function (this: Controller, code:
     if (memberChanged()) return;
     this.languageTranslationFailure(code);
   }, TRANSLATION_TIMEOUT_MS);
-  const handle = this.app.platform.http.send({
-    method: 'POST',
-    url: this.getBaseURL() + '/mobile/language',
-    form: [['username', c.userName ?? ''], ['password', c.userPassword ?? ''], ['CultureCode', code]],
-    // The app's own timer decides the time-out; the reply is read as JSON below.
-    reply: 'text',
-    timeout: TRANSLATION_TIMEOUT_MS * 2,
-  });
+  // The app's own timer decides the time-out; the reply is read as JSON below.
+  const handle = this.app.platform.http.send(api.language(this.getBaseURL(), this.credentials(), code));
   void handle.promise.then((result) => {
     clearTimeout(timer);
     if (timedOut || memberChanged()) return;
@@ -84,9 +65,10 @@ Controller.prototype.loadLanguageTranslation = function (this: Controller, code:
     retextShownScreens(this);
     this.unmaskEventMainView();
   });
-};
+}
 
-Controller.prototype.languageTranslationFailure = function (this: Controller, code: string): void {
+/** The common end of a failed or timed-out translation request. */
+function languageTranslationFailure(this: Controller, code: string): void {
   const c = this.constants;
   const member = this.teamMember();
   member.Culture = code;
@@ -98,7 +80,7 @@ Controller.prototype.languageTranslationFailure = function (this: Controller, co
   this.resetLocalLoginStore();
   retextShownScreens(this);
   this.unmaskEventMainView();
-};
+}
 
 // The translations a sign-in asks for arrive while the member already sees the dashboard (the
 // tiles reply often comes first) or, after a start-up, the login screen: re-text the one on
@@ -122,7 +104,8 @@ function retextShownScreens(ctl: Controller): void {
   }
 }
 
-Controller.prototype.resetLocalLoginStore = function (this: Controller): void {
+/** Rewrites "lloginstore" from the held login record; the held record stays structured. */
+function resetLocalLoginStore(this: Controller): void {
   const held = this.constants.loginJson;
   if (!held) return;
   const store = this.app.stores.lloginstore;
@@ -137,9 +120,10 @@ Controller.prototype.resetLocalLoginStore = function (this: Controller): void {
     Language: structuredClone(held.Language ?? ''),
     TeamMember: structuredClone(held.TeamMember ?? ''),
   });
-};
+}
 
-Controller.prototype.unmaskEventMainView = function (this: Controller): void {
+/** After a request started from the language list: unmask and show the settings again. */
+function unmaskEventMainView(this: Controller): void {
   const c = this.constants;
   if (!c.loadingFromLanguageView) return;
   try {
@@ -149,4 +133,9 @@ Controller.prototype.unmaskEventMainView = function (this: Controller): void {
   } catch (error) {
     console.error('Showing the settings again failed', error);
   }
+}
+
+export const translationRequestOperations = {
+  loadLanguages, loadLanguageTranslation, languageTranslationFailure, resetLocalLoginStore,
+  unmaskEventMainView,
 };

@@ -1,23 +1,13 @@
 // The translation map: every text the member reads is looked up by its English wording.
-import { Controller } from '../Controller.ts';
+import type { Controller } from '../Controller.ts';
 
 export interface TranslationEntry {
   Key?: unknown;
   LocalizedData?: { Value?: unknown } | null;
 }
 
-declare module '../Controller.ts' {
-  interface Controller {
-    /** Replaces the map by one built from the list (later keys win), or by an empty one. */
-    initLanguageTranslationMap(list?: unknown): void;
-    /** The translation of the key, or the key itself. */
-    getTranslationText(key: string): string;
-    /** Re-texts the three action sheets from the map; sheets not yet created are skipped. */
-    translateActionSheetText(): void;
-  }
-}
-
-Controller.prototype.initLanguageTranslationMap = function (this: Controller, list?: unknown): void {
+/** Replaces the map by one built from the list (later keys win), or by an empty one. */
+function initLanguageTranslationMap(this: Controller, list?: unknown): void {
   const map = new Map<string, string>();
   if (Array.isArray(list)) {
     for (const entry of list as TranslationEntry[]) {
@@ -29,13 +19,15 @@ Controller.prototype.initLanguageTranslationMap = function (this: Controller, li
     }
   }
   this.constants.languageTranslationMap = map;
-};
+}
 
-Controller.prototype.getTranslationText = function (this: Controller, key: string): string {
+/** The translation of the key, or the key itself. */
+function getTranslationText(this: Controller, key: string): string {
   return this.constants.languageTranslationMap.get(key) ?? key;
-};
+}
 
-Controller.prototype.translateActionSheetText = function (this: Controller): void {
+/** Re-texts the three action sheets from the map; sheets not yet created are skipped. */
+function translateActionSheetText(this: Controller): void {
   const t = (key: string) => this.getTranslationText(key);
   const app = this.app;
   try {
@@ -53,4 +45,8 @@ Controller.prototype.translateActionSheetText = function (this: Controller): voi
   } catch (error) {
     console.error('Re-texting the action sheets failed', error);
   }
+}
+
+export const translationOperations = {
+  initLanguageTranslationMap, getTranslationText, translateActionSheetText,
 };

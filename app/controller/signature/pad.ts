@@ -2,68 +2,19 @@
 // finger (touch events) or a mouse or pen (pointer events), and the three buttons. A saved
 // signature goes to the canvas-to-image service, which keeps it in the device's file store; its
 // file address becomes the source of the File page's image.
-import { Signature } from '../Signature.ts';
-import type { Button, Component, Container, Image } from '../../platform/ui/index.ts';
+import type { Signature } from '../Signature.ts';
+import { CardContainer, Container, bind } from '../../toolkit/index.ts';
+import type { Image } from '../../toolkit/index.ts';
 import { SignatureCapture } from '../../view/standalone/SignatureCapture.ts';
 import { SignatureView, SIGNATURE_BAR_HEIGHT } from '../../view/standalone/SignatureView.ts';
-import { findPartComponent } from '../transition/search.ts';
-import { imageTaken, releaseFiles } from '../transition/images.ts';
+import { findPartComponent } from '../parts.ts';
+import { CARDS } from '../../view/QuelvoNavigation.ts';
+import { imageTaken, releaseFiles } from '../images.ts';
 
-export const SIGNATURE_CARD = 5;
-const EVENTS_CARD = 1;
 export const SIGNATURE_LINE_WIDTH = 3;
 export const PNG_PREFIX = 'data:image/png;base64,';
 
 type PadEvent = TouchEvent | PointerEvent;
-
-declare module '../Signature.ts' {
-  interface Signature {
-    /** The pad component (the first one when several were made). */
-    signaturePad: SignatureCapture | null;
-    /** The drawing surface and its context while the pad has one. */
-    signatureCanvas: HTMLCanvasElement | null;
-    signatureContext: CanvasRenderingContext2D | null;
-    /** The save button, looked up at every showing. */
-    saveSignatureButton: Button | null;
-    /** A stroke is in progress (from touch start to touch end). */
-    isStrokeInProgress: boolean;
-    /** The last point drawn, in pad pixels. */
-    lastSignaturePoint: { x: number; y: number } | null;
-    /** The surface the touch handler is attached to (attached once per surface). */
-    touchHandlerSurface: HTMLCanvasElement | null;
-    /** Touch events have arrived: fingers are drawn from them, not from pointer events. */
-    sawTouchEvents: boolean;
-    /** The pad's size in screen (CSS) pixels, from the last sizing. */
-    signaturePadSize: { width: number; height: number };
-
-    /** Sizes the pad to the screen, less the button bar. */
-    setSizeOfSignatureCanvas(): void;
-    /** Registers `onPanelRendered` for every showing of the pad. */
-    onSignaturePanelInitialize(pad: SignatureCapture): void;
-    /** Prepares an empty white surface and attaches the touch handler (once). */
-    onPanelRendered(): void;
-    /** Start, move and end of every touch (or pen or mouse press) on the surface. */
-    onSignatureTouch(event: PadEvent): void;
-    onSaveSignatureTap(): void;
-    onRetakeSignatureTap(): void;
-    onCancelSignatureTap(): void;
-    onSuccessOfSignatureSave(path: string): void;
-    onFailureOfSignatureSave(error: string): void;
-    /** The File page's image ("displayImage") of the current part. */
-    getSignatureTargetImage(): Image | undefined;
-  }
-}
-
-const proto = Signature.prototype;
-proto.signaturePad = null;
-proto.signatureCanvas = null;
-proto.signatureContext = null;
-proto.saveSignatureButton = null;
-proto.isStrokeInProgress = false;
-proto.lastSignaturePoint = null;
-proto.touchHandlerSurface = null;
-proto.sawTouchEvents = false;
-proto.signaturePadSize = { width: 0, height: 0 };
 
 function pixelRatio(el: Element): number {
   const ratio = el.ownerDocument.defaultView?.devicePixelRatio;
@@ -78,7 +29,7 @@ function screenSize(sig: Signature): { width: number; height: number } {
 }
 
 function signatureView(sig: Signature): SignatureView | undefined {
-  const card = sig.app.navigation?.getAt(SIGNATURE_CARD);
+  const card = sig.app.navigation?.getAt(CARDS.signature);
   return card instanceof SignatureView ? card : undefined;
 }
 
@@ -110,7 +61,20 @@ function clearPad(sig: Signature): void {
   sig.saveSignatureButton?.disable();
 }
 
-proto.setSizeOfSignatureCanvas = function (this: Signature) {
+/** The signature pad's screen (card 5), its three buttons bound to the operations below. */
+function createSignatureView(this: Signature): SignatureView {
+  const view = new SignatureView();
+  this.onSignaturePanelInitialize(view.pad);
+  bind(view, {
+    '[itemId=saveSignatureBtn]': { tap: () => this.onSaveSignatureTap() },
+    '[itemId=retakeSignatureBtn]': { tap: () => this.onRetakeSignatureTap() },
+    '[itemId=cancelSignatureBtn]': { tap: () => this.onCancelSignatureTap() },
+  });
+  return view;
+}
+
+/** Sizes the pad to the screen, less the button bar. */
+function setSizeOfSignatureCanvas(this: Signature): void {
   const view = signatureView(this);
   const pad = this.signaturePad ?? view?.pad;
   if (!pad) return;
@@ -122,14 +86,16 @@ proto.setSizeOfSignatureCanvas = function (this: Signature) {
   pad.inner.setHeight(height);
   pad.inner.setWidth(width);
   this.signaturePadSize = { width: Math.max(0, screen.width), height };
-};
+}
 
-proto.onSignaturePanelInitialize = function (this: Signature, pad: SignatureCapture) {
+/** Registers `onPanelRendered` for every showing of the pad. */
+function onSignaturePanelInitialize(this: Signature, pad: SignatureCapture): void {
   this.signaturePad ??= pad;
   pad.on('padshown', () => this.onPanelRendered());
-};
+}
 
-proto.onPanelRendered = function (this: Signature) {
+/** Prepares an empty white surface and attaches the touch handler (once). */
+function onPanelRendered(this: Signature): void {
   const view = signatureView(this);
   const nav = this.app.navigation;
   this.saveSignatureButton = view?.saveButton ?? null;
@@ -171,7 +137,7 @@ proto.onPanelRendered = function (this: Signature) {
   }
   this.isStrokeInProgress = false;
   ctx.lineWidth = SIGNATURE_LINE_WIDTH;
-};
+}
 
 /** The event's point relative to the panel "signature", or null (touch end carries none). */
 function padPoint(sig: Signature, event: PadEvent): { x: number; y: number } | null {
@@ -193,7 +159,8 @@ function padPoint(sig: Signature, event: PadEvent): { x: number; y: number } | n
   return { x: pageX - (box.left + (win?.scrollX ?? 0)), y: pageY - (box.top + (win?.scrollY ?? 0)) };
 }
 
-proto.onSignatureTouch = function (this: Signature, event: PadEvent) {
+/** Start, move and end of every touch (or pen or mouse press) on the surface. */
+function onSignatureTouch(this: Signature, event: PadEvent): void {
   const ctx = this.signatureContext;
   const canvas = this.signatureCanvas;
   if (!ctx || !canvas) return;
@@ -255,24 +222,25 @@ proto.onSignatureTouch = function (this: Signature, event: PadEvent) {
     default:
       return;
   }
-};
+}
 
-proto.getSignatureTargetImage = function (this: Signature) {
+/** The File page's image ("displayImage") of the current part. */
+function getSignatureTargetImage(this: Signature): Image | undefined {
   const c = this.app.constants;
   const part = findPartComponent(this.app, c.Page, c.indexForEvents, c.indexForViewTransition);
   const fromPart = part?.down<Image>('[itemId=displayImage]');
   if (fromPart) return fromPart;
-  const events = this.app.navigation?.getAt(EVENTS_CARD) as (Container & { getActiveItem?(): Component | null }) | undefined;
-  const page = events?.getActiveItem?.();
-  return page && 'down' in page ? (page as Container).down<Image>('[itemId=displayImage]') : undefined;
-};
+  const events = this.app.navigation?.getAt(CARDS.events);
+  const page = events instanceof CardContainer ? events.getActiveItem() : null;
+  return page instanceof Container ? page.down<Image>('[itemId=displayImage]') : undefined;
+}
 
 /** Back to the page that opened the pad. */
 function showEventsCard(sig: Signature): void {
-  sig.app.navigation?.setActiveItem(EVENTS_CARD);
+  sig.app.navigation?.setActiveItem(CARDS.events);
 }
 
-proto.onSaveSignatureTap = function (this: Signature) {
+function onSaveSignatureTap(this: Signature): void {
   const canvas = this.signatureCanvas;
   let dataUrl: string;
   try {
@@ -295,18 +263,18 @@ proto.onSaveSignatureTap = function (this: Signature) {
     this.getSignatureTargetImage()?.setSrc(dataUrl);
     clearPad(this);
   }
-};
+}
 
-proto.onRetakeSignatureTap = function (this: Signature) {
+function onRetakeSignatureTap(this: Signature): void {
   clearPad(this);
-};
+}
 
-proto.onCancelSignatureTap = function (this: Signature) {
+function onCancelSignatureTap(this: Signature): void {
   showEventsCard(this);
   clearPad(this);
-};
+}
 
-proto.onSuccessOfSignatureSave = function (this: Signature, path: string) {
+function onSuccessOfSignatureSave(this: Signature, path: string): void {
   showEventsCard(this);
   const target = this.getSignatureTargetImage();
   const address = 'file://' + path;
@@ -316,10 +284,16 @@ proto.onSuccessOfSignatureSave = function (this: Signature, path: string) {
     imageTaken(this.app.viewTransitionController, address, replaced);
   } else void releaseFiles(this.app.viewTransitionController, [address]);
   clearPad(this);
-};
+}
 
-proto.onFailureOfSignatureSave = function (this: Signature, error: string) {
+function onFailureOfSignatureSave(this: Signature, error: string): void {
   console.error(error);
   showEventsCard(this);
   clearPad(this);
+}
+
+export const signaturePadOperations = {
+  createSignatureView, setSizeOfSignatureCanvas, onSignaturePanelInitialize, onPanelRendered,
+  onSignatureTouch, getSignatureTargetImage, onSaveSignatureTap, onRetakeSignatureTap,
+  onCancelSignatureTap, onSuccessOfSignatureSave, onFailureOfSignatureSave,
 };

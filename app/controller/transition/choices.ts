@@ -1,88 +1,69 @@
 // Choices, pickers and image selection: the choice list's tap, the tick marks of a multiple
 // choice, the docked wheel pickers, the grey placeholder of a Generic "Text" input, and the
 // picture from the camera or the album (or the signature pad).
-import { ViewTransitionController } from '../ViewTransitionController.ts';
-import { imageTaken, releaseFiles } from './images.ts';
-import { blurActiveField } from '../../platform/ui/index.ts';
-import type { Button, TextArea } from '../../platform/ui/index.ts';
+import type { ViewTransitionController } from '../ViewTransitionController.ts';
+import { imageTaken, releaseFiles } from '../images.ts';
+import { blurActiveField } from '../../toolkit/index.ts';
+import type { Button, TextArea } from '../../toolkit/index.ts';
 import type { ActivityCode } from '../../model/config/index.ts';
-import { listChoicePage, replacePageAnswers } from '../wizard/index.ts';
+import { listChoicePage, replacePageAnswers } from '../../model/wizard/index.ts';
 import type { MultiListView } from '../../view/generic/ChoiceViews.ts';
 import { DatePickerView, DateTimePickerView, TextFieldView } from '../../view/generic/InputViews.ts';
 import { ImageFileView } from '../../view/standalone/ImageFileView.ts';
 
-declare module '../ViewTransitionController.ts' {
-  interface ViewTransitionController {
-    onListViewLstTap(code: ActivityCode): void;
-    onMultiListViewLstSelect(list: MultiListView, code: ActivityCode): void;
-    onMultiListViewLstDeSelect(list: MultiListView, code: ActivityCode): void;
-    showPicker(): void;
-    hidePicker(): void;
-    setPlaceHolderForTextArea(area: TextArea, text: string): void;
-    unSetPlaceHolderTextArea(area: TextArea): void;
-    /** The focus handler of a Generic "Text" input. */
-    onTextFieldFocus(area: TextArea): void;
-    onSelectImageOrTakeSignatureTap(button: Button): void;
-    /** 1 camera, 2 album. */
-    selectImageCallBack(source: number): void;
-    changeLanguageActionSheetForImage(): void;
-  }
-}
-
-const proto = ViewTransitionController.prototype;
-
-proto.onListViewLstTap = function (this: ViewTransitionController, code: ActivityCode): void {
+function onListViewLstTap(this: ViewTransitionController, code: ActivityCode): void {
   if (this.isEventSummaryPage || this.isRegisterActivityPage) return;
   this.dataToSetOnActivitySummary = replacePageAnswers(
     this.dataToSetOnActivitySummary, this.constants.PageCount ?? 1, listChoicePage(this.currentPageParts(), code),
   );
   this.moveToNextPageOrSummary();
-};
+}
 
-proto.onMultiListViewLstSelect = function (this: ViewTransitionController, list, code): void {
+function onMultiListViewLstSelect(this: ViewTransitionController, list: MultiListView, code: ActivityCode): void {
   const tick = list.tickMark(code.value);
   if (tick) tick.hidden = false;
-};
+}
 
-proto.onMultiListViewLstDeSelect = function (this: ViewTransitionController, list, code): void {
+function onMultiListViewLstDeSelect(this: ViewTransitionController, list: MultiListView, code: ActivityCode): void {
   const tick = list.tickMark(code.value);
   if (tick) tick.hidden = true;
-};
+}
 
 function currentPicker(vtc: ViewTransitionController): DatePickerView | DateTimePickerView | null {
   const view = vtc.wizardPartViews.get(vtc.constants.indexForViewTransition);
   return view instanceof DatePickerView || view instanceof DateTimePickerView ? view : null;
 }
 
-proto.showPicker = function (this: ViewTransitionController): void {
+function showPicker(this: ViewTransitionController): void {
   currentPicker(this)?.dateField.showPicker();
-};
+}
 
-proto.hidePicker = function (this: ViewTransitionController): void {
+function hidePicker(this: ViewTransitionController): void {
   if (this.constants.jsonData.length === 0) return;
   currentPicker(this)?.dateField.hidePicker();
-};
+}
 
-proto.setPlaceHolderForTextArea = function (this: ViewTransitionController, area: TextArea, text: string): void {
+function setPlaceHolderForTextArea(this: ViewTransitionController, area: TextArea, text: string): void {
   area.setValue(text);
   const view = area.up('genericTextFieldView');
   if (view instanceof TextFieldView) view.setPlaceholderLook(true);
   else area.input.style.color = '#A9A9A9';
   this.textAreaPlaceHolderText = text;
-};
+}
 
-proto.unSetPlaceHolderTextArea = function (this: ViewTransitionController, area: TextArea): void {
+function unSetPlaceHolderTextArea(this: ViewTransitionController, area: TextArea): void {
   const view = area.up('genericTextFieldView');
   if (view instanceof TextFieldView) view.setPlaceholderLook(false);
   else area.input.style.color = '#000000';
   area.setValue('');
-};
+}
 
-proto.onTextFieldFocus = function (this: ViewTransitionController, area: TextArea): void {
+/** The focus handler of a Generic "Text" input. */
+function onTextFieldFocus(this: ViewTransitionController, area: TextArea): void {
   if (this.textAreaPlaceHolderText !== null && area.getValue() === this.textAreaPlaceHolderText) this.unSetPlaceHolderTextArea(area);
-};
+}
 
-proto.onSelectImageOrTakeSignatureTap = function (this: ViewTransitionController, button: Button): void {
+function onSelectImageOrTakeSignatureTap(this: ViewTransitionController, button: Button): void {
   if (button.itemId === 'takeImageBtn') {
     const sheet = this.app.actionSheetForImageView;
     if (!sheet) return;
@@ -91,9 +72,10 @@ proto.onSelectImageOrTakeSignatureTap = function (this: ViewTransitionController
   } else if (button.itemId === 'takeSignatureBtn') {
     this.onSelectSignatureTap();
   }
-};
+}
 
-proto.selectImageCallBack = function (this: ViewTransitionController, source: number): void {
+/** 1 camera, 2 album. */
+function selectImageCallBack(this: ViewTransitionController, source: number): void {
   if (source !== 1 && source !== 2) return;
   this.app.controller.isDeviceAPICalledResume = true;
   const screen = this.app.platform.device.screenSize();
@@ -117,9 +99,15 @@ proto.selectImageCallBack = function (this: ViewTransitionController, source: nu
     },
     (error: unknown) => { console.debug('picture', error); },
   );
-};
+}
 
-proto.changeLanguageActionSheetForImage = function (this: ViewTransitionController): void {
+function changeLanguageActionSheetForImage(this: ViewTransitionController): void {
   const t = (k: string): string => this.getTranslationText(k);
   this.app.actionSheetForImageView?.setTexts({ btnTakePhoto: t('Take Photo'), btnChooseExisting: t('Choose Existing Photo'), btnCancel: t('Cancel') });
+}
+
+export const choiceOperations = {
+  onListViewLstTap, onMultiListViewLstSelect, onMultiListViewLstDeSelect, showPicker, hidePicker,
+  setPlaceHolderForTextArea, unSetPlaceHolderTextArea, onTextFieldFocus,
+  onSelectImageOrTakeSignatureTap, selectImageCallBack, changeLanguageActionSheetForImage,
 };

@@ -1,20 +1,17 @@
 // What every screen of this controller uses: translations and the one-button message.
-import { MessageBox } from '../../platform/ui/index.ts';
-import { ViewTransitionController } from '../ViewTransitionController.ts';
+import { MessageBox } from '../../toolkit/index.ts';
+import type { ViewTransitionController } from '../ViewTransitionController.ts';
 
-declare module '../ViewTransitionController.ts' {
-  interface ViewTransitionController {
-    /** The translation of the key, or the key itself (the controller's map). */
-    getTranslationText(key: string): string;
-    /** Shows the shared message box with one button that only closes it. */
-    showAlertMsgBtn(title: string, text: string, buttonText: string): void;
-  }
+/** The translation of the key, or the key itself (the controller's map). */
+function getTranslationText(this: ViewTransitionController, key: string): string {
+  return this.app.controller.getTranslationText(key);
 }
 
-ViewTransitionController.prototype.getTranslationText = function (this: ViewTransitionController, key: string): string {
-  return this.app.controller.getTranslationText(key);
-};
-
-ViewTransitionController.prototype.showAlertMsgBtn = function (this: ViewTransitionController, title: string, text: string, buttonText: string): void {
+/** Shows the shared message box with one button that only closes it. */
+function showAlertMsgBtn(this: ViewTransitionController, title: string, text: string, buttonText: string): void {
   MessageBox.show({ title, text, buttons: [{ text: buttonText }] });
+}
+
+export const transitionCoreOperations = {
+  getTranslationText, showAlertMsgBtn,
 };

@@ -1,14 +1,14 @@
 // Sending the activity log to the server from the settings list, and emptying it on success.
-import { ViewTransitionController } from '../ViewTransitionController.ts';
-import { formatDate } from '../../platform/format/index.ts';
-import type { DataRecord } from '../../model/models.ts';
+import type { ViewTransitionController } from '../ViewTransitionController.ts';
+import { formatDate } from '../../format/index.ts';
+import type { DataRecord } from '../../store/record.ts';
+import { api } from '../../store/api.ts';
+import { memberOf } from '../../model/login.ts';
 
 /** Time pattern of the log text: "2024-03-05 14:07:09 +0100". */
 export const LOG_TIME_PATTERN = 'Y-m-d H:i:s O';
 /** The server's confirmation is a short text; a longer reply is not one. */
 export const LOG_REPLY_LIMIT = 64 * 1024;
-/** A large log on a slow connection takes a while; past this the upload counts as failed. */
-export const LOG_UPLOAD_TIMEOUT_MS = 120_000;
 
 /** The upload counts as accepted when the text after the reply's first ":" (or from its start
  *  when it has none) and before its first "," is exactly "true". A reply too long to be a
@@ -27,21 +27,8 @@ export function isLogUploadAccepted(reply: unknown): boolean {
 /** The log text and the records it holds. */
 export interface LogText { text: string; records: DataRecord[] }
 
-declare module '../ViewTransitionController.ts' {
-  interface ViewTransitionController {
-    /** The Upload Logs button: offline or with an empty log a message; otherwise `uploadLogs`. */
-    onUploadLogsTap(): void;
-    /** Sends the log under the mask "Uploading logs"; on the server's confirmation removes the
-     *  lines that were sent (lines added meanwhile stay). */
-    uploadLogs(): void;
-    /** The header line, then every log line oldest first, each ended by a line feed. */
-    getLogStringForUploadLogs(): string;
-    /** The log text with the records it was built from. */
-    buildLogText(): LogText;
-  }
-}
-
-ViewTransitionController.prototype.onUploadLogsTap = function (this: ViewTransitionController) {
+/** The Upload Logs button: offline or with an empty log a message; otherwise `uploadLogs`. */
+function onUploadLogsTap(this: ViewTransitionController): void {
   const t = (key: string) => this.getTranslationText(key);
   if (!this.app.platform.device.isOnline()) {
     this.showAlertMsgBtn(t('Device offline'), t('Unable to update log. Ensure the device is online and try again.'), t('OK'));
@@ -52,9 +39,10 @@ ViewTransitionController.prototype.onUploadLogsTap = function (this: ViewTransit
     return;
   }
   this.uploadLogs();
-};
+}
 
-ViewTransitionController.prototype.buildLogText = function (this: ViewTransitionController): LogText {
+/** The log text with the records it was built from. */
+function buildLogText(this: ViewTransitionController): LogText {
   const app = this.app;
   const c = this.constants;
   const device = app.platform.device;
@@ -70,27 +58,22 @@ ViewTransitionController.prototype.buildLogText = function (this: ViewTransition
     parts.push(`${when} : ${String(record.get('logmessage') ?? '')}\n`);
   }
   return { text: parts.join(''), records };
-};
+}
 
-ViewTransitionController.prototype.getLogStringForUploadLogs = function (this: ViewTransitionController): string {
+/** The header line, then every log line oldest first, each ended by a line feed. */
+function getLogStringForUploadLogs(this: ViewTransitionController): string {
   return this.buildLogText().text;
-};
+}
 
-ViewTransitionController.prototype.uploadLogs = function (this: ViewTransitionController) {
+/** Sends the log under the mask "Uploading logs"; on the server's confirmation removes the
+ *  lines that were sent (lines added meanwhile stay). */
+function uploadLogs(this: ViewTransitionController): void {
   const app = this.app;
   const t = (key: string) => this.getTranslationText(key);
   const nav = app.navigation;
   nav?.setMasked({ message: t('Uploading logs') });
   const { text, records } = this.buildLogText();
-  const id = app.constants.loginJson?.TeamMember?.Id;
-  const handle = app.platform.http.send({
-    method: 'POST',
-    url: app.controller.getBaseURL() + '/mobile/log',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    form: [['userId', id === undefined || id === null ? '' : String(id)], ['logData', text]],
-    reply: 'text',
-    timeout: LOG_UPLOAD_TIMEOUT_MS,
-  });
+  const handle = app.platform.http.send(api.log(app.controller.getBaseURL(), memberOf(app.constants.loginJson).id, text));
   void handle.promise.then((result) => {
     nav?.setMasked(false);
     // A failed request ends silently; the log stays for a later try.
@@ -102,7 +85,7 @@ ViewTransitionController.prototype.uploadLogs = function (this: ViewTransitionCo
     removeSentLines(app.stores.logStore, records);
     this.showAlertMsgBtn(t('Upload Logs'), t('Logs uploaded successfully.'), t('OK'));
   });
-};
+}
 
 /** Removes exactly the records that went out; lines written while the upload ran stay. */
 function removeSentLines(store: { getCount(): number; getAt(i: number): DataRecord | undefined; removeAt(i: number): unknown; removeAll(): void }, sent: readonly DataRecord[]): void {
@@ -120,3 +103,7 @@ function removeSentLines(store: { getCount(): number; getAt(i: number): DataReco
     if (record && gone.has(record)) store.removeAt(i);
   }
 }
+
+export const logUploadOperations = {
+  onUploadLogsTap, buildLogText, getLogStringForUploadLogs, uploadLogs,
+};

@@ -1,14 +1,20 @@
 // The messages screen: the first list with the two boxes, the sent and outbox lists (newest
 // first, as the stores keep them) and the detail of one event.
-import { ViewTransitionController } from '../ViewTransitionController.ts';
-import { authorOf } from './outbox.ts';
+import type { ViewTransitionController } from '../ViewTransitionController.ts';
+import { authorOf } from '../../model/outbox.ts';
 import { MessageEventsMain } from '../../view/events/MessageLists.ts';
-import type { BoxListView, MessageRow } from '../../view/events/MessageLists.ts';
+import type { BoxItem, BoxListView, MessageRow } from '../../view/events/MessageLists.ts';
+import { bind } from '../../toolkit/index.ts';
+import type { List } from '../../toolkit/index.ts';
+import { CARDS } from '../../view/QuelvoNavigation.ts';
+import { TRANSITIONS } from '../../view/transitions.ts';
 import { EventMessage } from '../../view/events/EventMessage.ts';
-import { formatDate } from '../../platform/format/date.ts';
-import { decodeEventSummary } from '../wizard/index.ts';
-import { parseDateText } from '../../store/dates.ts';
-import type { DataRecord } from '../../model/models.ts';
+import { formatDate } from '../../format/date.ts';
+import { decodeEventSummary } from '../../model/wizard/index.ts';
+import { parseDateText } from '../../format/storedDates.ts';
+import type { DataRecord } from '../../store/record.ts';
+import { memberOf } from '../../model/login.ts';
+import { text } from '../../model/json.ts';
 
 export const LIST_DATE_PATTERN = 'd-M-Y h:i A';
 export const DETAIL_DATE_PATTERN = 'd/m/y h:i A';
@@ -26,39 +32,33 @@ export function messageRow(record: DataRecord): MessageRow {
   return { eventType: typeof type === 'string' ? type : '', dateText: dateText(record.get('dateCreated'), LIST_DATE_PATTERN) };
 }
 
-declare module '../ViewTransitionController.ts' {
-  interface ViewTransitionController {
-    /** The detail shows an outbox record (else a sent box record). */
-    isOutBoxPage: boolean;
-    /** Position of the shown record in its store. */
-    indexOfMsgGlobal: number;
-    /** The messages card container, when the main card container is built. */
-    messageEventsMain(): MessageEventsMain | null;
-    onmessagesEventItemLstTap(index: number): void;
-    onSentMsgLstTap(index: number): void;
-    onOustBoxMsgLstTap(index: number): void;
-    /** Builds and shows the detail of record `index` of the box chosen by `isOutBoxPage`. */
-    createFinalMessageView(index: number): void;
-    onMessageEventsBackSentBtnTap(): void;
-    /** Refreshes the outbox list and its height. */
-    refreshOutBoxMessageView(): void;
-    setTextsOnMessageEventList(): void;
-    setTextsOnSentEventList(): void;
-    setTextsOnOutboxEventList(): void;
-    setTextOnEventMessage(): void;
-    /** The box lists' "Messages" button: back to the first list. */
-    onMessagesBackToBoxesTap(): void;
-  }
+/** The messages card container, when the main card container is built. */
+/** The messages screen (card 3), its lists and buttons bound to the operations below. */
+function createMessageEventsMain(this: ViewTransitionController): MessageEventsMain {
+  const main = new MessageEventsMain();
+  bind(main, {
+    'button[action=backtodashboard]': { tap: () => this.onMessagesBackToDashboardTap() },
+    '[itemId=messagesEventItemLst]': { itemtap: (_list: List<BoxItem>, index: number) => this.onmessagesEventItemLstTap(index) },
+    'button[action=backtoboxes]': { tap: () => this.onMessagesBackToBoxesTap() },
+    '[itemId=outBoxEventListRefreshBtn]': { tap: () => this.onRefreshOutBox() },
+    '[itemId=sentEventItemLst]': { itemtap: (_list: List<MessageRow>, index: number) => this.onSentMsgLstTap(index) },
+    '[itemId=outBoxEventItemLst]': { itemtap: (_list: List<MessageRow>, index: number) => this.onOustBoxMsgLstTap(index) },
+  });
+  return main;
 }
 
-const proto = ViewTransitionController.prototype;
-proto.isOutBoxPage = false;
-proto.indexOfMsgGlobal = 0;
+/** The first list's back button: the dashboard (card 0), its texts renewed. */
+function onMessagesBackToDashboardTap(this: ViewTransitionController): void {
+  const nav = this.app.navigation;
+  nav?.setAnimation(TRANSITIONS.back);
+  nav?.setActiveItem(CARDS.dashboard);
+  this.app.controller.dashboard()?.setTextsOnDashboard();
+}
 
-proto.messageEventsMain = function (this: ViewTransitionController): MessageEventsMain | null {
-  const card = this.app.navigation?.getAt(3);
+function messageEventsMain(this: ViewTransitionController): MessageEventsMain | null {
+  const card = this.app.navigation?.getAt(CARDS.messages);
   return card instanceof MessageEventsMain && !card.isDestroyed() ? card : null;
-};
+}
 
 /** The records each box list shows, to skip redrawing a list whose box has not changed. */
 const shownRecords = new WeakMap<BoxListView, readonly DataRecord[]>();
@@ -72,7 +72,7 @@ function refreshBox(view: BoxListView, records: readonly DataRecord[]): void {
   view.list.fitHeight(BOX_LIST_HEIGHT_FACTOR);
 }
 
-proto.setTextsOnMessageEventList = function (this: ViewTransitionController): void {
+function setTextsOnMessageEventList(this: ViewTransitionController): void {
   const main = this.messageEventsMain();
   if (!main) return;
   const t = (key: string) => this.getTranslationText(key);
@@ -83,10 +83,10 @@ proto.setTextsOnMessageEventList = function (this: ViewTransitionController): vo
     { image: 'resources/images/outbox.png', name: t('Outbox'), countId: '2', count: this.app.stores.loutboxstore.getCount() },
   ]);
   first.list.setHeight(first.list.getItemHeight() * 3);
-  this.app.controller.setMEssagesCount?.();
-};
+  this.app.controller.setMEssagesCount();
+}
 
-proto.onmessagesEventItemLstTap = function (this: ViewTransitionController, index: number): void {
+function onmessagesEventItemLstTap(this: ViewTransitionController, index: number): void {
   const main = this.messageEventsMain();
   if (!main || (index !== 0 && index !== 1)) return;
   const sent = index === 0;
@@ -96,54 +96,56 @@ proto.onmessagesEventItemLstTap = function (this: ViewTransitionController, inde
   } catch (error) {
     console.error('The message list could not be measured.', error);
   }
-  main.setAnimation({ type: 'slide', direction: 'left', duration: 250 });
+  main.setAnimation(TRANSITIONS.forward);
   main.setActiveItem(sent ? main.sentList : main.outboxList);
   if (sent) this.setTextsOnSentEventList();
   else this.setTextsOnOutboxEventList();
-};
+}
 
-proto.setTextsOnSentEventList = function (this: ViewTransitionController): void {
+function setTextsOnSentEventList(this: ViewTransitionController): void {
   const main = this.messageEventsMain();
   if (!main) return;
   main.sentList.titleBar.setTitle(this.getTranslationText('Sent'));
   main.sentList.backButton.setText(this.getTranslationText('Messages'));
-};
+}
 
-proto.setTextsOnOutboxEventList = function (this: ViewTransitionController): void {
+function setTextsOnOutboxEventList(this: ViewTransitionController): void {
   const main = this.messageEventsMain();
   if (!main) return;
   main.outboxList.titleBar.setTitle(this.getTranslationText('Outbox'));
   main.outboxList.backButton.setText(this.getTranslationText('Messages'));
-};
+}
 
-proto.onMessagesBackToBoxesTap = function (this: ViewTransitionController): void {
+/** The box lists' "Messages" button: back to the first list. */
+function onMessagesBackToBoxesTap(this: ViewTransitionController): void {
   const main = this.messageEventsMain();
   if (!main) return;
-  main.setAnimation({ type: 'slide', direction: 'right', duration: 250 });
+  main.setAnimation(TRANSITIONS.back);
   main.setActiveItem(main.messagesList);
   this.setTextsOnMessageEventList();
-  this.app.controller.setMEssagesCount?.();
-};
+  this.app.controller.setMEssagesCount();
+}
 
-proto.onSentMsgLstTap = function (this: ViewTransitionController, index: number): void {
+function onSentMsgLstTap(this: ViewTransitionController, index: number): void {
   this.isOutBoxPage = false;
   try {
     this.createFinalMessageView(index);
   } catch (error) {
     console.error('The message could not be opened.', error);
   }
-};
+}
 
-proto.onOustBoxMsgLstTap = function (this: ViewTransitionController, index: number): void {
+function onOustBoxMsgLstTap(this: ViewTransitionController, index: number): void {
   this.isOutBoxPage = true;
   try {
     this.createFinalMessageView(index);
   } catch (error) {
     console.error('The message could not be opened.', error);
   }
-};
+}
 
-proto.createFinalMessageView = function (this: ViewTransitionController, index: number): void {
+/** Builds and shows the detail of record `index` of the box chosen by `isOutBoxPage`. */
+function createFinalMessageView(this: ViewTransitionController, index: number): void {
   const app = this.app;
   const store = this.isOutBoxPage ? app.stores.loutboxstore : app.stores.lsentboxstore;
   const record = store.getAt(index);
@@ -153,23 +155,24 @@ proto.createFinalMessageView = function (this: ViewTransitionController, index: 
   // An unreadable summary shows the record's dates and position without answers.
   this.dataToSetOnActivitySummary = decoded.ok ? decoded.pages : [];
   this.isEventMessagePage = true;
-  this.displayEventSummaryView?.();
+  this.displayEventSummaryView();
   const view = this.generatedItem;
   if (!(view instanceof EventMessage)) return;
   const eventType = record.get('eventType');
   const sent = this.isOutBoxPage ? this.getTranslationText('Pending') : dateText(record.get('dateSent'), DETAIL_DATE_PATTERN);
   // The badge names the event's author; a record kept from before authors were names the
   // member signed in now.
-  const memberId = authorOf(record.data).teamMemberId ?? app.constants.loginJson?.TeamMember?.Id;
+  const author = authorOf(record.data).teamMemberId;
+  const memberId = author !== undefined ? text(author) : memberOf(app.constants.loginJson).id;
   view.setHeader(
     typeof eventType === 'string' ? eventType : '',
     dateText(record.get('dateCreated'), DETAIL_DATE_PATTERN),
     sent,
-    typeof memberId === 'string' || typeof memberId === 'number' ? String(memberId) : '',
+    memberId,
   );
-};
+}
 
-proto.setTextOnEventMessage = function (this: ViewTransitionController): void {
+function setTextOnEventMessage(this: ViewTransitionController): void {
   const view = this.generatedItem;
   if (!(view instanceof EventMessage)) return;
   const t = (key: string) => this.getTranslationText(key);
@@ -180,9 +183,9 @@ proto.setTextOnEventMessage = function (this: ViewTransitionController): void {
     sentLabel: t('Sent') + (this.isOutBoxPage ? ' :' : ':'),
     backText: this.isOutBoxPage ? t('Outbox') : t('Sent'),
   });
-};
+}
 
-proto.onMessageEventsBackSentBtnTap = function (this: ViewTransitionController): void {
+function onMessageEventsBackSentBtnTap(this: ViewTransitionController): void {
   try {
     const main = this.messageEventsMain();
     const view = this.generatedItem;
@@ -196,7 +199,7 @@ proto.onMessageEventsBackSentBtnTap = function (this: ViewTransitionController):
     // records they show.
     const list = this.isOutBoxPage ? main.outboxList : main.sentList;
     refreshBox(list, (this.isOutBoxPage ? this.app.stores.loutboxstore : this.app.stores.lsentboxstore).getRange());
-    main.setAnimation({ type: 'slide', direction: 'right', duration: 250 });
+    main.setAnimation(TRANSITIONS.back);
     main.setActiveItem(list);
     // The emptied detail is of no further use once another card shows.
     if (view instanceof EventMessage && view.parent === main) {
@@ -206,9 +209,10 @@ proto.onMessageEventsBackSentBtnTap = function (this: ViewTransitionController):
   } catch (error) {
     console.error('Could not go back from the message.', error);
   }
-};
+}
 
-proto.refreshOutBoxMessageView = function (this: ViewTransitionController): void {
+/** Refreshes the outbox list and its height. */
+function refreshOutBoxMessageView(this: ViewTransitionController): void {
   const main = this.messageEventsMain();
   if (!main) return;
   // A list that does not show is redrawn when it is opened (from the first list), so a long
@@ -218,4 +222,12 @@ proto.refreshOutBoxMessageView = function (this: ViewTransitionController): void
   // The sent list on screen follows its box too: a row opens the record at its position, so
   // rows left from before the move would open another event.
   if (main.getActiveItem() === main.sentList) refreshBox(main.sentList, this.app.stores.lsentboxstore.getRange());
+}
+
+export const messageOperations = {
+  createMessageEventsMain, onMessagesBackToDashboardTap, messageEventsMain,
+  setTextsOnMessageEventList, onmessagesEventItemLstTap, setTextsOnSentEventList,
+  setTextsOnOutboxEventList, onMessagesBackToBoxesTap, onSentMsgLstTap, onOustBoxMsgLstTap,
+  createFinalMessageView, setTextOnEventMessage, onMessageEventsBackSentBtnTap,
+  refreshOutBoxMessageView,
 };

@@ -1,11 +1,11 @@
 // The page builder: one wizard page for `Page` of the current event type, with a control per
 // part (found by part id and panel id), the page buttons, captions, headings and initial values.
-import { ViewTransitionController } from '../ViewTransitionController.ts';
-import { Button, Container, FormPanel, Label, Spacer } from '../../platform/ui/index.ts';
-import type { Component } from '../../platform/ui/index.ts';
+import type { ViewTransitionController } from '../ViewTransitionController.ts';
+import { Button, Container, FormPanel, Label, Spacer } from '../../toolkit/index.ts';
+import type { Component } from '../../toolkit/index.ts';
 import { partsOnPage } from '../../model/config/index.ts';
 import type { ConfigPart, GenericInputPart } from '../../model/config/index.ts';
-import { pageButtons } from '../wizard/index.ts';
+import { pageButtons } from '../../model/wizard/index.ts';
 import { AccountNumber, AddressId, ContactId } from '../../view/generic/IdentifierViews.ts';
 import {
   DatePickerView, DateTimePickerView, EMailFieldView, NumberFieldView, TextAreaView, TextFieldView, URLFieldView,
@@ -13,31 +13,13 @@ import {
 import { ListView, MultiListView } from '../../view/generic/ChoiceViews.ts';
 import { ImageFileView } from '../../view/standalone/ImageFileView.ts';
 import { NextButtonView } from '../../view/reuse/NextButtonView.ts';
+import type { PartView } from '../../view/generic/PartView.ts';
 import { pageFrom } from './wizard.ts';
+import { memberOf } from '../../model/login.ts';
+import { TRANSITIONS } from '../../view/transitions.ts';
 
-declare module '../ViewTransitionController.ts' {
-  interface ViewTransitionController {
-    /** The page shown (destroyed by the next build). */
-    wizardPage: FormPanel | null;
-    /** The main component of every part of the page shown, by the part's index in "Parts". */
-    wizardPartViews: Map<number, Component>;
-    setViewAndDataForQuelvo(): void;
-    setFormData(partId: string, index: number): void;
-    setTitleAndSubTitleForPage(index: number, isGenericInput: boolean): void;
-    setTitleForPage(): void;
-    setSubTitleForPage(): void;
-    resetFontSizeOfTitles(): void;
-  }
-}
-
-const proto = ViewTransitionController.prototype;
-proto.wizardPage = null;
-// Replaced (never filled in place) by every build.
-proto.wizardPartViews = new Map();
-
-function isAllowed(vtc: ViewTransitionController, member: 'AllowAccountSearch' | 'AllowFreetextNone'): boolean {
-  const v = vtc.constants.loginJson?.TeamMember?.[member];
-  return v === true || v === 'true';
+function isAllowed(vtc: ViewTransitionController, member: 'allowAccountSearch' | 'allowFreetextNone'): boolean {
+  return memberOf(vtc.constants.loginJson)[member];
 }
 
 function pageLabel(vtc: ViewTransitionController, itemId: 'title' | 'subTitle'): Label | undefined {
@@ -58,7 +40,7 @@ function inputButtonRow(part: GenericInputPart): Container {
 }
 
 /** The part's component, and the component that carries its part id (they differ for wrappers). */
-function createPart(vtc: ViewTransitionController, part: ConfigPart): { outer: Component; main: Component } | null {
+function createPart(vtc: ViewTransitionController, part: ConfigPart): { outer: Component; main: PartView } | null {
   const screen = vtc.app.platform.device.screenSize();
   switch (part.kind) {
     case 'AccountId': { const v = new AccountNumber(part.partId); return { outer: v, main: v }; }
@@ -69,7 +51,7 @@ function createPart(vtc: ViewTransitionController, part: ConfigPart): { outer: C
       return { outer: new Container({ itemId: part.panelId, width: '95%', align: 'center', items: [view] }), main: view };
     }
     case 'GenericInput': {
-      let view: Container;
+      let view: EMailFieldView | NumberFieldView | URLFieldView | TextFieldView;
       switch (part.inputType) {
         case 'Email': view = new EMailFieldView(part.partId); break;
         case 'Numeric': view = new NumberFieldView(part.partId); break;
@@ -101,7 +83,7 @@ function createPart(vtc: ViewTransitionController, part: ConfigPart): { outer: C
   }
 }
 
-proto.setViewAndDataForQuelvo = function (this: ViewTransitionController): void {
+function setViewAndDataForQuelvo(this: ViewTransitionController): void {
   const c = this.constants;
   const events = this.eventsMainView();
   const eventType = this.currentEventType();
@@ -145,7 +127,7 @@ proto.setViewAndDataForQuelvo = function (this: ViewTransitionController): void 
   }
 
   const t = (k: string): string => this.getTranslationText(k);
-  const buttons = pageButtons(parts, isAllowed(this, 'AllowFreetextNone'));
+  const buttons = pageButtons(parts, isAllowed(this, 'allowFreetextNone'));
   if (buttons === 'next') {
     panel.add(new Container({ itemId: 'nextButtonPanel', width: '100%', align: 'center', items: [new NextButtonView({ text: t('Next'), width: '95%', height: '10%' })] }));
   } else if (buttons !== 'none') {
@@ -158,8 +140,8 @@ proto.setViewAndDataForQuelvo = function (this: ViewTransitionController): void 
 
   if (this.frmBackBtnTap) {
     this.frmBackBtnTap = false;
-    events.setAnimation({ type: 'slide', direction: 'right', duration: 250 });
-  } else events.setAnimation({ type: 'slide', direction: 'left', duration: 250 });
+    events.setAnimation(TRANSITIONS.back);
+  } else events.setAnimation(TRANSITIONS.forward);
   this.setWizardPageTitle();
   events.setActiveItem(panel);
   for (const old of leaving) {
@@ -179,15 +161,15 @@ proto.setViewAndDataForQuelvo = function (this: ViewTransitionController): void 
     if (view instanceof DatePickerView || view instanceof DateTimePickerView) view.dateField.showPicker();
   }
   this.resetFontSizeOfTitles();
-};
+}
 
-proto.setFormData = function (this: ViewTransitionController, _partId: string, index: number): void {
+function setFormData(this: ViewTransitionController, _partId: string, index: number): void {
   const c = this.constants;
   const part = this.currentEventType()?.parts.find((p) => p.index === index);
   const view = this.wizardPartViews.get(index);
   if (!part || part.page !== c.Page || !view) return;
   const t = (k: string): string => this.getTranslationText(k);
-  const searchable = this.app.platform.device.isOnline() && isAllowed(this, 'AllowAccountSearch');
+  const searchable = this.app.platform.device.isOnline() && isAllowed(this, 'allowAccountSearch');
   const title = pageLabel(this, 'title');
   const subTitle = pageLabel(this, 'subTitle');
   const emptyTitles = (): void => { title?.setText(''); subTitle?.setText(''); };
@@ -220,23 +202,24 @@ proto.setFormData = function (this: ViewTransitionController, _partId: string, i
       if (part.description !== null && part.description !== '') this.setPlaceHolderForTextArea(view.field, part.description);
       else view.setPlaceholderLook(false);
     }
-    const none = (view as Container).down<Button>('[itemId=genericNoneButton]');
+    const input = view instanceof Container ? view : null;
+    const none = input?.down<Button>('[itemId=genericNoneButton]');
     if (none && part.noneCode) none.setText(part.noneCode.description);
-    (view as Container).down<Button>('[itemId=genericNextButton]')?.setText(t('Next'));
+    input?.down<Button>('[itemId=genericNextButton]')?.setText(t('Next'));
   } else if (view instanceof ListView || view instanceof MultiListView) {
     if (part.kind === 'GenericChoice' || part.kind === 'MultiPart') view.setData(part.codes);
     view.fitHeight();
     this.setTitleForPage();
   } else if (view instanceof ImageFileView) {
-    view.description.setPlaceholder(t('Description'));
+    view.setDescriptionPlaceholder(t('Description'));
     const signature = part.kind === 'File' && part.signature;
     view.selectButton.setText(t(signature ? 'Take Signature' : 'Select Image'));
     view.noneButton.setText(t(signature ? 'No Signature' : 'No Image'));
     view.nextButton.setText(t('Next'));
   }
-};
+}
 
-proto.setTitleAndSubTitleForPage = function (this: ViewTransitionController, index: number, isGenericInput: boolean): void {
+function setTitleAndSubTitleForPage(this: ViewTransitionController, index: number, isGenericInput: boolean): void {
   const part = this.currentEventType()?.parts.find((p) => p.index === index);
   const title = pageLabel(this, 'title');
   const subTitle = pageLabel(this, 'subTitle');
@@ -247,20 +230,20 @@ proto.setTitleAndSubTitleForPage = function (this: ViewTransitionController, ind
   }
   if (part.name !== '') title?.setText(this.getTranslationText('Enter') + ' ' + part.name);
   if (part.groupDescription !== null && part.groupDescription !== '') subTitle?.setText(part.groupDescription);
-};
+}
 
-proto.setTitleForPage = function (this: ViewTransitionController): void {
+function setTitleForPage(this: ViewTransitionController): void {
   const part = this.currentPart();
   pageLabel(this, 'title')?.setText(part && part.name !== '' ? part.name : '');
   this.setSubTitleForPage();
-};
+}
 
-proto.setSubTitleForPage = function (this: ViewTransitionController): void {
+function setSubTitleForPage(this: ViewTransitionController): void {
   const part = this.currentPart();
   pageLabel(this, 'subTitle')?.setText(part?.description ?? '');
-};
+}
 
-proto.resetFontSizeOfTitles = function (this: ViewTransitionController): void {
+function resetFontSizeOfTitles(this: ViewTransitionController): void {
   const title = pageLabel(this, 'title');
   const subTitle = pageLabel(this, 'subTitle');
   if (!title || !subTitle) return;
@@ -269,4 +252,9 @@ proto.resetFontSizeOfTitles = function (this: ViewTransitionController): void {
   for (const second of this.wizardPage?.query<Label>('[itemId=textAreaViewSubtitleLbl]') ?? []) {
     if (second.el.offsetHeight > titleHeight) second.el.style.fontSize = '100%';
   }
+}
+
+export const pageOperations = {
+  setViewAndDataForQuelvo, setFormData, setTitleAndSubTitleForPage, setTitleForPage,
+  setSubTitleForPage, resetFontSizeOfTitles,
 };

@@ -1,14 +1,16 @@
 // Account, contact and address search: opened from an identifier page of the wizard, asks the
 // server, and writes the chosen result back into the page's field before moving the wizard on.
-import { Container as ContainerClass, MessageBox } from '../../platform/ui/index.ts';
-import type { Quelvo } from '../../Quelvo.ts';
-import type { Component, Container, TextField } from '../../platform/ui/index.ts';
-import type { HttpHandle, HttpResult } from '../../platform/types.ts';
-import { decimalText } from '../../platform/format/index.ts';
-import type { Timer } from '../Constants.ts';
-import { ViewTransitionController } from '../ViewTransitionController.ts';
+import { MessageBox, bind } from '../../toolkit/index.ts';
+import type { Component, List, TextField } from '../../toolkit/index.ts';
+import { CARDS } from '../../view/QuelvoNavigation.ts';
+import type { HttpResult } from '../../platform/types.ts';
+import { isRecord, text } from '../../model/json.ts';
+import { findPartComponent } from '../parts.ts';
+import { memberOf } from '../../model/login.ts';
+import type { ViewTransitionController } from '../ViewTransitionController.ts';
 import { Search } from '../../view/reuse/SearchView.ts';
 import type { SearchEntry } from '../../view/reuse/SearchView.ts';
+import { api } from '../../store/api.ts';
 
 export const AccountSearch = 0;
 export const ContactSearch = 1;
@@ -18,7 +20,6 @@ export type SearchKind = typeof AccountSearch | typeof ContactSearch | typeof Ad
 interface KindInfo {
   title: string;
   waiting: string;
-  path: string;
   /** Item id of the page's field inside the part's component. */
   field: string;
   /** The first words of the log line. */
@@ -26,90 +27,15 @@ interface KindInfo {
 }
 
 export const SEARCH_KINDS: Readonly<Record<SearchKind, KindInfo>> = {
-  [AccountSearch]: { title: 'Account Search', waiting: 'Searching for Accounts', path: '/mobile/accounts', field: 'accountIdNumberValidation', log: 'Searching for accounts with text ' },
-  [ContactSearch]: { title: 'Contact Search', waiting: 'Searching for Contacts', path: '/mobile/contacts', field: 'contactIdNumberValidation', log: 'Searching for contacts with text ' },
-  [AddressSearch]: { title: 'Address Search', waiting: 'Searching for Addresses', path: '/mobile/addresses', field: 'addressIdNumberValidation', log: 'Searching for addresses with text ' },
+  [AccountSearch]: { title: 'Account Search', waiting: 'Searching for Accounts', field: 'accountIdNumberValidation', log: 'Searching for accounts with text ' },
+  [ContactSearch]: { title: 'Contact Search', waiting: 'Searching for Contacts', field: 'contactIdNumberValidation', log: 'Searching for contacts with text ' },
+  [AddressSearch]: { title: 'Address Search', waiting: 'Searching for Addresses', field: 'addressIdNumberValidation', log: 'Searching for addresses with text ' },
 };
 
-export const SEARCH_REQUEST_TIMEOUT = 30000;
-/** The 30 s delay step gives the request up and asks; the client's own time-out only ends a
- *  request whose steps stopped (its waiting box was replaced), a little later. */
-const SEARCH_BACKSTOP_TIMEOUT = SEARCH_REQUEST_TIMEOUT + 5000;
-export const SEARCH_CARD = 2;
-const EVENTS_CARD = 1;
 
 /** Anything whose value reads as the search text: the search field or the page's field. */
 export interface SearchTextSource {
   getValue(): unknown;
-}
-
-declare module '../ViewTransitionController.ts' {
-  interface ViewTransitionController {
-    /** The kind of search the screen shows. */
-    searchPage: SearchKind;
-    /** The wizard position saved when the search screen opened. */
-    tempPageForSearch: number;
-    tempActiveEvent: number;
-    tempTotalPageCount: number | undefined;
-    tempIndexForViewTransition: number;
-    /** The page field's text when the search screen opened. */
-    searchTextValue: string;
-    /** The account last recorded from an AccountId part; sent with contact and address
-     *  searches ('' until one is recorded: the server then searches every account). */
-    accountIdForSearch: string;
-    /** The pending delay step of the waiting box. */
-    timeOutForSearchStore: Timer | undefined;
-    /** How many results a search asks for. */
-    searchResultMaxVolume: number;
-    /** The request of the search in progress, and its number (a later search makes an earlier
-     *  one's late completion harmless). */
-    searchRequest: HttpHandle | null;
-    searchGeneration: number;
-
-    onSearchAccountId(): void;
-    onSearchContactNo(): void;
-    onSearchAddressId(): void;
-    /** Opens the search screen for the kind from the current wizard page. */
-    openSearch(kind: SearchKind): void;
-    /** The minimum-length test on the field's text (leading white space removed), then `onSearch`. */
-    onActionEvent(field: SearchTextSource): void;
-    /** Runs one search with the waiting box. */
-    onSearch(text: string): void;
-    logSearchString(text: string): void;
-    /** One step of the waiting box's delay messages. */
-    changeMessageOnSearchLoadMask(): void;
-    clearTimeOutForSearchStore(): void;
-    /** The time-out prompt's answer: "Yes" searches again. */
-    onSearchTimeoutCallback(buttonText: string): void;
-    onSearchResultListTap(entry: SearchEntry): void;
-    onSearchViewCancelBtnTap(): void;
-    clearSearchResultList(): void;
-    setSearchResultMaxValue(): void;
-    /** The search screen (card 2), when the main card container exists. */
-    getSearchView(): Search | undefined;
-    /** The page's field of the search kind, found through the given wizard position. */
-    getSearchPageField(page: number, eventIndex: number, partIndex: number): TextField | undefined;
-  }
-}
-
-const proto = ViewTransitionController.prototype;
-proto.searchPage = AccountSearch;
-proto.tempPageForSearch = 1;
-proto.tempActiveEvent = 0;
-proto.tempTotalPageCount = undefined;
-proto.tempIndexForViewTransition = 0;
-proto.searchTextValue = '';
-proto.accountIdForSearch = '';
-proto.timeOutForSearchStore = undefined;
-proto.searchResultMaxVolume = 50;
-proto.searchRequest = null;
-proto.searchGeneration = 0;
-
-/** A reply value as text: texts as they are, numbers as their decimal text, anything else ''. */
-function valueText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number') return decimalText(value);
-  return '';
 }
 
 /** The result list of a reply, or null when the reply is not a list. */
@@ -117,63 +43,52 @@ export function searchEntries(kind: SearchKind, reply: unknown): SearchEntry[] |
   if (!Array.isArray(reply)) return null;
   const [key, value] = kind === AccountSearch ? ['Key', 'Value'] : ['Name', 'Id'];
   return reply.map((item: unknown) => {
-    const r = item !== null && typeof item === 'object' ? (item as Record<string, unknown>) : {};
-    return { Key: valueText(r[key]), Value: valueText(r[value]) };
+    const r = isRecord(item) ? item : {};
+    return { Key: text(r[key]), Value: text(r[value]) };
   });
 }
 
-/** The part's "Position" of part `partIndex` of event type `eventIndex` in the configuration. */
-function partPosition(configuration: unknown, eventIndex: number, partIndex: number): string | null {
-  const record = configuration !== null && typeof configuration === 'object' ? (configuration as Record<string, unknown>) : {};
-  const events = record['Events'];
-  const event: unknown = Array.isArray(events) ? events[eventIndex] : undefined;
-  const parts = event !== null && typeof event === 'object' ? (event as Record<string, unknown>)['Parts'] : undefined;
-  const part: unknown = Array.isArray(parts) ? parts[partIndex] : undefined;
-  const position = part !== null && typeof part === 'object' ? (part as Record<string, unknown>)['Position'] : undefined;
-  return typeof position === 'string' || typeof position === 'number' ? String(position) : null;
+
+/** The search screen (card 2), its controls bound to the search operations. */
+function createSearchView(this: ViewTransitionController): Search {
+  const view = new Search({ getTranslationText: (key) => this.getTranslationText(key) });
+  view.on('searchRequested', () => this.onActionEvent(view.searchField));
+  bind(view, {
+    '#searchViewCancelBtn': { tap: () => this.onSearchViewCancelBtnTap() },
+    '#searchResultList': { itemtap: (_list: List<SearchEntry>, _index: number, entry: SearchEntry) => this.onSearchResultListTap(entry) },
+  });
+  return view;
 }
 
-/** The component of a wizard part on the events screen: item id page, "_", the part's "Position". */
-export function findPartComponent(app: Quelvo, page: number, eventIndex: number, partIndex: number): Container | undefined {
-  const events = app.navigation?.getAt(EVENTS_CARD);
-  if (!(events instanceof ContainerClass)) return undefined;
-  const position = partPosition(app.constants.jsonData[0], eventIndex, partIndex);
-  if (position === null) return undefined;
-  const part = events.down(`[itemId=${page}_${position}]`);
-  return part instanceof ContainerClass ? part : undefined;
-}
-
-function minimumLength(value: unknown): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : 0;
-  return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0;
-}
-
-proto.setSearchResultMaxValue = function (this: ViewTransitionController) {
+function setSearchResultMaxValue(this: ViewTransitionController): void {
   this.searchResultMaxVolume = 50;
-};
+}
 
-proto.getSearchView = function (this: ViewTransitionController) {
-  const card = this.app.navigation?.getAt(SEARCH_CARD);
+/** The search screen (card 2), when the main card container exists. */
+function getSearchView(this: ViewTransitionController): Search | undefined {
+  const card = this.app.navigation?.getAt(CARDS.search);
   return card instanceof Search ? card : undefined;
-};
+}
 
-proto.getSearchPageField = function (this: ViewTransitionController, page, eventIndex, partIndex) {
+/** The page's field of the search kind, found through the given wizard position. */
+function getSearchPageField(this: ViewTransitionController, page: number, eventIndex: number, partIndex: number): TextField | undefined {
   const part = findPartComponent(this.app, page, eventIndex, partIndex);
   const field = part?.down<Component>(`[itemId=${SEARCH_KINDS[this.searchPage].field}]`);
   return field && 'getValue' in field && 'setValue' in field ? (field as unknown as TextField) : undefined;
-};
+}
 
-proto.onSearchAccountId = function (this: ViewTransitionController) { this.openSearch(AccountSearch); };
-proto.onSearchContactNo = function (this: ViewTransitionController) { this.openSearch(ContactSearch); };
-proto.onSearchAddressId = function (this: ViewTransitionController) { this.openSearch(AddressSearch); };
+function onSearchAccountId(this: ViewTransitionController): void { this.openSearch(AccountSearch); }
+function onSearchContactNo(this: ViewTransitionController): void { this.openSearch(ContactSearch); }
+function onSearchAddressId(this: ViewTransitionController): void { this.openSearch(AddressSearch); }
 
-proto.openSearch = function (this: ViewTransitionController, kind: SearchKind) {
+/** Opens the search screen for the kind from the current wizard page. */
+function openSearch(this: ViewTransitionController, kind: SearchKind): void {
   const c = this.constants;
   const nav = this.app.navigation;
   const view = this.getSearchView();
   if (!nav || !view) return;
   // One tap opens the screen once: a second tap during the slide finds it open already.
-  if (nav.getActiveIndex() === SEARCH_CARD) return;
+  if (nav.getActiveIndex() === CARDS.search) return;
   this.tempPageForSearch = c.Page;
   this.tempActiveEvent = c.indexForEvents;
   this.tempTotalPageCount = c.PageCount;
@@ -182,27 +97,29 @@ proto.openSearch = function (this: ViewTransitionController, kind: SearchKind) {
   this.clearSearchResultList();
   view.setTitle(this.getTranslationText(SEARCH_KINDS[kind].title));
   view.setTextsOnSearch();
-  nav.setActiveItem(SEARCH_CARD);
+  nav.setActiveItem(CARDS.search);
   const pageField = this.getSearchPageField(c.Page, c.indexForEvents, c.indexForViewTransition);
   const text = pageField ? String(pageField.getValue() ?? '') : '';
   view.searchField.setValue(text);
   this.searchTextValue = text;
   if (text.trimStart() !== '' && pageField) this.onActionEvent(pageField);
-};
+}
 
-proto.onActionEvent = function (this: ViewTransitionController, field: SearchTextSource) {
+/** The minimum-length test on the field's text (leading white space removed), then `onSearch`. */
+function onActionEvent(this: ViewTransitionController, field: SearchTextSource): void {
   const raw = field.getValue();
   const text = (raw === null || raw === undefined ? '' : String(raw)).trimStart();
-  const minimum = minimumLength(this.constants.loginJson?.TeamMember?.MinAccSearchChar);
+  const minimum = memberOf(this.constants.loginJson).minAccSearchChar;
   if (text.length < minimum) {
     const t = (key: string) => this.getTranslationText(key);
     this.showAlertMsgBtn(t('Enter more text'), `${t('A minimum of')} ${minimum} ${t('is required to search.')}`, t('OK'));
     return;
   }
   this.onSearch(text);
-};
+}
 
-proto.onSearch = function (this: ViewTransitionController, text: string) {
+/** Runs one search with the waiting box. */
+function onSearch(this: ViewTransitionController, text: string): void {
   const c = this.constants;
   const app = this.app;
   const view = this.getSearchView();
@@ -229,21 +146,14 @@ proto.onSearch = function (this: ViewTransitionController, text: string) {
   c.count = '0';
   this.changeMessageOnSearchLoadMask();
 
-  const query: Array<[string, string]> = [
-    ['username', c.userName ?? ''],
-    ['password', c.userPassword ?? ''],
-    ['Q', text],
-    ['c', String(this.searchResultMaxVolume)],
-  ];
-  if (kind !== AccountSearch) query.push(['AccountId', this.accountIdForSearch]);
+  const base = app.controller.getBaseURL();
+  const credentials = app.controller.credentials();
+  const limit = this.searchResultMaxVolume;
+  const request = kind === AccountSearch ? api.accounts(base, credentials, text, limit)
+    : kind === ContactSearch ? api.contacts(base, credentials, text, limit, this.accountIdForSearch)
+    : api.addresses(base, credentials, text, limit, this.accountIdForSearch);
   this.logSearchString(text);
-  const handle = app.platform.http.send({
-    method: 'GET',
-    url: app.controller.getBaseURL() + info.path,
-    query,
-    reply: 'json',
-    timeout: SEARCH_BACKSTOP_TIMEOUT,
-  });
+  const handle = app.platform.http.send(request);
   this.searchRequest = handle;
   void handle.promise.then((result: HttpResult) => {
     // A search given up (by the time-out prompt or a newer search) leaves the screen alone.
@@ -264,15 +174,16 @@ proto.onSearch = function (this: ViewTransitionController, text: string) {
       shown.setResults(entries);
     }
   });
-};
+}
 
-proto.logSearchString = function (this: ViewTransitionController, text: string) {
+function logSearchString(this: ViewTransitionController, text: string): void {
   const info = SEARCH_KINDS[this.searchPage];
   const line = this.searchPage === AccountSearch ? info.log + text : `${info.log}${text} and account ${this.accountIdForSearch}`;
   this.app.controller.addLog('logStore', line);
-};
+}
 
-proto.changeMessageOnSearchLoadMask = function (this: ViewTransitionController) {
+/** One step of the waiting box's delay messages. */
+function changeMessageOnSearchLoadMask(this: ViewTransitionController): void {
   const c = this.constants;
   const box = c.customLoadMask;
   // Only the waiting box of this search takes the steps; once it is gone they stop.
@@ -321,23 +232,24 @@ proto.changeMessageOnSearchLoadMask = function (this: ViewTransitionController) 
     default:
       break;
   }
-};
+}
 
-proto.clearTimeOutForSearchStore = function (this: ViewTransitionController) {
+function clearTimeOutForSearchStore(this: ViewTransitionController): void {
   try {
     clearTimeout(this.timeOutForSearchStore);
   } catch {
     // Nothing pending.
   }
   this.timeOutForSearchStore = undefined;
-};
+}
 
-proto.onSearchTimeoutCallback = function (this: ViewTransitionController, buttonText: string) {
+/** The time-out prompt's answer: "Yes" searches again. */
+function onSearchTimeoutCallback(this: ViewTransitionController, buttonText: string): void {
   MessageBox.hide();
   if (buttonText !== this.getTranslationText('Yes')) return;
   const view = this.getSearchView();
   this.onSearch(view ? view.searchField.getValue() : '');
-};
+}
 
 /** Puts the saved wizard position back. */
 function restorePosition(vtc: ViewTransitionController): void {
@@ -348,12 +260,12 @@ function restorePosition(vtc: ViewTransitionController): void {
   c.indexForViewTransition = vtc.tempIndexForViewTransition;
 }
 
-proto.onSearchResultListTap = function (this: ViewTransitionController, entry: SearchEntry) {
+function onSearchResultListTap(this: ViewTransitionController, entry: SearchEntry): void {
   const field = this.getSearchPageField(this.tempPageForSearch, this.tempActiveEvent, this.tempIndexForViewTransition);
   if (!field) return;
   field.setValue(entry.Value);
   restorePosition(this);
-  this.app.navigation?.setActiveItem(EVENTS_CARD);
+  this.app.navigation?.setActiveItem(CARDS.events);
   // Recording the page without validation; an account page also sets `accountIdForSearch`.
   this.setDataToSetOnActivitySummary();
   if (this.isPickerPage) {
@@ -361,18 +273,25 @@ proto.onSearchResultListTap = function (this: ViewTransitionController, entry: S
     this.hidePicker();
   }
   this.moveToNextPageOrSummary();
-};
+}
 
-proto.onSearchViewCancelBtnTap = function (this: ViewTransitionController) {
+function onSearchViewCancelBtnTap(this: ViewTransitionController): void {
   restorePosition(this);
   const field = this.getSearchPageField(this.tempPageForSearch, this.tempActiveEvent, this.tempIndexForViewTransition);
   field?.setValue(this.searchTextValue);
-  this.app.navigation?.setActiveItem(EVENTS_CARD);
-};
+  this.app.navigation?.setActiveItem(CARDS.events);
+}
 
-proto.clearSearchResultList = function (this: ViewTransitionController) {
+function clearSearchResultList(this: ViewTransitionController): void {
   const view = this.getSearchView();
   if (!view) return;
   view.label.setText(this.getTranslationText('No results'));
   view.setNullDataToSearchResultList();
+}
+
+export const searchOperations = {
+  createSearchView, setSearchResultMaxValue, getSearchView, getSearchPageField, onSearchAccountId,
+  onSearchContactNo, onSearchAddressId, openSearch, onActionEvent, onSearch, logSearchString,
+  changeMessageOnSearchLoadMask, clearTimeOutForSearchStore, onSearchTimeoutCallback,
+  onSearchResultListTap, onSearchViewCancelBtnTap, clearSearchResultList,
 };

@@ -1,21 +1,19 @@
 // The way from a File page to the signature pad.
-import { ViewTransitionController } from '../ViewTransitionController.ts';
+import type { ViewTransitionController } from '../ViewTransitionController.ts';
 import { SignatureView } from '../../view/standalone/SignatureView.ts';
-import { SIGNATURE_CARD } from '../signature/pad.ts';
+import { CARDS } from '../../view/QuelvoNavigation.ts';
 
-declare module '../ViewTransitionController.ts' {
-  interface ViewTransitionController {
-    /** Shows the signature pad (card 5) with the container's transition, sized to the screen. */
-    onSelectSignatureTap(): void;
-  }
-}
-
-ViewTransitionController.prototype.onSelectSignatureTap = function (this: ViewTransitionController): void {
+/** Shows the signature pad (card 5) with the container's transition, sized to the screen. */
+function onSelectSignatureTap(this: ViewTransitionController): void {
   const nav = this.app.navigation;
-  const view = nav?.getAt(SIGNATURE_CARD);
+  const view = nav?.getAt(CARDS.signature);
   if (!nav || !(view instanceof SignatureView)) return;
-  nav.setActiveItem(SIGNATURE_CARD);
+  nav.setActiveItem(CARDS.signature);
   const signature = this.app.signature;
   signature.setSizeOfSignatureCanvas();
   view.pad.shown();
+}
+
+export const signatureOpeningOperations = {
+  onSelectSignatureTap,
 };

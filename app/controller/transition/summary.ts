@@ -1,90 +1,59 @@
 // The event summary and "Save Event" (event mode), and the body of the message detail
 // (message mode): the event type line and one read-only component per recorded answer.
-import { ViewTransitionController } from '../ViewTransitionController.ts';
-import { CardContainer, Container } from '../../platform/ui/index.ts';
-import type { Button, Component } from '../../platform/ui/index.ts';
-import { decimalText } from '../../platform/format/number.ts';
+import type { ViewTransitionController } from '../ViewTransitionController.ts';
+import { CardContainer, Container } from '../../toolkit/index.ts';
+import type { Button, Component } from '../../toolkit/index.ts';
+import { decimalText } from '../../format/number.ts';
 import { createLocationPanel, createSavePanel, createSummaryView, summaryComponent } from '../../view/events/EventSummary.ts';
 import type { SummaryItem } from '../../view/events/EventSummary.ts';
 import { EventMessage } from '../../view/events/EventMessage.ts';
-import { outboxEventOf } from './outbox.ts';
-import { eventEnded } from './images.ts';
+import { outboxEventOf } from '../../model/outbox.ts';
+import { eventEnded } from '../images.ts';
+import { CARDS } from '../../view/QuelvoNavigation.ts';
+import { TRANSITIONS } from '../../view/transitions.ts';
 
 /** The summary's input: an answer record, or a list of them (page answer lists nest). */
 export type SummarySource = SummaryItem | readonly SummarySource[];
 
-declare module '../ViewTransitionController.ts' {
-  interface ViewTransitionController {
-    /** The screen the summary built last (the summary or the message detail); each build
-     *  empties the previous one. */
-    generatedItem: Container | null;
-    /** True while a message detail is being built. */
-    isEventMessagePage: boolean;
-    /** The location panel of the message detail. */
-    tempMAp: Container | null;
-    /** A save is waiting for the device to keep the event: the summary's buttons do nothing. */
-    savingEvent: boolean;
-    /** Builds and shows the summary, or (with `isEventMessagePage`) the message detail body. */
-    displayEventSummaryView(): void;
-    /** The read-only component of one answer record (or of the event type record). */
-    getComponentOnEventSummary(item: SummaryItem): Component | null;
-    /** Adds the component of each answer (in order, lists walked through) to `generatedItem`. */
-    getAndcreateComponentOnEventSummary(item: SummarySource): void;
-    /** Saves the event into the outbox, starts delivery and returns to the dashboard; when the
-     *  device refuses the write, stays on the summary and says so. Resolves when done. */
-    onSaveBtnTap(): Promise<void>;
-  }
-}
-
-const proto = ViewTransitionController.prototype;
-proto.generatedItem = null;
-proto.isEventMessagePage = false;
-proto.tempMAp = null;
-proto.savingEvent = false;
-
 /** The events card container (card 1), when the events screen is built. */
 function eventsMainView(vtc: ViewTransitionController): CardContainer | null {
-  const card = vtc.app.navigation?.getAt(1);
+  const card = vtc.app.navigation?.getAt(CARDS.events);
   return card instanceof CardContainer && !card.isDestroyed() ? card : null;
 }
 
-/** Views emptied by a later build, removed once they no longer show. */
-const staleViews = new WeakMap<ViewTransitionController, Container[]>();
-
 function retire(vtc: ViewTransitionController, view: Container): void {
   view.removeAll(true);
-  const list = staleViews.get(vtc) ?? [];
-  list.push(view);
-  staleViews.set(vtc, list);
+  vtc.staleSummaryViews.push(view);
 }
 
 function dropStale(vtc: ViewTransitionController): void {
-  const list = staleViews.get(vtc);
-  if (!list) return;
-  staleViews.set(vtc, list.filter((view) => {
+  vtc.staleSummaryViews = vtc.staleSummaryViews.filter((view) => {
     if (view.isDestroyed()) return false;
     if (view === vtc.generatedItem) return true;
     const parent = view.parent;
     if (parent instanceof CardContainer && parent.getActiveItem() === view) return true;
     view.destroy();
     return false;
-  }));
+  });
 }
 
-proto.getComponentOnEventSummary = function (this: ViewTransitionController, item: SummaryItem): Component | null {
+/** The read-only component of one answer record (or of the event type record). */
+function getComponentOnEventSummary(this: ViewTransitionController, item: SummaryItem): Component | null {
   return summaryComponent(item, this.isEventMessagePage);
-};
+}
 
-proto.getAndcreateComponentOnEventSummary = function (this: ViewTransitionController, item: SummarySource): void {
+/** Adds the component of each answer (in order, lists walked through) to `generatedItem`. */
+function getAndcreateComponentOnEventSummary(this: ViewTransitionController, item: SummarySource): void {
   if (Array.isArray(item)) {
     for (const each of item as readonly SummarySource[]) this.getAndcreateComponentOnEventSummary(each);
     return;
   }
   const component = this.getComponentOnEventSummary(item as SummaryItem);
   if (component && this.generatedItem) this.generatedItem.add(component);
-};
+}
 
-proto.displayEventSummaryView = function (this: ViewTransitionController): void {
+/** Builds and shows the summary, or (with `isEventMessagePage`) the message detail body. */
+function displayEventSummaryView(this: ViewTransitionController): void {
   const app = this.app;
   const t = (key: string) => this.getTranslationText(key);
   const events = eventsMainView(this);
@@ -111,7 +80,7 @@ proto.displayEventSummaryView = function (this: ViewTransitionController): void 
     this.isEventMessagePage = false;
     const messages = this.messageEventsMain();
     if (messages) {
-      messages.setAnimation({ type: 'slide', direction: 'left', duration: 250 });
+      messages.setAnimation(TRANSITIONS.forward);
       messages.setActiveItem(view);
     }
     return;
@@ -126,23 +95,19 @@ proto.displayEventSummaryView = function (this: ViewTransitionController): void 
   this.isEventSummaryPage = true;
   // The transition stays the one the last page left on the container.
   events?.setActiveItem(view);
-};
-
-declare module '../ViewTransitionController.ts' {
-  interface ViewTransitionController {
-    /** The "Save Event" button's own tap: saves once, while the summary shows. */
-    onSummarySaveTap(button: Button): void;
-  }
 }
 
-proto.onSummarySaveTap = function (this: ViewTransitionController, _button: Button): void {
+/** The "Save Event" button's own tap: saves once, while the summary shows. */
+function onSummarySaveTap(this: ViewTransitionController, _button: Button): void {
   // The wizard's Next-type handler may see this tap too: it finds the flag cleared and the
   // text "Save Event", and does nothing, so one tap saves once and a second tap saves nothing.
   if (!this.isEventSummaryPage) return;
   void this.onSaveBtnTap();
-};
+}
 
-proto.onSaveBtnTap = async function (this: ViewTransitionController): Promise<void> {
+/** Saves the event into the outbox, starts delivery and returns to the dashboard; when the
+ *  device refuses the write, stays on the summary and says so. Resolves when done. */
+async function onSaveBtnTap(this: ViewTransitionController): Promise<void> {
   const app = this.app;
   this.isEventSummaryPage = false;
   this.savingEvent = true;
@@ -160,7 +125,7 @@ proto.onSaveBtnTap = async function (this: ViewTransitionController): Promise<vo
     return;
   }
   eventEnded(this);
-  app.controller.setEventCountOnEventTile?.();
+  app.controller.setEventCountOnEventTile();
   this.onRefreshOutBox();
   this.constants.Page = 1;
   // The first card is the event type list (the toolbar is docked, not a card).
@@ -169,12 +134,17 @@ proto.onSaveBtnTap = async function (this: ViewTransitionController): Promise<vo
   if (events && firstCard) events.setActiveItem(firstCard);
   const nav = app.navigation;
   if (nav) {
-    nav.setAnimation({ type: 'slide', direction: 'right', duration: 250 });
-    nav.setActiveItem(0);
+    nav.setAnimation(TRANSITIONS.back);
+    nav.setActiveItem(CARDS.dashboard);
   }
-};
+}
 
 /** The web map address of a position: the setting with "{lat}" and "{lng}" filled in. */
 export function mapUrl(template: string, latitude: number, longitude: number): string {
   return template.replace('{lat}', encodeURIComponent(decimalText(latitude))).replace('{lng}', encodeURIComponent(decimalText(longitude)));
 }
+
+export const summaryOperations = {
+  getComponentOnEventSummary, getAndcreateComponentOnEventSummary, displayEventSummaryView,
+  onSummarySaveTap, onSaveBtnTap,
+};

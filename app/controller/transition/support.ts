@@ -1,15 +1,6 @@
 // Writing a mail to or calling the support contact with the device's own apps.
-import { ViewTransitionController } from '../ViewTransitionController.ts';
-import { supportContact } from '../../view/settings/values.ts';
-
-declare module '../ViewTransitionController.ts' {
-  interface ViewTransitionController {
-    /** Opens the mail app on the support address with the subject "Support request". */
-    onSupportLstEmailTap(): void;
-    /** Offers a call to the support number, its blanks removed. */
-    onSupportViewTelephoneTap(): void;
-  }
-}
+import type { ViewTransitionController } from '../ViewTransitionController.ts';
+import { supportContact } from '../../model/login.ts';
 
 /** The mail link of an address. Characters that would end the address part of the link and
  *  start a query or fragment of their own ("?", "&", "#", "%", blanks) are percent-encoded, so
@@ -25,17 +16,23 @@ export function supportTelephoneLink(telephone: string): string {
   return 'tel:' + telephone.split(' ').map((piece) => piece.trim()).join('');
 }
 
-ViewTransitionController.prototype.onSupportLstEmailTap = function (this: ViewTransitionController) {
+/** Opens the mail app on the support address with the subject "Support request". */
+function onSupportLstEmailTap(this: ViewTransitionController): void {
   const contact = supportContact(this.constants.loginJson);
   if (!contact) return;
   this.app.controller.isDeviceAPICalledResume = true;
   this.app.platform.device.openMail(supportMailLink(contact.EmailAddress));
-};
+}
 
-ViewTransitionController.prototype.onSupportViewTelephoneTap = function (this: ViewTransitionController) {
+/** Offers a call to the support number, its blanks removed. */
+function onSupportViewTelephoneTap(this: ViewTransitionController): void {
   const contact = supportContact(this.constants.loginJson);
   if (!contact) return;
   const link = supportTelephoneLink(contact.Telephone);
   this.app.controller.isDeviceAPICalledResume = true;
   this.app.platform.device.openTelephone(link);
+}
+
+export const supportOperations = {
+  onSupportLstEmailTap, onSupportViewTelephoneTap,
 };

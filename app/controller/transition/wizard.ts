@@ -1,82 +1,24 @@
 // Event registration: the events screen, the wizard state, and the moves between pages
 // (Next, None, Back, the dashboard button and the return action sheet).
-import { ViewTransitionController } from '../ViewTransitionController.ts';
-import { Button, bind, blurActiveField } from '../../platform/ui/index.ts';
-import type { Component, List } from '../../platform/ui/index.ts';
+import type { ViewTransitionController } from '../ViewTransitionController.ts';
+import { Button, bind, blurActiveField } from '../../toolkit/index.ts';
+import type { Component, List } from '../../toolkit/index.ts';
 import { readEventConfiguration, nextPageWithParts, pageHasParts, previousPageWithParts } from '../../model/config/index.ts';
 import type { ActivityCode, ConfigPart, EventConfiguration, EventType } from '../../model/config/index.ts';
-import type { PageAnswers } from '../wizard/index.ts';
-import { pageTitle } from '../wizard/index.ts';
+import { pageTitle } from '../../model/wizard/index.ts';
 import { EventsMainView } from '../../view/EventsMainView.ts';
 import type { EventTypeItem } from '../../view/RegisterActivityListView.ts';
 import type { MultiListView } from '../../view/generic/ChoiceViews.ts';
-import type { TextArea } from '../../platform/ui/index.ts';
-import type { EventTypeDataField } from './outbox.ts';
-import { eventEnded } from './images.ts';
-
-declare module '../ViewTransitionController.ts' {
-  interface ViewTransitionController {
-    /** The event type list is the visible card of the events screen. */
-    isRegisterActivityPage: boolean;
-    /** The summary is shown. */
-    isEventSummaryPage: boolean;
-    /** The current page carries a date or date-time wheel picker. */
-    isPickerPage: boolean;
-    /** The next page build comes from Back (the page slides in from the left). */
-    frmBackBtnTap: boolean;
-    /** The configuration was requested online; governs the toolbar's offline mark. */
-    isOnlineAtDashboard: boolean;
-    latitude: number;
-    longitude: number;
-    /** The answers of the event: entry PageCount - 1 is the page answer list of that page. */
-    dataToSetOnActivitySummary: PageAnswers[];
-    eventTypeDataField: EventTypeDataField | null;
-
-    /** The events screen (card 1), built once with its bindings. */
-    createEventsMainView(): EventsMainView;
-    eventsMainView(): EventsMainView | null;
-    /** The configuration in use, read into the typed model (cached per record). */
-    eventConfiguration(): EventConfiguration;
-    currentEventType(): EventType | null;
-    /** The part at `indexForViewTransition` (the page's last part after a build). */
-    currentPart(): ConfigPart | null;
-    /** The events toolbar's title, then its offline mark. */
-    setEventsToolbarTitle(text: string): void;
-    setWizardPageTitle(): void;
-
-    getTotalPages(indexForEvents: number): number;
-    onRegListViewTap(list: List<EventTypeItem>, index: number, record: EventTypeItem): void;
-    onNxtButtonTap(button: Button): void;
-    switchToNextPage(): void;
-    onZeroButtonTap(): void;
-    /** After a page was recorded: the next page that has parts, or the summary. */
-    moveToNextPageOrSummary(): void;
-    showEventSummary(): void;
-    onToolbarBackBtnTap(): void;
-    onToolbarHomeBtnTap(): void;
-    handleReturnToDashBoard(): void;
-    handleCancelFromActionEvent(): void;
-    changeLanguageOnReturnToDashboardAlert(): void;
-
-  }
-}
-
-const proto = ViewTransitionController.prototype;
-proto.isRegisterActivityPage = false;
-proto.isEventSummaryPage = false;
-proto.isPickerPage = false;
-proto.frmBackBtnTap = false;
-proto.isOnlineAtDashboard = true;
-proto.latitude = 0;
-proto.longitude = 0;
-// Never changed in place: every recording assigns a new list.
-proto.dataToSetOnActivitySummary = [];
-proto.eventTypeDataField = null;
+import type { TextArea } from '../../toolkit/index.ts';
+import { eventEnded } from '../images.ts';
+import { CARDS } from '../../view/QuelvoNavigation.ts';
+import { TRANSITIONS } from '../../view/transitions.ts';
 
 const configCache = new WeakMap<object, EventConfiguration>();
 const EMPTY_CONFIG: EventConfiguration = readEventConfiguration(null);
 
-proto.createEventsMainView = function (this: ViewTransitionController): EventsMainView {
+/** The events screen (card 1), built once with its bindings. */
+function createEventsMainView(this: ViewTransitionController): EventsMainView {
   const view = new EventsMainView();
   bind(view, {
     '#navigationList': { itemtap: (list: List<EventTypeItem>, index: number, record: EventTypeItem) => this.onRegListViewTap(list, index, record) },
@@ -99,14 +41,15 @@ proto.createEventsMainView = function (this: ViewTransitionController): EventsMa
     'button[action=searchonaddress]': { tap: () => this.onSearchAddressId() },
   });
   return view;
-};
+}
 
-proto.eventsMainView = function (this: ViewTransitionController): EventsMainView | null {
-  const card = this.app.navigation?.getAt(1);
+function eventsMainView(this: ViewTransitionController): EventsMainView | null {
+  const card = this.app.navigation?.getAt(CARDS.events);
   return card instanceof EventsMainView ? card : null;
-};
+}
 
-proto.eventConfiguration = function (this: ViewTransitionController): EventConfiguration {
+/** The configuration in use, read into the typed model (cached per record). */
+function eventConfiguration(this: ViewTransitionController): EventConfiguration {
   const record = this.constants.jsonData[0];
   if (typeof record !== 'object' || record === null) return EMPTY_CONFIG;
   let config = configCache.get(record);
@@ -118,32 +61,34 @@ proto.eventConfiguration = function (this: ViewTransitionController): EventConfi
     }
   }
   return config;
-};
+}
 
-proto.currentEventType = function (this: ViewTransitionController): EventType | null {
+function currentEventType(this: ViewTransitionController): EventType | null {
   return this.eventConfiguration().eventTypes[this.constants.indexForEvents] ?? null;
-};
+}
 
-proto.currentPart = function (this: ViewTransitionController): ConfigPart | null {
+/** The part at `indexForViewTransition` (the page's last part after a build). */
+function currentPart(this: ViewTransitionController): ConfigPart | null {
   const index = this.constants.indexForViewTransition;
   return this.currentEventType()?.parts.find((p) => p.index === index) ?? null;
-};
+}
 
-proto.setEventsToolbarTitle = function (this: ViewTransitionController, text: string): void {
+/** The events toolbar's title, then its offline mark. */
+function setEventsToolbarTitle(this: ViewTransitionController, text: string): void {
   const showsMark = !this.isRegisterActivityPage && !this.isEventSummaryPage;
   this.eventsMainView()?.toolbar.setTitleText(text, showsMark, this.isOnlineAtDashboard);
-};
+}
 
-proto.setWizardPageTitle = function (this: ViewTransitionController): void {
+function setWizardPageTitle(this: ViewTransitionController): void {
   const c = this.constants;
   this.setEventsToolbarTitle(pageTitle((k) => this.getTranslationText(k), c.PageCount ?? 1, c.totalPages ?? 0));
-};
+}
 
-proto.getTotalPages = function (this: ViewTransitionController, indexForEvents: number): number {
+function getTotalPages(this: ViewTransitionController, indexForEvents: number): number {
   return this.eventConfiguration().eventTypes[indexForEvents]?.pages.length ?? 0;
-};
+}
 
-proto.onRegListViewTap = function (this: ViewTransitionController, list, index): void {
+function onRegListViewTap(this: ViewTransitionController, list: List<EventTypeItem>, index: number, _record: EventTypeItem): void {
   const c = this.constants;
   const t = (k: string): string => this.getTranslationText(k);
   const eventType = this.eventConfiguration().eventTypes[index];
@@ -174,9 +119,9 @@ proto.onRegListViewTap = function (this: ViewTransitionController, list, index):
   c.totalPages = this.getTotalPages(index);
   this.isRegisterActivityPage = false;
   this.setViewAndDataForQuelvo();
-};
+}
 
-proto.onNxtButtonTap = function (this: ViewTransitionController, button: Button): void {
+function onNxtButtonTap(this: ViewTransitionController, button: Button): void {
   if (this.isEventSummaryPage) {
     this.isEventSummaryPage = false;
     void this.onSaveBtnTap();
@@ -184,9 +129,9 @@ proto.onNxtButtonTap = function (this: ViewTransitionController, button: Button)
   }
   if (button instanceof Button && button.getText() === this.getTranslationText('Save Event')) return;
   this.switchToNextPage();
-};
+}
 
-proto.switchToNextPage = function (this: ViewTransitionController): void {
+function switchToNextPage(this: ViewTransitionController): void {
   if (!this.isValidDataOnPage()) return;
   this.setDataToSetOnActivitySummary();
   if (this.isPickerPage) {
@@ -194,18 +139,19 @@ proto.switchToNextPage = function (this: ViewTransitionController): void {
     this.hidePicker();
   }
   this.moveToNextPageOrSummary();
-};
+}
 
-proto.onZeroButtonTap = function (this: ViewTransitionController): void {
+function onZeroButtonTap(this: ViewTransitionController): void {
   this.setNullDataToSetOnActivitySummary();
   if (this.isPickerPage) {
     this.isPickerPage = false;
     this.hidePicker();
   }
   this.moveToNextPageOrSummary();
-};
+}
 
-proto.moveToNextPageOrSummary = function (this: ViewTransitionController): void {
+/** After a page was recorded: the next page that has parts, or the summary. */
+function moveToNextPageOrSummary(this: ViewTransitionController): void {
   const c = this.constants;
   const pageCount = c.PageCount ?? 1;
   if (pageCount < (c.totalPages ?? 0)) {
@@ -213,19 +159,19 @@ proto.moveToNextPageOrSummary = function (this: ViewTransitionController): void 
     c.PageCount = pageCount + 1;
     this.setViewAndDataForQuelvo();
   } else this.showEventSummary();
-};
+}
 
-proto.showEventSummary = function (this: ViewTransitionController): void {
+function showEventSummary(this: ViewTransitionController): void {
   this.isEventSummaryPage = true;
   this.setEventsToolbarTitle(this.getTranslationText('Event Summary'));
   this.eventsMainView()?.toolbar.dashboardButton.hide();
   this.displayEventSummaryView();
-};
+}
 
 function slideEvents(vtc: ViewTransitionController, to: Component | number, direction: 'left' | 'right'): void {
   const events = vtc.eventsMainView();
   if (!events) return;
-  events.setAnimation({ type: 'slide', direction, duration: 250 });
+  events.setAnimation(direction === 'left' ? TRANSITIONS.forward : TRANSITIONS.back);
   events.setActiveItem(to);
 }
 
@@ -243,12 +189,12 @@ function backToList(vtc: ViewTransitionController): void {
 function backToDashboard(vtc: ViewTransitionController): void {
   const nav = vtc.app.navigation;
   if (nav) {
-    nav.setAnimation({ type: 'slide', direction: 'right', duration: 250 });
-    nav.setActiveItem(0);
+    nav.setAnimation(TRANSITIONS.back);
+    nav.setActiveItem(CARDS.dashboard);
   }
 }
 
-proto.onToolbarBackBtnTap = function (this: ViewTransitionController): void {
+function onToolbarBackBtnTap(this: ViewTransitionController): void {
   const c = this.constants;
   if (this.savingEvent) return;
   this.frmBackBtnTap = true;
@@ -286,9 +232,9 @@ proto.onToolbarBackBtnTap = function (this: ViewTransitionController): void {
   this.setWizardPageTitle();
   this.setViewAndDataForQuelvo();
   this.setDataOnBackButton();
-};
+}
 
-proto.onToolbarHomeBtnTap = function (this: ViewTransitionController): void {
+function onToolbarHomeBtnTap(this: ViewTransitionController): void {
   if (this.savingEvent) return;
   blurActiveField();
   if (this.isRegisterActivityPage) {
@@ -300,9 +246,9 @@ proto.onToolbarHomeBtnTap = function (this: ViewTransitionController): void {
   if (this.isPickerPage) this.hidePicker();
   this.changeLanguageOnReturnToDashboardAlert();
   this.app.actionSheet?.show();
-};
+}
 
-proto.handleReturnToDashBoard = function (this: ViewTransitionController): void {
+function handleReturnToDashBoard(this: ViewTransitionController): void {
   const c = this.constants;
   if (this.isPickerPage) {
     this.isPickerPage = false;
@@ -314,29 +260,37 @@ proto.handleReturnToDashBoard = function (this: ViewTransitionController): void 
   const events = this.eventsMainView();
   if (events) {
     const animation = events.getAnimation();
-    events.setAnimation({ type: 'none' });
+    events.setAnimation(TRANSITIONS.none);
     events.setActiveItem(events.registerActivityList);
     events.setAnimation(animation);
   }
   c.Page = 1;
   backToDashboard(this);
   this.app.controller.setOnloineOflineStaus();
-};
+}
 
-proto.handleCancelFromActionEvent = function (this: ViewTransitionController): void {
+function handleCancelFromActionEvent(this: ViewTransitionController): void {
   if (this.isPickerPage) this.showPicker();
-};
+}
 
-proto.changeLanguageOnReturnToDashboardAlert = function (this: ViewTransitionController): void {
+function changeLanguageOnReturnToDashboardAlert(this: ViewTransitionController): void {
   const t = (k: string): string => this.getTranslationText(k);
   this.app.actionSheet?.setTexts({
     lblTxtOnActionSheet: t('This will lose current event information.'),
     btnReturnToDashboard: t('Return to Dashboard'),
     btnCancel: t('Cancel'),
   });
-};
+}
 
 /** The smallest page number from `page` up that carries parts, or null. */
 export function pageFrom(eventType: EventType, page: number): number | null {
   return pageHasParts(eventType, page) ? page : nextPageWithParts(eventType, page);
 }
+
+export const wizardOperations = {
+  createEventsMainView, eventsMainView, eventConfiguration, currentEventType, currentPart,
+  setEventsToolbarTitle, setWizardPageTitle, getTotalPages, onRegListViewTap, onNxtButtonTap,
+  switchToNextPage, onZeroButtonTap, moveToNextPageOrSummary, showEventSummary, onToolbarBackBtnTap,
+  onToolbarHomeBtnTap, handleReturnToDashBoard, handleCancelFromActionEvent,
+  changeLanguageOnReturnToDashboardAlert,
+};

@@ -19,17 +19,8 @@ import {
   type ActivityCode, type CodeValue, type ConfigPart, type ConfigProblem, type DataType,
   type EventConfiguration, type EventType, type InputType,
 } from './types.ts';
+import { isRecord, text } from '../json.ts';
 
-type Json = Record<string, unknown>;
-
-const isRecord = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
-
-/** A text member; numbers are written as text, anything else (and null) is ''. */
-function text(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
-  return '';
-}
 
 /** A text member that may be empty (JSON null or missing): null then. */
 function optionalText(v: unknown): string | null {

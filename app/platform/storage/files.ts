@@ -2,7 +2,7 @@
 // survive a restart. Blobs are kept as { type, bytes } because not every Blob implementation can
 // be stored as it is.
 import type { FileStore } from '../types.ts';
-import { randomUuid } from '../../model/uuid.ts';
+import { randomUuid } from '../uuid.ts';
 import { FILES, openQuelvoDb } from './db.ts';
 
 export const FILE_SCHEME = 'file://';

@@ -6,7 +6,9 @@
 // A write the device refuses never throws into the member's way: it is logged, the record stays
 // in memory, and the entry is written again (as it is by then) with the store's next write.
 // Stores marked durable (the two boxes) commit every write with strict durability.
-import { DataRecord, isPlainObject, type Fields, type ModelType } from '../../model/models.ts';
+import { type Fields, type ModelType } from '../../model/models.ts';
+import { DataRecord } from '../record.ts';
+import { isRecord } from '../../model/json.ts';
 import type { KeyValueBackend, KeyValueChange } from '../../platform/types.ts';
 import { Store, type StoreEntry, type StoreOrder } from '../Store.ts';
 
@@ -154,9 +156,9 @@ export class LocalStore extends Store {
   }
 
   private readEntry(value: unknown): StoreEntry | null {
-    if (!isPlainObject(value)) return null;
+    if (!isRecord(value)) return null;
     const { seq, id, fields, raw } = value;
-    if (typeof seq !== 'number' || !Number.isFinite(seq) || typeof id !== 'string' || !isPlainObject(fields)) return null;
+    if (typeof seq !== 'number' || !Number.isFinite(seq) || typeof id !== 'string' || !isRecord(fields)) return null;
     let data: Fields | null;
     try {
       data = this.deserialize(fields);
@@ -164,7 +166,7 @@ export class LocalStore extends Store {
       data = null;
     }
     if (!data) return null;
-    return { record: new DataRecord(this.model, data, isPlainObject(raw) ? raw : undefined, id), seq };
+    return { record: new DataRecord(this.model, data, isRecord(raw) ? raw : undefined, id), seq };
   }
 }
 

@@ -1,7 +1,8 @@
 // The login record as "lloginstore" keeps it: "Events" the empty text and the five members
 // "Gateways", "Languages", "Support", "Language", "TeamMember" each as the JSON text of the
 // reply's member. In memory the record always holds structured values.
-import { isPlainObject, type Fields } from '../../model/models.ts';
+import type { Fields } from '../../model/models.ts';
+import { empty, isRecord } from '../../model/json.ts';
 
 export const LOGIN_MEMBERS = ['Gateways', 'Languages', 'Support', 'Language', 'TeamMember'] as const;
 export type LoginMember = (typeof LOGIN_MEMBERS)[number];
@@ -11,7 +12,7 @@ export type LoginRecordFields = { Events: '' } & Record<LoginMember, unknown>;
 
 /** Structured fields of the login record built from a login reply (a JSON object). */
 export function loginRecordFromReply(reply: unknown): LoginRecordFields {
-  const source = isPlainObject(reply) ? reply : {};
+  const source = isRecord(reply) ? reply : {};
   const fields = { Events: '' } as LoginRecordFields;
   for (const member of LOGIN_MEMBERS) fields[member] = source[member] ?? '';
   return fields;
@@ -58,7 +59,5 @@ export function structuredLoginFields(fields: Fields): LoginRecordFields {
 
 /** True for a member that holds nothing ("", null, an empty list or object). */
 export function isEmptyMember(value: unknown): boolean {
-  if (value === undefined || value === null || value === '') return true;
-  if (Array.isArray(value)) return value.length === 0;
-  return isPlainObject(value) && Object.keys(value).length === 0;
+  return empty(value) || (isRecord(value) && Object.keys(value).length === 0);
 }

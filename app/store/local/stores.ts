@@ -1,10 +1,11 @@
 // The persisted stores of the app.
 import {
   ActivityModel, ActivityModelLogin, LogModel, OutBoxLocalModel, SentBoxLocalModel, TileModel, UserModel, logoUrlModel,
-  type DataRecord, type Fields,
+  type Fields,
 } from '../../model/models.ts';
+import type { DataRecord } from '../record.ts';
 import type { CredentialVault, KeyValueBackend } from '../../platform/types.ts';
-import { dateValue, parseDateText, toLocalIsoText } from '../dates.ts';
+import { dateValue, parseDateText, toLocalIsoText } from '../../format/storedDates.ts';
 import type { StoreEntry, StoreOrder } from '../Store.ts';
 import { LocalStore } from './LocalStore.ts';
 import { fromStoredLoginRecord, structuredLoginFields, toStoredLoginRecord } from './login.ts';

@@ -1,7 +1,7 @@
 // The message detail ("eventmessage"): a title bar with the back button, the header panel with
 // the event type, the created and sent dates and the member's badge; the summary builder adds
 // the location panel, the event type line and the answers below it.
-import { Button, Container, FieldSet, Label, Panel, TextField, TitleBar } from '../../platform/ui/index.ts';
+import { Button, Container, FieldSet, Label, Panel, TextField, TitleBar } from '../../toolkit/index.ts';
 import './messages.css';
 
 export interface EventMessageOptions {

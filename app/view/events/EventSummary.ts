@@ -1,8 +1,9 @@
 // The read-only pieces of the event summary and of the message detail body: one panel per
 // answer (by its "dataType"), the "Save Event" panel and the location panel of a message.
-import { Button, Container, FieldSet, Image, List, Panel, TextField } from '../../platform/ui/index.ts';
-import type { Component } from '../../platform/ui/index.ts';
-import { cutListText } from '../../platform/format/text.ts';
+import { Button, Container, FieldSet, Image, List, Panel, TextField } from '../../toolkit/index.ts';
+import type { Component } from '../../toolkit/index.ts';
+import { cutListText } from '../../format/text.ts';
+import { text } from '../../model/json.ts';
 import './summary.css';
 
 /** What the summary shows of an answer record or of the event type record. */
@@ -20,8 +21,6 @@ export const TEXT_TYPES: readonly string[] = ['AccountId', 'FreeText', 'AddressI
 export const SUMMARY_LIST_ITEM_HEIGHT = 47;
 export const LOCATION_TEXT_LIMIT = 40;
 
-const shownText = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-
 function readOnlyField(text: string, hidden = false): TextField {
   // Disabled after construction: a field's control does not exist yet while its base is built.
   return new TextField({ value: text, readOnly: true, width: '100%', hidden, cls: 'q-summary-field' }).disable();
@@ -34,12 +33,12 @@ function answerPanel(fieldset: FieldSet): Panel {
 /** The component of one answer, or null for a "dataType" the summary does not show. */
 export function summaryComponent(item: SummaryItem, messageMode: boolean): Component | null {
   if (TEXT_TYPES.includes(item.dataType)) {
-    return answerPanel(new FieldSet({ title: item.key, width: '95%', items: [readOnlyField(shownText(item.eventValue))] }));
+    return answerPanel(new FieldSet({ title: item.key, width: '95%', items: [readOnlyField(text(item.eventValue))] }));
   }
   if (item.dataType === 'File') {
     // These two titles are the same in every language.
     const title = item.signature === true ? 'Signature' : 'Image';
-    const shown = shownText(item.eventValue);
+    const shown = text(item.eventValue);
     if (NO_IMAGE_TEXTS.includes(shown)) {
       return answerPanel(new FieldSet({ title, width: '95%', items: [readOnlyField(shown)] }));
     }
@@ -56,7 +55,7 @@ export function summaryComponent(item: SummaryItem, messageMode: boolean): Compo
       width: '100%',
       itemHeight: SUMMARY_LIST_ITEM_HEIGHT,
       data: chosen,
-      itemTpl: (c) => shownText((c as { Description?: unknown } | null)?.Description),
+      itemTpl: (c) => text((c as { Description?: unknown } | null)?.Description),
     });
     // Every chosen item shows: exactly as many items high as there are items.
     list.setHeight(list.getItemHeight() * chosen.length);

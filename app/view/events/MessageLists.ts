@@ -1,8 +1,8 @@
 // The messages screen, card 3 of the main card container: a card container with the first list
 // (the two boxes and their counts), the sent list and the outbox list; a message detail is
-// added as a further card when it is opened.
-import { Button, CardContainer, Container, List, Spacer, TitleBar, Toolbar, alignRight } from '../../platform/ui/index.ts';
-import type { Quelvo } from '../../Quelvo.ts';
+// added as a further card when it is opened. Its taps are bound by `ViewTransitionController`.
+import { Button, CardContainer, Container, List, Spacer, TitleBar, Toolbar, alignRight } from '../../toolkit/index.ts';
+import { TRANSITIONS } from '../transitions.ts';
 import './messages.css';
 
 export const MESSAGE_ITEM_HEIGHT = 47;
@@ -63,26 +63,12 @@ export class MessagesEventListView extends Container {
   readonly backButton: Button;
   readonly list: List<BoxItem>;
 
-  constructor(private readonly app: Quelvo) {
+  constructor() {
     super({ layout: 'vertical', align: 'center', cls: 'q-msg-screen' });
-    this.backButton = new Button({ ui: 'back', icon: 'back', cls: 'q-msg-back', handler: () => this.onBack() });
+    this.backButton = new Button({ ui: 'back', icon: 'back', action: 'backtodashboard', cls: 'q-msg-back' });
     this.toolbar = new Toolbar({ docked: 'top', cls: 'q-titlebar-style', items: [this.backButton, alignRight(new Spacer({ width: 45 }))] });
     this.list = new List<BoxItem>({ itemId: 'messagesEventItemLst', width: '90%', cls: 'q-list-round', disclosure: true, mode: 'none', itemHeight: MESSAGE_ITEM_HEIGHT, itemTpl: boxItemNode });
-    this.list.on('itemtap', (_list, index) => app.viewTransitionController.onmessagesEventItemLstTap(index));
     this.add([this.toolbar, this.list]);
-  }
-
-  /** The title, the two items anew and their counts; sized to three item heights. */
-  setTextsOnMessageEventList(): void {
-    this.app.viewTransitionController.setTextsOnMessageEventList();
-  }
-
-  /** Back to the dashboard (card 0), whose texts are renewed. */
-  onBack(): void {
-    const app = this.app;
-    app.navigation?.setAnimation({ type: 'slide', direction: 'right', duration: 250 });
-    app.navigation?.setActiveItem(0);
-    app.controller.dashboard?.()?.setTextsOnDashboard();
   }
 }
 
@@ -93,21 +79,16 @@ export class BoxListView extends Container {
   readonly refreshButton: Button | null;
   readonly list: List<MessageRow>;
 
-  constructor(app: Quelvo, kind: 'sent' | 'outbox') {
+  constructor(kind: 'sent' | 'outbox') {
     super({ type: kind === 'sent' ? 'sentEventListView' : 'outBoxEventListView', scrollable: 'vertical', layout: 'vertical', align: 'center', cls: 'q-msg-screen' });
-    const vtc = app.viewTransitionController;
-    this.backButton = new Button({ ui: 'back', cls: 'q-msg-back', handler: () => vtc.onMessagesBackToBoxesTap() });
+    this.backButton = new Button({ ui: 'back', action: 'backtoboxes', cls: 'q-msg-back' });
     this.refreshButton = kind === 'outbox'
-      ? alignRight(new Button({ itemId: 'outBoxEventListRefreshBtn', icon: 'refresh', ui: 'plain', cls: 'q-msg-refresh', handler: () => vtc.onRefreshOutBox() }))
+      ? alignRight(new Button({ itemId: 'outBoxEventListRefreshBtn', icon: 'refresh', ui: 'plain', cls: 'q-msg-refresh' }))
       : null;
     this.titleBar = new TitleBar({ docked: 'top', cls: 'q-titlebar-style', items: this.refreshButton ? [this.backButton, this.refreshButton] : [this.backButton] });
     this.list = new List<MessageRow>({
       itemId: kind === 'sent' ? 'sentEventItemLst' : 'outBoxEventItemLst',
       width: '90%', cls: 'q-list-round', disclosure: true, mode: 'none', itemHeight: MESSAGE_ITEM_HEIGHT, itemTpl: messageRowNode,
-    });
-    this.list.on('itemtap', (_list, index) => {
-      if (kind === 'sent') vtc.onSentMsgLstTap(index);
-      else vtc.onOustBoxMsgLstTap(index);
     });
     this.add([this.titleBar, this.list]);
   }
@@ -119,11 +100,11 @@ export class MessageEventsMain extends CardContainer {
   readonly sentList: BoxListView;
   readonly outboxList: BoxListView;
 
-  constructor(app: Quelvo) {
-    super({ id: 'messageEventsMain', width: '100%', height: '100%', animation: { type: 'slide', direction: 'right', duration: 250 } });
-    this.messagesList = new MessagesEventListView(app);
-    this.sentList = new BoxListView(app, 'sent');
-    this.outboxList = new BoxListView(app, 'outbox');
+  constructor() {
+    super({ id: 'messageEventsMain', width: '100%', height: '100%', animation: TRANSITIONS.back });
+    this.messagesList = new MessagesEventListView();
+    this.sentList = new BoxListView('sent');
+    this.outboxList = new BoxListView('outbox');
     this.add([this.messagesList, this.sentList, this.outboxList]);
   }
 }

@@ -1,12 +1,14 @@
 // The choice lists: one tap chooses in a `ListView`; a `MultiListView` ticks several items,
 // each item's tick mark keyed by the code's "Value".
-import { List } from '../../platform/ui/index.ts';
-import { cutListText } from '../../platform/format/index.ts';
+import { List } from '../../toolkit/index.ts';
+import { cutListText } from '../../format/index.ts';
 import type { ActivityCode } from '../../model/config/index.ts';
+import type { ControlValue, RestoreStep } from '../../model/wizard/index.ts';
+import type { PartView } from './PartView.ts';
 
 export const TICK_IMAGE = 'resources/images/checked.png';
 
-export class ListView extends List<ActivityCode> {
+export class ListView extends List<ActivityCode> implements PartView {
   static override typeName = 'listView';
 
   constructor(itemId: string) {
@@ -15,9 +17,19 @@ export class ListView extends List<ActivityCode> {
       itemTpl: (code) => cutListText(code.description),
     });
   }
+
+  read(): ControlValue {
+    return { kind: 'none' };
+  }
+
+  /** The recorded choice selected again, without raising a tap. */
+  restore(step: RestoreStep): void {
+    if (step.kind !== 'choice') return;
+    this.getData().forEach((code, i) => { if (step.descriptions.includes(code.description)) this.select(i, false, true); });
+  }
 }
 
-export class MultiListView extends List<ActivityCode> {
+export class MultiListView extends List<ActivityCode> implements PartView {
   static override typeName = 'multiListView';
 
   constructor(itemId: string) {
@@ -46,6 +58,16 @@ export class MultiListView extends List<ActivityCode> {
       if (this.isSelected(index)) this.deselect(index);
       else this.select(index);
     });
+  }
+
+  read(): ControlValue {
+    return { kind: 'chosen', codes: this.getSelection() };
+  }
+
+  /** The recorded choices ticked again, each selection raised so it shows its tick mark. */
+  restore(step: RestoreStep): void {
+    if (step.kind !== 'ticks') return;
+    this.getData().forEach((code, i) => { if (step.descriptions.includes(code.description)) this.select(i, true, false); });
   }
 
   /** The tick mark of the item whose code has this "Value". */

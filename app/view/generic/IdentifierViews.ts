@@ -1,12 +1,22 @@
 // The identifier views of account, contact and address parts: a heading, one text field, Next,
 // the search button and (contact, address) the "Unknown" none button.
-import { Button, Container, FieldSet, Label, Spacer, TextField } from '../../platform/ui/index.ts';
+import { Button, Container, FieldSet, Label, Spacer, TextField } from '../../toolkit/index.ts';
+import type { ControlValue, RestoreStep } from '../../model/wizard/index.ts';
+import type { PartView } from './PartView.ts';
 
-abstract class IdentifierView extends Container {
+abstract class IdentifierView extends Container implements PartView {
   abstract readonly heading: Label;
   abstract readonly field: TextField;
   abstract readonly nextButton: Button;
   abstract readonly searchButton: Button;
+
+  read(): ControlValue {
+    return { kind: 'text', text: this.field.getValue() };
+  }
+
+  restore(step: RestoreStep): void {
+    if (step.kind === 'text') this.field.setValue(step.text);
+  }
 }
 
 export class AccountNumber extends IdentifierView {

@@ -1,10 +1,12 @@
 // Free text and the Generic input views: e-mail, number, URL, text (with its grey placeholder)
 // and the date and date-time fields with their wheel pickers.
-import { Container, EmailField, FieldSet, Label, NumberField, TextArea, UrlField } from '../../platform/ui/index.ts';
-import type { Field } from '../../platform/ui/index.ts';
-import { DatePickerField } from '../../platform/ui/picker.ts';
+import { Container, EmailField, FieldSet, Label, NumberField, TextArea, UrlField } from '../../toolkit/index.ts';
+import type { Field } from '../../toolkit/index.ts';
+import { DatePickerField } from '../../toolkit/picker.ts';
+import type { ControlValue, RestoreStep } from '../../model/wizard/index.ts';
+import type { PartView } from './PartView.ts';
 
-export class TextAreaView extends Container {
+export class TextAreaView extends Container implements PartView {
   static override typeName = 'textAreaView';
   readonly heading = new Label({ itemId: 'textAreaViewLbl', cls: 'q-wz-heading' });
   readonly subtitle = new Label({ itemId: 'textAreaViewSubtitleLbl', cls: 'q-wz-subheading' });
@@ -15,10 +17,18 @@ export class TextAreaView extends Container {
     this.area.input.style.minHeight = '30px';
     this.add([this.heading, this.subtitle, new FieldSet({ width: '100%', items: [this.area] })]);
   }
+
+  read(): ControlValue {
+    return { kind: 'text', text: this.area.getValue() };
+  }
+
+  restore(step: RestoreStep): void {
+    if (step.kind === 'text') this.area.setValue(step.text);
+  }
 }
 
 /** A Generic input: a full-size container with a 95% wide centred block holding the field. */
-abstract class GenericInputView<F extends Field<never> | Field<string> | Field<number | null>> extends Container {
+abstract class GenericInputView<F extends Field<never> | Field<string> | Field<number | null>> extends Container implements PartView {
   readonly block: Container;
   abstract readonly field: F;
 
@@ -27,15 +37,29 @@ abstract class GenericInputView<F extends Field<never> | Field<string> | Field<n
     this.block = new Container({ width: '95%', align: 'center', cls: 'q-wz-block' });
     this.add(this.block);
   }
+
+  abstract read(): ControlValue;
+  abstract restore(step: RestoreStep): void;
 }
 
-export class EMailFieldView extends GenericInputView<EmailField> {
+/** An input whose control holds a text. */
+abstract class TextInputView<F extends Field<string>> extends GenericInputView<F> {
+  read(): ControlValue {
+    return { kind: 'text', text: this.field.getValue() };
+  }
+
+  restore(step: RestoreStep): void {
+    if (step.kind === 'text') this.field.setValue(step.text);
+  }
+}
+
+export class EMailFieldView extends TextInputView<EmailField> {
   static override typeName = 'eMailFieldView';
   readonly field = new EmailField({ itemId: 'eMailFieldEmail', width: '95%', cls: 'q-wz-rounded' });
   constructor(itemId: string) { super(itemId); this.block.add(this.field); }
 }
 
-export class URLFieldView extends GenericInputView<UrlField> {
+export class URLFieldView extends TextInputView<UrlField> {
   static override typeName = 'urlFieldView';
   readonly field = new UrlField({ itemId: 'urlfieldViewURL', width: '95%', cls: 'q-wz-rounded' });
   constructor(itemId: string) { super(itemId); this.block.add(this.field); }
@@ -45,11 +69,19 @@ export class NumberFieldView extends GenericInputView<NumberField> {
   static override typeName = 'genericNumberFieldView';
   readonly field = new NumberField({ itemId: 'fieldViewNumberField', width: '95%', cls: 'q-wz-rounded' });
   constructor(itemId: string) { super(itemId); this.block.add(this.field); }
+
+  read(): ControlValue {
+    return { kind: 'number', number: this.field.getValue() };
+  }
+
+  restore(step: RestoreStep): void {
+    if (step.kind === 'number') this.field.setValue(step.number);
+  }
 }
 
 export const PLACEHOLDER_COLOUR = '#A9A9A9';
 
-export class TextFieldView extends GenericInputView<TextArea> {
+export class TextFieldView extends TextInputView<TextArea> {
   static override typeName = 'genericTextFieldView';
   readonly field = new TextArea({ itemId: 'textViewTextAreaField', maxRows: 8, cls: 'q-wz-area q-wz-placeholder', autoCapitalize: true });
   constructor(itemId: string) {
@@ -63,9 +95,16 @@ export class TextFieldView extends GenericInputView<TextArea> {
     if (on) this.field.addCls('q-wz-placeholder');
     else this.field.removeCls('q-wz-placeholder');
   }
+
+  /** A recorded text in the normal look, or the part's placeholder back in the grey one. */
+  override restore(step: RestoreStep): void {
+    if (step.kind !== 'text' && step.kind !== 'placeholder') return;
+    this.field.setValue(step.text);
+    this.setPlaceholderLook(step.kind === 'placeholder');
+  }
 }
 
-abstract class PickerView extends Container {
+abstract class PickerView extends Container implements PartView {
   readonly block: Container;
   readonly dateField: DatePickerField;
 
@@ -74,6 +113,17 @@ abstract class PickerView extends Container {
     this.dateField = new DatePickerField({ itemId: fieldItemId, withTime, cls: 'q-wz-rounded' });
     this.block = new Container({ width: '95%', align: 'center', cls: 'q-wz-block', items: [new FieldSet({ width: '95%', items: [this.dateField] })] });
     this.add(this.block);
+  }
+
+  read(): ControlValue {
+    return { kind: 'date', date: this.dateField.getValue() };
+  }
+
+  /** The recorded date on the wheels, which open with it. */
+  restore(step: RestoreStep): void {
+    if (step.kind !== 'date') return;
+    this.dateField.setValue(step.date);
+    this.dateField.showPicker();
   }
 }
 

@@ -1,6 +1,6 @@
 // The app's three action sheets are toolkit sheets whose texts can be re-set by item id.
-import { ActionSheet, Button, Label } from '../../platform/ui/index.ts';
-import type { ButtonUi } from '../../platform/ui/index.ts';
+import { ActionSheet, Button, Label } from '../../toolkit/index.ts';
+import type { ButtonUi } from '../../toolkit/index.ts';
 
 export interface SheetButton {
   itemId: string;

@@ -1,11 +1,10 @@
 // An information tile of the dashboard: a square flip card with a front and a back face, each
 // with a top, middle and bottom text area, coloured in the two team colours split along the
 // diagonal. A tap on a face flips the tile to its other face.
-import { CardContainer, Container, Label, Spacer } from '../../platform/ui/index.ts';
-import type { RichText } from '../../platform/ui/index.ts';
+import { CardContainer, Container, Label, Spacer } from '../../toolkit/index.ts';
+import type { RichText } from '../../toolkit/index.ts';
+import { TRANSITIONS } from '../transitions.ts';
 import './infotile.css';
-
-export const TILE_FLIP_MS = 1000;
 
 export type TileFace = 'front' | 'back';
 
@@ -39,7 +38,7 @@ export class InfoTile extends Container {
     this.areas = { front: front.labels, back: back.labels };
     this.card = new CardContainer({
       itemId: '4th_Tile', width: 120, height: 120, cls: 'q-tile-card',
-      animation: { type: 'flip', direction: 'right', duration: TILE_FLIP_MS },
+      animation: TRANSITIONS.tileFlip,
       items: [this.front, this.back],
     });
     this.front.on('tap', () => this.flip());

@@ -1,8 +1,8 @@
 // Pull to refresh on a scrolling screen: pulling the content down past its top by more than the
 // pull area's height plus 10 pixels and letting go runs the refresh. The screen's pull label
 // ("pullTorefreshText") tells what letting go will do; its texts are shown as they stand.
-import { Component } from '../../platform/ui/index.ts';
-import type { Container, Label, Scroller } from '../../platform/ui/index.ts';
+import { Component } from '../../toolkit/index.ts';
+import type { Container, Label, Scroller } from '../../toolkit/index.ts';
 
 export type PullViewState = '' | 'pull' | 'release' | 'loading' | 'loaded';
 

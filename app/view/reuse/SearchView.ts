@@ -1,10 +1,18 @@
 // Card 2 of the main card container: account, contact and address search. The title bar with
 // Cancel, the search field, the "No results" label and the result list. The behaviour is the
-// search operations of `ViewTransitionController`; this view only wires its controls to them.
-import { Button, Container, Label, List, TextField, TitleBar, alignRight, bind } from '../../platform/ui/index.ts';
-import { cutListText } from '../../platform/format/index.ts';
-import type { Quelvo } from '../../Quelvo.ts';
+// search operations of `ViewTransitionController`, which binds the controls' taps.
+import { Button, Container, Label, List, TextField, TitleBar, alignRight } from '../../toolkit/index.ts';
+import type { ContainerEvents } from '../../toolkit/index.ts';
+import { cutListText } from '../../format/index.ts';
 import './search.css';
+
+/** What the search screen asks of the app. */
+export interface SearchHost {
+  getTranslationText(key: string): string;
+}
+
+/** `searchRequested`: the keyboard's search (or go) key in the search field. */
+export type SearchEvents = ContainerEvents & { searchRequested: [Search] };
 
 /** One result as the list holds it: `Key` is shown, `Value` is written into the page's field. */
 export interface SearchEntry {
@@ -14,7 +22,7 @@ export interface SearchEntry {
 
 export const SEARCH_ITEM_HEIGHT = 47;
 
-export class Search extends Container {
+export class Search extends Container<SearchEvents> {
   static override typeName = 'searchView';
 
   readonly toolbar: TitleBar;
@@ -23,7 +31,7 @@ export class Search extends Container {
   readonly label: Label;
   readonly resultList: List<SearchEntry>;
 
-  constructor(private readonly app: Quelvo) {
+  constructor(private readonly host: SearchHost) {
     super({ id: 'searchView', layout: 'vertical', scrollable: 'vertical', cls: 'q-search-view' });
     this.cancelButton = alignRight(new Button({ id: 'searchViewCancelBtn', ui: 'plain', cls: 'q-search-cancel' }));
     this.toolbar = new TitleBar({ id: 'searchViewToolBar', docked: 'top', items: [this.cancelButton] });
@@ -44,23 +52,18 @@ export class Search extends Container {
     this.resultList.setHeight(SEARCH_ITEM_HEIGHT);
     this.setTextsOnSearch();
 
-    const vtc = app.viewTransitionController;
     // The keyboard's search (or go) key is the field's action.
     input.addEventListener('keydown', (event) => {
       if (event.key !== 'Enter') return;
       event.preventDefault();
       input.blur();
-      vtc.onActionEvent(this.searchField);
-    });
-    bind(this, {
-      '#searchViewCancelBtn': { tap: () => vtc.onSearchViewCancelBtnTap() },
-      '#searchResultList': { itemtap: (_list: List<SearchEntry>, _index: number, entry: SearchEntry) => vtc.onSearchResultListTap(entry) },
+      this.fire('searchRequested', this);
     });
   }
 
   /** The cancel button's text and the label's "No results", translated. */
   setTextsOnSearch(): void {
-    const t = (key: string) => this.app.controller.getTranslationText(key);
+    const t = (key: string) => this.host.getTranslationText(key);
     this.cancelButton.setText(t('Cancel'));
     this.label.setText(t('No results'));
   }

@@ -1,5 +1,5 @@
 // The events screen's toolbar: Back, the title (offline mark and label), the dashboard button.
-import { Button, Container, Image, Label, Toolbar, alignRight } from '../../platform/ui/index.ts';
+import { Button, Container, Image, Label, Toolbar, alignRight } from '../../toolkit/index.ts';
 
 export const OFFLINE_MARK = 'resources/images/red.png';
 

@@ -1,15 +1,14 @@
 // The language list: the languages of the member's team, by name, in the login record's order.
-import { List, Panel } from '../../platform/ui/index.ts';
-import type { Quelvo } from '../../Quelvo.ts';
-import { languageEntries } from './values.ts';
-import type { LanguageEntry } from './values.ts';
+import { List, Panel } from '../../toolkit/index.ts';
+import type { LanguageEntry } from '../../model/login.ts';
+import type { SettingsHost } from './host.ts';
 
 export class Languages extends Panel {
   static override typeName = 'languages';
 
   readonly languagesList: List<LanguageEntry>;
 
-  constructor(private readonly app: Quelvo) {
+  constructor(private readonly host: SettingsHost) {
     super({ id: 'languagesView', cls: 'q-settings-card' });
     // Names are shown as the server gives them, as text.
     this.languagesList = new List<LanguageEntry>({ itemId: 'languagesLst', cls: 'q-settings-list', itemTpl: (entry) => entry.Value });
@@ -19,7 +18,7 @@ export class Languages extends Panel {
   setLanguageListData(): void {
     const list = this.languagesList;
     if (list.getCount() > 0) list.setData([]);
-    list.setData(languageEntries(this.app.constants.loginJson));
+    list.setData(this.host.languageEntries());
     list.fitHeight();
   }
 

@@ -1,8 +1,7 @@
 // The settings list: software, device and connection information, then the Upload Logs and
 // Logout buttons. Every text is the translated word, ": " and the value.
-import { Button, Label, List, Panel } from '../../platform/ui/index.ts';
-import type { Quelvo } from '../../Quelvo.ts';
-import { languageName } from './values.ts';
+import { Button, Label, List, Panel } from '../../toolkit/index.ts';
+import type { SettingsHost } from './host.ts';
 
 export class Settings extends Panel {
   static override typeName = 'settings';
@@ -16,7 +15,7 @@ export class Settings extends Panel {
   readonly uploadLogsButton: Button;
   readonly logoutButton: Button;
 
-  constructor(private readonly app: Quelvo) {
+  constructor(private readonly host: SettingsHost) {
     super({ id: 'settingView', cls: 'q-settings-card' });
     const heading = (id: string) => new Label({ id, itemId: id, cls: 'q-settings-heading' });
     this.softwareHeading = heading('SoftwareInformation');
@@ -37,10 +36,9 @@ export class Settings extends Panel {
 
   /** Fills the three lists and sets the headings and buttons, in the current language. */
   setSettingPageData(): void {
-    const app = this.app;
-    const t = (key: string) => app.controller.getTranslationText(key);
-    const device = app.platform.device;
-    const c = app.constants;
+    const host = this.host;
+    const t = (key: string) => host.getTranslationText(key);
+    const device = host.device;
 
     const name = device.deviceName();
     const shownName = name === null || name === '' || name === 'not available' ? t('Unknown') : name;
@@ -52,8 +50,8 @@ export class Settings extends Panel {
 
     this.softwareList.setData([]);
     this.softwareList.setData([
-      `${t('Version')}: ${c.appVersion}`,
-      `${t('Language')}: ${languageName(c.loginJson, c.languagesMap) ?? t('Unknown')}`,
+      `${t('Version')}: ${host.appVersion()}`,
+      `${t('Language')}: ${host.languageName() ?? t('Unknown')}`,
       t('Support'),
     ]);
     this.softwareList.fitHeight();

@@ -1,12 +1,11 @@
 // Card 4 of the main card container: the settings container with its own title bar and three
-// cards (0 settings list, 1 language list, 2 support contacts). Taps are bound here to the
-// operations of `ViewTransitionController`.
-import { bind, Button, CardContainer, TitleBar } from '../../platform/ui/index.ts';
-import type { List } from '../../platform/ui/index.ts';
-import type { Quelvo } from '../../Quelvo.ts';
+// cards (0 settings list, 1 language list, 2 support contacts). Its taps are bound by
+// `ViewTransitionController`.
+import { Button, CardContainer, TitleBar } from '../../toolkit/index.ts';
+import { TRANSITIONS } from '../transitions.ts';
+import type { SettingsHost } from './host.ts';
 import { Settings } from './Settings.ts';
 import { Languages } from './Languages.ts';
-import type { LanguageEntry } from './values.ts';
 import { Support } from './Support.ts';
 import './settings.css';
 
@@ -20,42 +19,17 @@ export class SettingsMainView extends CardContainer {
   readonly languages: Languages;
   readonly support: Support;
 
-  constructor(private readonly app: Quelvo) {
-    super({ id: 'settingsMainView', cls: 'q-settings-main', animation: { type: 'slide', direction: 'right', duration: 250 } });
+  constructor(private readonly host: SettingsHost) {
+    super({ id: 'settingsMainView', cls: 'q-settings-main', animation: TRANSITIONS.back });
     this.dashboardButton = new Button({ itemId: 'btnDashboard', action: 'returntodashboard', ui: 'back' });
     this.settingsButton = new Button({ itemId: 'btnSettings', action: 'returntosettings', ui: 'back', hidden: true });
     this.toolbar = new TitleBar({ id: 'settingsToolbar', itemId: 'settingsToolbar', docked: 'top', items: [this.dashboardButton, this.settingsButton] });
-    this.settings = new Settings(app);
-    this.languages = new Languages(app);
-    this.support = new Support(app);
+    this.settings = new Settings(host);
+    this.languages = new Languages(host);
+    this.support = new Support(host, (country) => this.setTitle(country));
     this.add([this.toolbar, this.settings, this.languages, this.support]);
-    this.toolbar.setTitle(app.controller.getTranslationText('Settings'));
+    this.toolbar.setTitle(host.getTranslationText('Settings'));
     this.setTextsOnSettingToolbar();
-
-    const vtc = app.viewTransitionController;
-    bind(this, {
-      'button[action=returntodashboard]': { tap: () => vtc.onDashboardTap() },
-      'button[action=returntosettings]': { tap: () => vtc.onSettingsTap() },
-      '#settingsLstSoftwareInfo': {
-        itemtap: (list: List<string>, index: number) => vtc.onSettingsSoftwareInfoTap(list, index),
-        // The Version item opens nothing, so it does not stay marked either.
-        select: (list: List<string>, _item: string, index: number) => { if (index === 0) list.deselect(0, true); },
-      },
-      '[itemId=languagesLst]': {
-        itemtap: (_list: List<LanguageEntry>, _index: number, entry: LanguageEntry) => vtc.onLanguageSelectionTap(entry),
-        // A tap that changed nothing and stayed on the list (offline) must not leave the name
-        // looking chosen.
-        select: (list: List<LanguageEntry>) => {
-          if (!app.constants.loadingFromLanguageView && this.getActiveItem() === this.languages) list.deselectAll(true);
-        },
-      },
-      // The two contact items act as buttons: they hand over to the mail or telephone app and
-      // do not stay marked for the member's return.
-      '#supportLstEmail': { itemtap: () => vtc.onSupportLstEmailTap(), select: (list: List<string>) => list.deselectAll(true) },
-      '#supportLstTelephone': { itemtap: () => vtc.onSupportViewTelephoneTap(), select: (list: List<string>) => list.deselectAll(true) },
-      '#uploadLogs': { tap: () => vtc.onUploadLogsTap() },
-      '#logoutBtn': { tap: () => vtc.onSettingsLogoutTap() },
-    });
   }
 
   setTitle(title: string): void {
@@ -64,7 +38,7 @@ export class SettingsMainView extends CardContainer {
 
   /** The texts of the title bar's two buttons. */
   setTextsOnSettingToolbar(): void {
-    const t = (key: string) => this.app.controller.getTranslationText(key);
+    const t = (key: string) => this.host.getTranslationText(key);
     this.settingsButton.setText(t('Settings'));
     this.dashboardButton.setText(t('Dashboard'));
   }

@@ -1,8 +1,7 @@
 // The support card: the team's support address, telephone number and other details.
-import { Label, List, Panel } from '../../platform/ui/index.ts';
-import { cutListText } from '../../platform/format/index.ts';
-import type { Quelvo } from '../../Quelvo.ts';
-import { supportContact } from './values.ts';
+import { Label, List, Panel } from '../../toolkit/index.ts';
+import { cutListText } from '../../format/index.ts';
+import type { SettingsHost } from './host.ts';
 
 /** Addresses and numbers longer than this show cut, with three dots. */
 export const SUPPORT_TEXT_LIMIT = 35;
@@ -17,7 +16,8 @@ export class Support extends Panel {
   readonly telephoneList: List<string>;
   readonly otherInfoList: List<string>;
 
-  constructor(private readonly app: Quelvo) {
+  /** `showCountry` puts the contact's country into the settings title bar. */
+  constructor(private readonly host: SettingsHost, private readonly showCountry: (country: string) => void) {
     super({ id: 'supportView', cls: 'q-settings-card' });
     const heading = (id: string) => new Label({ id, itemId: id, cls: 'q-settings-heading' });
     this.emailHeading = heading('supportViewEmail');
@@ -31,15 +31,14 @@ export class Support extends Panel {
 
   /** Fills the three lists and the headings; the settings title bar shows the contact's country. */
   setSupportListData(): void {
-    const t = (key: string) => this.app.controller.getTranslationText(key);
+    const t = (key: string) => this.host.getTranslationText(key);
     for (const list of [this.emailList, this.telephoneList, this.otherInfoList]) list.setData([]);
-    const contact = supportContact(this.app.constants.loginJson);
+    const contact = this.host.supportContact();
     if (contact) {
       this.emailList.setData([contact.EmailAddress]);
       this.telephoneList.setData([contact.Telephone]);
       this.otherInfoList.setData([contact.OtherDetails]);
-      const main = this.up('settingsMainView') as { setTitle?: (title: string) => void } | undefined;
-      main?.setTitle?.(contact.Country);
+      this.showCountry(contact.Country);
     }
     this.emailHeading.setText(t('Email'));
     this.telephoneHeading.setText(t('Telephone'));

@@ -1,9 +1,11 @@
 // The image view of a File part: the chosen picture or signature (the marker image until one is
 // chosen), its description, the select button, and the none and Next buttons.
-import { Button, Container, Image, Spacer, TextField } from '../../platform/ui/index.ts';
-import { NO_IMAGE_MARKER } from '../../controller/wizard/index.ts';
+import { Button, Container, Image, Spacer, TextField } from '../../toolkit/index.ts';
+import { NO_IMAGE_MARKER } from '../../model/wizard/index.ts';
+import type { ControlValue, RestoreStep } from '../../model/wizard/index.ts';
+import type { PartView } from '../generic/PartView.ts';
 
-export class ImageFileView extends Container {
+export class ImageFileView extends Container implements PartView {
   static override typeName = 'imageFileView';
 
   readonly image: Image;
@@ -12,6 +14,8 @@ export class ImageFileView extends Container {
   readonly selectButton: Button;
   readonly noneButton: Button;
   readonly nextButton: Button;
+  /** The description field's placeholder, shown again when a restored page has no description. */
+  private descriptionPlaceholder = '';
 
   constructor(panelId: string, selectItemId: 'takeImageBtn' | 'takeSignatureBtn') {
     super({ itemId: panelId, width: '100%', cls: 'q-wz-part q-wz-image-view' });
@@ -23,5 +27,26 @@ export class ImageFileView extends Container {
     const row = new Container({ layout: 'horizontal', width: '95%', items: [this.noneButton, new Spacer({ width: '1%' }), this.nextButton] });
     this.inner = new Container({ width: '95%', height: '80%', align: 'center', cls: 'q-wz-block', items: [this.image, this.description, this.selectButton, row] });
     this.add(this.inner);
+  }
+
+  setDescriptionPlaceholder(text: string): void {
+    this.descriptionPlaceholder = text;
+    this.description.setPlaceholder(text);
+  }
+
+  read(): ControlValue {
+    return { kind: 'image', image: { source: this.image.getSrc(), description: this.description.getValue() } };
+  }
+
+  restore(step: RestoreStep): void {
+    if (step.kind !== 'file') return;
+    if (step.image !== null) this.image.setSrc(step.image);
+    if (step.description !== null) {
+      this.description.setValue(step.description);
+      this.description.setPlaceholder('');
+    } else {
+      this.description.setValue('');
+      this.description.setPlaceholder(this.descriptionPlaceholder);
+    }
   }
 }

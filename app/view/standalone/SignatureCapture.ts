@@ -1,8 +1,8 @@
 // The signature pad: a white panel with a black border holding the panel "signature", which
 // holds the drawing surface "signaturePanel". Browsers without a drawing surface show the text
 // "no canvas support" in its place. Drawing is the `Signature` controller's.
-import { Component, Container, Label } from '../../platform/ui/index.ts';
-import type { ComponentConfig, ContainerEvents } from '../../platform/ui/index.ts';
+import { Component, Container, Label } from '../../toolkit/index.ts';
+import type { ComponentConfig, ContainerEvents } from '../../toolkit/index.ts';
 
 export const NO_CANVAS_TEXT = 'no canvas support';
 

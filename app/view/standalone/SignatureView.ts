@@ -1,8 +1,8 @@
 // Card 5 of the main card container: the full-screen signature pad with its button bar (150
 // pixels, docked at the bottom) holding "Save Signature", "Retake Signature" and "Cancel".
-// The buttons' texts are shown as they are, never translated.
-import { Button, Container, bind } from '../../platform/ui/index.ts';
-import type { Quelvo } from '../../Quelvo.ts';
+// The buttons' texts are shown as they are, never translated. The `Signature` controller binds
+// them and draws on the pad.
+import { Button, Container } from '../../toolkit/index.ts';
 import { SignatureCapture } from './SignatureCapture.ts';
 import './signature.css';
 
@@ -17,7 +17,7 @@ export class SignatureView extends Container {
   readonly retakeButton: Button;
   readonly cancelButton: Button;
 
-  constructor(app: Quelvo) {
+  constructor() {
     super({ id: 'signatureView', layout: 'vertical', pack: 'start', cls: 'q-signature-view' });
     const button = (itemId: string, text: string, ui: 'confirm' | 'normal' | 'decline') =>
       new Button({ itemId, text, ui, width: '60%', cls: 'q-signature-button' });
@@ -37,12 +37,5 @@ export class SignatureView extends Container {
     });
     this.pad = new SignatureCapture();
     this.add([this.pad, this.bar]);
-    const signature = app.signature;
-    signature.onSignaturePanelInitialize(this.pad);
-    bind(this, {
-      '[itemId=saveSignatureBtn]': { tap: () => signature.onSaveSignatureTap() },
-      '[itemId=retakeSignatureBtn]': { tap: () => signature.onRetakeSignatureTap() },
-      '[itemId=cancelSignatureBtn]': { tap: () => signature.onCancelSignatureTap() },
-    });
   }
 }

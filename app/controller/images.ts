@@ -1,0 +1,93 @@
+// Photo and signature files are kept only while something refers to them: an outbox or sent box
+// record, or the event being entered. A file is removed when the record holding it leaves both
+// boxes, when a page's picture is replaced, when an event in progress is abandoned, and by a
+// sweep after start-up of whatever was left behind (an app killed between taking a picture and
+// saving the event).
+import type { Component } from '../toolkit/index.ts';
+import type { Platform } from '../platform/types.ts';
+import type { StoreSet } from '../store/index.ts';
+import type { PageAnswers } from '../model/wizard/index.ts';
+import { fileKey, pageFiles, recordFiles } from '../model/imageFiles.ts';
+import { ImageFileView } from '../view/standalone/ImageFileView.ts';
+
+/** What the keeping of image files reads and writes: the two boxes, the device's file store and
+ *  the event being entered (`ViewTransitionController` is one). */
+export interface ImageFileOwner {
+  readonly app: { readonly stores: Pick<StoreSet, 'loutboxstore' | 'lsentboxstore'>; readonly platform: Pick<Platform, 'files'> };
+  readonly wizardPartViews: ReadonlyMap<number, Component>;
+  readonly dataToSetOnActivitySummary: readonly PageAnswers[];
+  readonly eventImageFiles: Set<string>;
+  isEventInProgress: boolean;
+}
+
+/** The files shown by the image views of the page on screen. */
+function shownFiles(vtc: ImageFileOwner): string[] {
+  const files: string[] = [];
+  for (const view of vtc.wizardPartViews.values()) {
+    if (view instanceof ImageFileView && !view.isDestroyed()) {
+      const key = fileKey(view.image.getSrc());
+      if (key) files.push(key);
+    }
+  }
+  return files;
+}
+
+/** The files of the event being entered: its recorded answers and the page on screen. */
+export function eventInProgressFiles(vtc: ImageFileOwner): string[] {
+  if (!vtc.isEventInProgress) return [];
+  return [...pageFiles(vtc.dataToSetOnActivitySummary ?? []), ...shownFiles(vtc)];
+}
+
+/** A picture or signature was taken for the event being entered. */
+export function imageTaken(vtc: ImageFileOwner, address: string, replaced: unknown): void {
+  const key = fileKey(address);
+  if (key) vtc.eventImageFiles.add(key);
+  const old = fileKey(replaced);
+  // Still recorded for its page until the page is recorded again (Back, then forward).
+  if (old && old !== key) void releaseFiles(vtc, [old]);
+}
+
+/** The event being entered is over: saved (its files now belong to its record) or abandoned.
+ *  Every file it took that no record refers to is removed. */
+export function eventEnded(vtc: ImageFileOwner): void {
+  const taken = [...vtc.eventImageFiles, ...eventInProgressFiles(vtc)];
+  vtc.eventImageFiles.clear();
+  vtc.isEventInProgress = false;
+  void releaseFiles(vtc, taken, { inProgress: false });
+}
+
+/** Every file something on the device still refers to. */
+function referencedFiles(vtc: ImageFileOwner, options: { inProgress: boolean }): Set<string> {
+  const { loutboxstore, lsentboxstore } = vtc.app.stores;
+  const keys = new Set<string>();
+  for (const store of [loutboxstore, lsentboxstore]) {
+    for (const record of store.getRange()) for (const key of recordFiles(record.get('evetnSummary'))) keys.add(key);
+  }
+  if (options.inProgress) for (const key of eventInProgressFiles(vtc)) keys.add(key);
+  return keys;
+}
+
+/** Removes those of the files that nothing refers to any more. `inProgress: false` when the
+ *  event being entered lets go of them (it is abandoned). */
+export async function releaseFiles(vtc: ImageFileOwner, candidates: Iterable<string>, options = { inProgress: true }): Promise<void> {
+  const unique = new Set([...candidates].map(fileKey).filter((k): k is string => k !== null));
+  if (unique.size === 0) return;
+  const kept = referencedFiles(vtc, options);
+  for (const key of unique) {
+    if (kept.has(key)) continue;
+    await vtc.app.platform.files.remove(key).catch((error: unknown) => console.error('An image file could not be removed.', error));
+  }
+}
+
+/** Removes every file held that nothing refers to. */
+export async function sweepFiles(vtc: ImageFileOwner): Promise<void> {
+  let held: string[];
+  try {
+    held = await vtc.app.platform.files.list();
+  } catch (error) {
+    console.error('The image files could not be listed.', error);
+    return;
+  }
+  // Read after the list: a picture taken meanwhile is either not listed or already referred to.
+  await releaseFiles(vtc, held, { inProgress: true });
+}

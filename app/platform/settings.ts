@@ -1,0 +1,32 @@
+// The settings of the app itself. Each can be overridden at build time with the environment
+// variable named beside it.
+
+export interface AppSettings {
+  /** Host and port of the organisation's server. */
+  serverBase: string;
+  /** Web map address for a sent position ("{lat}", "{lng}" replaced). */
+  mapUrlTemplate: string;
+  /** Names the native services. */
+  packageId: string;
+}
+
+function fromEnv(name: string): string | undefined {
+  const env = (import.meta as unknown as { env?: Record<string, string | undefined> }).env;
+  const value = env?.[name];
+  return value === undefined || value === '' ? undefined : value;
+}
+
+/** Host (and port) of the organisation's server; by default the one that served the app. */
+export function serverBase(): string {
+  return fromEnv('QUELVO_SERVER_BASE') ?? (typeof location !== 'undefined' && location.host ? location.host : 'localhost:8080');
+}
+
+/** Web map for a sent position; "{lat}" and "{lng}" are replaced by the coordinates. The
+ *  server's staff pages read the same variable, with the same default. */
+export const DEFAULT_MAP_URL = 'https://www.openstreetmap.org/search?query={lat}%2C{lng}';
+export const mapUrlTemplate: string = fromEnv('QUELVO_MAP_URL') ?? DEFAULT_MAP_URL;
+
+/** Package identifier that names the native services ("<id>.<service>"). */
+export const packageId: string = fromEnv('QUELVO_PACKAGE_ID') ?? 'org.quelvo.app';
+
+export const appSettings = { serverBase, mapUrlTemplate, packageId };

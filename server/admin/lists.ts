@@ -1,0 +1,89 @@
+// The members with their last sign-in, the uploaded logs (each opened whole) and the uploaded
+// images, newest first.
+import { imagePath } from './events.ts';
+import { html, type Html } from './html.ts';
+import { pager, timeElement } from './layout.ts';
+import type { AdminQueries } from './queries.ts';
+
+const muted = (text: string): Html => html`<span class="q-muted">${text}</span>`;
+const orNone = (value: string | null | undefined): Html | string => (value === null || value === undefined || value === '' ? muted('–') : value);
+
+/** A table that scrolls sideways on a narrow screen; the region is focusable so that keys scroll it too. */
+const table = (label: string, head: Html, rows: Html[]): Html =>
+  html`<div class="q-table" role="region" aria-label="${label}" tabindex="0"><table>
+<thead>${head}</thead>
+<tbody>${rows}</tbody>
+</table></div>`;
+
+function profileName(profile: string): string {
+  try {
+    const p = JSON.parse(profile) as { FirstName?: unknown; LastName?: unknown };
+    return [p.FirstName, p.LastName].filter((v): v is string => typeof v === 'string' && v !== '').join(' ');
+  } catch {
+    return '';
+  }
+}
+
+export function membersBody(queries: AdminQueries, pageNo: number): Html {
+  const { rows, total } = queries.members(pageNo);
+  if (total === 0) return html`<p class="q-empty">No members.</p>`;
+  const head = html`<tr><th scope="col">Id</th><th scope="col">User name</th><th scope="col">Name</th><th scope="col">Language</th>
+<th scope="col">Last sign-in</th><th scope="col">Device</th><th scope="col">App version</th><th scope="col">System version</th></tr>`;
+  const body = rows.map((m) => html`<tr>
+<td>${m.id}</td><th scope="row">${m.username}</th><td>${orNone(profileName(m.profile))}</td><td>${m.culture}</td>
+<td>${m.at ? timeElement(m.at) : muted('never')}</td><td>${orNone(m.dn)}</td><td>${orNone(m.dv)}</td><td>${orNone(m.dp)}</td>
+</tr>`);
+  return html`<p class="q-summary">${total === 1 ? '1 member' : `${total} members`}; the device, app and system version are those the app sent with the member's last accepted sign-in.</p>
+${table('Members', head, body)}
+${pager('/admin/members', {}, pageNo, total)}`;
+}
+
+function sizeText(characters: number): string {
+  return characters === 1 ? '1 character' : `${characters.toLocaleString('en-GB')} characters`;
+}
+
+export function logsBody(queries: AdminQueries, members: Map<string, string>, pageNo: number): Html {
+  const { rows, total } = queries.logs(pageNo);
+  if (total === 0) return html`<p class="q-empty">No logs uploaded yet.</p>`;
+  const items = rows.map((l) => {
+    const name = members.get(l.userId);
+    const firstLine = l.start.split('\n')[0] ?? '';
+    return html`<li class="q-card q-log">
+<h2><a href="/admin/logs/${l.id}">Log #${l.id}</a></h2>
+<p class="q-meta">received ${timeElement(l.receivedAt)} · userId ${l.userId}${name ? ` (${name})` : ' (not a member)'} · ${sizeText(l.size)}</p>
+<p class="q-text q-preview">${firstLine}</p>
+</li>`;
+  });
+  return html`<p class="q-summary">${total === 1 ? '1 log' : `${total} logs`}, newest first.</p>
+<ol class="q-list">${items}</ol>
+${pager('/admin/logs', {}, pageNo, total)}`;
+}
+
+export function logBody(queries: AdminQueries, members: Map<string, string>, id: number): Html | null {
+  const log = queries.log(id);
+  if (!log) return null;
+  const name = members.get(log.userId);
+  return html`<p class="q-meta">Received ${timeElement(log.receivedAt)} · userId ${log.userId}${name ? ` (${name})` : ' (not a member)'} · ${sizeText([...log.logData].length)}</p>
+<p><a href="/admin/logs">All logs</a></p>
+<pre class="q-logtext" tabindex="0" aria-label="Log text">${log.logData}</pre>`;
+}
+
+export function uploadsBody(queries: AdminQueries, pageNo: number): Html {
+  const { rows, total } = queries.uploads(pageNo);
+  if (total === 0) return html`<p class="q-empty">No images uploaded yet.</p>`;
+  const items = rows.map((u) => {
+    const alt = u.description ? `Image ${u.id}: ${u.description}` : `Image ${u.id}`;
+    return html`<li class="q-card q-upload">
+<a class="q-thumb" href="${imagePath(u.id)}"><img src="${imagePath(u.id)}" alt="${alt}" width="160" height="120" loading="lazy"></a>
+<div>
+<h2>Image #${u.id}</h2>
+<p class="q-meta">received ${timeElement(u.receivedAt)}</p>
+<p>${u.username ? `${u.username} (Id ${u.memberId})` : `Id ${u.memberId}`} · ${u.mimeType} · ${u.size.toLocaleString('en-GB')} bytes</p>
+<p>Description: ${u.description === '' ? muted('(none)') : html`<span class="q-text">${u.description}</span>`}</p>
+</div>
+</li>`;
+  });
+  return html`<p class="q-summary">${total === 1 ? '1 image' : `${total} images`}, newest first; each opens full size.</p>
+<ol class="q-list q-uploads">${items}</ol>
+${pager('/admin/uploads', {}, pageNo, total)}`;
+}
