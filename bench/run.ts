@@ -3,7 +3,7 @@
 import { readdirSync } from 'node:fs';
 import { chromiumChoice } from '../e2e/support.ts';
 import { describeChromium } from '../e2e/chromium.ts';
-import type { Bench } from './support.ts';
+import { defineBench, type Bench } from './support.ts';
 import { runBenches } from './table.ts';
 
 const HELPERS = new Set(['run.ts', 'support.ts', 'table.ts']);
@@ -22,9 +22,15 @@ if (files.length === 0) throw new Error(`No benchmark starts with ${only.join(' 
 
 const benches: Bench[] = [];
 for (const file of files) {
-  const bench = ((await import(`./${file}`)) as { default?: Bench }).default;
-  if (typeof bench?.run !== 'function') throw new Error(`bench/${file} exports no benchmark (export default defineBench(...))`);
-  benches.push(bench);
+  const name = file.replace(/\.ts$/, '');
+  try {
+    const bench = ((await import(`./${file}`)) as { default?: Bench }).default;
+    if (typeof bench?.run !== 'function') throw new Error(`bench/${file} exports no benchmark (export default defineBench(...))`);
+    benches.push(bench);
+  } catch (error) {
+    // A file that cannot be loaded fails alone; the others still make the table.
+    benches.push(defineBench(name, () => Promise.reject(error)));
+  }
 }
 console.log(`Benchmarks run in ${describeChromium(await chromiumChoice())}`);
 process.exitCode = await runBenches(benches);

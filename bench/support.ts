@@ -6,6 +6,7 @@ import { build } from 'vite';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { register } from 'node:module';
 import { pathToFileURL } from 'node:url';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { launchChromium, phone, tapLogin } from '../e2e/support.ts';
@@ -210,6 +211,19 @@ export async function timeStartup(page: Page, url: string, selector: string): Pr
   await page.addInitScript({ content: startupProbe(selector) });
   await page.goto(url, { waitUntil: 'commit' });
   return (await page.evaluate('window.__startup')) as StartupTimes;
+}
+
+let styleSheetsIgnored = false;
+
+/** Lets Node load app modules that import their style sheets (the build bundles those; here they
+ *  are empty modules). Call before importing such modules. */
+export function ignoreStyleSheets(): void {
+  if (styleSheetsIgnored) return;
+  styleSheetsIgnored = true;
+  const hook = `export async function load(url, context, next) {
+    return url.endsWith('.css') ? { format: 'module', source: '', shortCircuit: true } : next(url, context);
+  }`;
+  register(`data:text/javascript,${encodeURIComponent(hook)}`);
 }
 
 /** Runs a bench file on its own (npx tsx bench/NAME.ts) and prints its table. */
