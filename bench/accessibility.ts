@@ -7,10 +7,12 @@ import { join } from 'node:path';
 import { createServer } from 'node:net';
 import { chromium } from 'playwright-core';
 import lighthouse from 'lighthouse';
-import { build } from 'vite';
 import { findChromium } from '../e2e/chromium.ts';
 import { signIn } from '../e2e/member.ts';
 import { startTestServer } from '../test/support/server.ts';
+import { appBuild, defineBench, runIfMain, type Figure } from './support.ts';
+
+const GOAL = { atLeast: 100 };
 
 /** A free port on the loopback interface, for Chromium's remote debugging. */
 async function freePort(): Promise<number> {
@@ -24,24 +26,8 @@ async function freePort(): Promise<number> {
   });
 }
 
-const outDir = mkdtempSync(join(tmpdir(), 'quelvo-accessibility-bench-'));
-const profile = mkdtempSync(join(tmpdir(), 'quelvo-accessibility-profile-'));
-await build({ configFile: 'vite.config.ts', logLevel: 'silent', build: { outDir, emptyOutDir: true } });
-const server = await startTestServer({ staticDir: outDir });
-const port = await freePort();
-const executablePath = findChromium();
-if (!executablePath) throw new Error('No Chromium found: set CHROMIUM_PATH or install chromium');
-// One profile for both runs: Lighthouse opens its tab in it, so the sign-in made in between
-// is the device's remembered sign-in when the dashboard is scored.
-const browser = await chromium.launchPersistentContext(profile, {
-  executablePath,
-  headless: true,
-  args: [`--remote-debugging-port=${port}`, '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
-});
-
-interface Failed { id: string; title: string; items: number }
-
-async function score(url: string): Promise<{ score: number; failed: Failed[] }> {
+/** The score, and the failing audits with how many elements each found. */
+async function score(url: string, port: number): Promise<{ score: number; failing: string }> {
   const result = await lighthouse(url, {
     port,
     output: 'json',
@@ -55,28 +41,44 @@ async function score(url: string): Promise<{ score: number; failed: Failed[] }> 
   if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
   const { lhr } = result;
   const category = lhr.categories['accessibility'];
-  const failed = (category?.auditRefs ?? [])
+  const failing = (category?.auditRefs ?? [])
     .map((ref) => lhr.audits[ref.id])
-    .filter((audit): audit is NonNullable<typeof audit> => !!audit && audit.score !== null && audit.score < 1 && audit.scoreDisplayMode === 'binary')
-    .map((audit) => ({ id: audit.id, title: audit.title, items: (audit.details as { items?: unknown[] } | undefined)?.items?.length ?? 0 }));
-  return { score: Math.round((category?.score ?? 0) * 100), failed };
+    .filter((audit): audit is NonNullable<typeof audit> => !!audit && audit.scoreDisplayMode === 'binary' && audit.score !== null && audit.score < 1)
+    .map((audit) => `${audit.id} (${(audit.details as { items?: unknown[] } | undefined)?.items?.length ?? 0})`)
+    .join(', ');
+  return { score: Math.round((category?.score ?? 0) * 100), failing };
 }
 
-const rows: [string, Awaited<ReturnType<typeof score>>][] = [];
-try {
-  const url = `${server.baseUrl}/`;
-  rows.push(['login screen', await score(url)]);
-  const page = await browser.newPage();
-  await signIn(page, url, 'demo', 'demo123');
-  await page.close();
-  rows.push(['dashboard', await score(url)]);
-} finally {
-  await browser.close();
-  await server.close();
-  rmSync(outDir, { recursive: true, force: true });
-  rmSync(profile, { recursive: true, force: true });
-}
-for (const [name, { score: value, failed }] of rows) {
-  const why = failed.map((f) => `${f.id} (${f.items})`).join(', ');
-  console.log(`Lighthouse accessibility, ${name}: ${value} (aim 100)${why ? `; failing: ${why}` : ''}`);
-}
+const bench = defineBench('accessibility', async () => {
+  const server = await startTestServer({ staticDir: await appBuild() });
+  const profile = mkdtempSync(join(tmpdir(), 'quelvo-accessibility-profile-'));
+  const port = await freePort();
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('No Chromium found: set CHROMIUM_PATH or install chromium');
+  // One profile for both runs: Lighthouse opens its tab in it, so the sign-in made in between is
+  // the device's remembered sign-in when the dashboard is scored.
+  const browser = await chromium.launchPersistentContext(profile, {
+    executablePath,
+    headless: true,
+    args: [`--remote-debugging-port=${port}`, '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
+  });
+  const figures: Figure[] = [];
+  const figure = (name: string, s: { score: number; failing: string }) =>
+    figures.push({ name: `Lighthouse accessibility, ${name}`, unit: 'score', samples: [s.score], goal: GOAL, detail: s.failing ? `failing: ${s.failing}` : 'mobile, every audit passed' });
+  try {
+    const url = `${server.baseUrl}/`;
+    figure('login screen', await score(url, port));
+    const page = await browser.newPage();
+    await signIn(page, url, 'demo', 'demo123');
+    await page.close();
+    figure('dashboard', await score(url, port));
+  } finally {
+    await browser.close();
+    await server.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+  return figures;
+});
+
+export default bench;
+await runIfMain(import.meta.url, bench);

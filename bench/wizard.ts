@@ -1,50 +1,63 @@
-// Time to build a wizard page in headless Chromium (phone viewport), from the call of the page
-// builder to the end of the forced style and layout pass, against a 16 ms frame: a page with ten
-// free-text parts and a page with a choice list of 200 codes. Prints figures only.
-// Run: npx tsx bench/wizard.ts
-import { startBenchApp } from './support.ts';
+// Building a wizard page, against a 16 ms frame: from the call of the page builder to the end
+// of the style and layout pass it forces, on the signed-in app's events screen. Every case is
+// one event type of a configuration given to the app; the cases are built in turn, run after
+// run, so a case added here is measured alongside the others (and two cases can be paired).
+import { FRAME_MS, defineBench, median, ms, runIfMain, startBenchApp, type Figure } from './support.ts';
 
 const RUNS = 30;
-const FRAME_MS = 16;
-const bench = await startBenchApp('wizard');
-try {
-  const page = await bench.newPage({ signIn: true });
-  await page.locator('#btnRecentActivity').tap();
-  await page.locator('#navigationList .q-list-item').first().waitFor();
 
-  // Plain script text: the page runs it as written (no helpers of the TypeScript runner).
-  const figures = await page.evaluate(`(() => {
-    const runs = ${RUNS};
-    const freeText = Array.from({ length: 10 }, (_, i) => ({ Page: 1, Position: i + 1, DataType: 'FreeText', Name: 'Note ' + (i + 1), Description: 'A few words' }));
-    const codes = Array.from({ length: 200 }, (_, i) => ({ Description: 'Activity code number ' + (i + 1), Value: String(i + 1), ActivityCodeGroup: null, Regex: null }));
-    const config = { Name: '', Parts: '', Events: [
-      { Name: 'Ten notes', Code: 1, Delimiter: ';', Parts: freeText },
-      { Name: 'Long list', Code: 2, Delimiter: ';', Parts: [{ Page: 1, Position: 1, DataType: 'Generic', Name: 'Pick one', Description: null, ActivityCodes: codes }] },
-    ] };
-    const app = window.Quelvo;
-    app.constants.jsonData = [config];
-    const vtc = app.viewTransitionController;
-    const list = { deselectAll() {} };
-    const measure = (index) => {
-      const times = [];
-      for (let r = 0; r < runs; r++) {
-        const start = performance.now();
-        vtc.onRegListViewTap(list, index, config.Events[index]);
-        void document.body.offsetHeight; // style and layout of the new page
-        times.push(performance.now() - start);
-      }
-      return times.sort((a, b) => a - b);
-    };
-    return { free: measure(0), list: measure(1) };
-  })()`) as { free: number[]; list: number[] };
-
-  const report = (label: string, times: number[]): void => {
-    const median = times[Math.floor(times.length / 2)] ?? NaN;
-    const worst = times[times.length - 1] ?? NaN;
-    console.log(`${label}: median ${median.toFixed(2)} ms, worst ${worst.toFixed(2)} ms (${(median / FRAME_MS * 100).toFixed(0)}% of a ${FRAME_MS} ms frame)`);
-  };
-  report('wizard page, 10 free-text parts', figures.free);
-  report('wizard page, choice list of 200 codes', figures.list);
-} finally {
-  await bench.close();
+interface WizardCase {
+  name: string;
+  /** An event type of the configuration format. */
+  event: Record<string, unknown>;
 }
+
+const codes = Array.from({ length: 200 }, (_, i) => ({ Description: `Activity code number ${i + 1}`, Value: String(i + 1), ActivityCodeGroup: null, Regex: null }));
+const CASES: WizardCase[] = [
+  {
+    name: 'wizard page, 10 free-text parts',
+    event: { Name: 'Ten notes', Code: 1, Delimiter: ';', Parts: Array.from({ length: 10 }, (_, i) => ({ Page: 1, Position: i + 1, DataType: 'FreeText', Name: `Note ${i + 1}`, Description: 'A few words' })) },
+  },
+  {
+    name: 'wizard page, choice list of 200 codes',
+    event: { Name: 'Long list', Code: 2, Delimiter: ';', Parts: [{ Page: 1, Position: 1, DataType: 'Generic', Name: 'Pick one', Description: null, ActivityCodes: codes }] },
+  },
+];
+
+/** Milliseconds to build the first page of event type `index`. Plain script text: the page runs
+ *  it as written. */
+const BUILD = `(index) => {
+  const app = window.Quelvo;
+  const vtc = app.viewTransitionController;
+  const event = app.constants.jsonData[0].Events[index];
+  const start = performance.now();
+  vtc.onRegListViewTap({ deselectAll() {} }, index, event);
+  void document.body.offsetHeight; // style and layout of the new page
+  return performance.now() - start;
+}`;
+
+const bench = defineBench('wizard', async () => {
+  const app = await startBenchApp();
+  try {
+    const page = await app.newPage({ signIn: true });
+    await page.locator('#btnRecentActivity').tap();
+    await page.locator('#navigationList .q-list-item').first().waitFor();
+    const config = { Name: '', Parts: '', Events: CASES.map((c) => c.event) };
+    await page.evaluate(`window.Quelvo.constants.jsonData = [${JSON.stringify(config)}]`);
+    const times: number[][] = CASES.map(() => []);
+    const build = (i: number) => page.evaluate(`(${BUILD})(${i})`) as Promise<number>;
+    for (let i = 0; i < CASES.length; i++) await build(i); // warm-up, not counted
+    for (let run = 0; run < RUNS; run++) {
+      for (let i = 0; i < CASES.length; i++) times[i]?.push(await build(i));
+    }
+    return CASES.map((c, i): Figure => {
+      const own = times[i] ?? [];
+      return { name: `${c.name} / ${FRAME_MS} ms frame`, unit: 'x', samples: own.map((t) => t / FRAME_MS), detail: `median ${ms(median(own))}` };
+    });
+  } finally {
+    await app.close();
+  }
+});
+
+export default bench;
+await runIfMain(import.meta.url, bench);
