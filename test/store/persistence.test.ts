@@ -253,7 +253,7 @@ describe('unreadable content', () => {
     const backend = createMemoryBackend();
     backend.readAll = () => Promise.reject(new Error('storage is broken'));
     const stores = await openLocalStores(backend, createMemoryVault());
-    expect(Object.values(stores).map((s) => s.getCount())).toEqual([0, 0, 0, 0, 0, 0, 0, 0]);
+    expect(Object.values(stores).map((s) => s.getCount())).toEqual([0, 0, 0, 0, 0, 0, 0, 0, 0]);
     expect(error).toHaveBeenCalledOnce();
   });
 });

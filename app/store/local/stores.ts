@@ -1,13 +1,13 @@
 // The persisted stores of the app.
 import {
-  ActivityModel, ActivityModelLogin, LogModel, OutBoxLocalModel, SentBoxLocalModel, TileModel, UserModel, logoUrlModel,
+  ActivityModel, ActivityModelLogin, DraftLocalModel, LogModel, OutBoxLocalModel, SentBoxLocalModel, TileModel, UserModel, logoUrlModel,
   type Fields,
 } from '../../model/models.ts';
 import type { DataRecord } from '../record.ts';
 import type { CredentialVault, KeyValueBackend } from '../../platform/types.ts';
 import { dateValue, parseDateText, toLocalIsoText } from '../../format/storedDates.ts';
 import type { StoreEntry, StoreOrder } from '../Store.ts';
-import { LocalStore } from './LocalStore.ts';
+import { LocalStore, writeTogether } from './LocalStore.ts';
 import { fromStoredLoginRecord, structuredLoginFields, toStoredLoginRecord } from './login.ts';
 
 const cls = (name: string) => `Quelvo.store.local.${name}`;
@@ -106,6 +106,27 @@ export class OutBoxLocalStore extends LocalStore {
 export class SentBoxLocalStore extends LocalStore {
   constructor(backend: KeyValueBackend) {
     super('lsentboxstore', cls('SentBoxLocalStore'), SentBoxLocalModel, 'sentBoxLocalStore', backend, { order: newestFirst('dateCreated'), durable: true });
+  }
+}
+
+/** The event being entered, kept from its first recorded page until it is saved or given up:
+ *  at most one record, rewritten in place by every `keep`. */
+export class DraftLocalStore extends LocalStore {
+  constructor(backend: KeyValueBackend) {
+    super('ldraftstore', cls('DraftLocalStore'), DraftLocalModel, 'draftLocalStore', backend, { durable: true });
+  }
+
+  /** Makes these field values the one record, in one write. */
+  keep(fields: Fields): void {
+    const [only, ...more] = this.getRange();
+    if (only && more.length === 0) {
+      this.replace(only, fields);
+      return;
+    }
+    void writeTogether([this], () => {
+      this.removeAll();
+      this.add(fields);
+    }).catch(() => { /* logged by the store; written again with its next write */ });
   }
 }
 
