@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryBackend, createMemoryVault, type MemoryBackend, type MemoryVault } from '../../app/platform/storage/index.ts';
 import { TileModel } from '../../app/model/index.ts';
 import { DataRecord } from '../../app/store/record.ts';
-import { loginRecordFromReply, openLocalStores, openStores, toLocalIsoText, writeTogether } from '../../app/store/index.ts';
+import { commitDurably, loginRecordFromReply, openLocalStores, openStores, toLocalIsoText, writeTogether } from '../../app/store/index.ts';
 
 const loginReply = {
   TeamMember: { Id: 42, Mobile: '+49 170 1', Culture: 'de-DE', RememberDays: 3, RequireSSL: true },
@@ -226,6 +226,52 @@ describe('durable, grouped and repeated writes', () => {
     device = await openLocalStores(backend, createMemoryVault());
     expect(device.loutboxstore.getRange().map((r) => r.get('eventType'))).toEqual(['G']);
     expect(backend.commits.slice(commits).every((c) => c.durable)).toBe(true);
+  });
+});
+
+describe('the unfinished event', () => {
+  const at = (s: number) => toLocalIsoText(new Date(2026, 0, 1, 0, 0, s));
+
+  it('is one record, rewritten in place, every write strictly durable', async () => {
+    const backend = createMemoryBackend();
+    const { ldraftstore: drafts } = await openLocalStores(backend, createMemoryVault());
+    drafts.keep({ eventType: 'Visit', Page: 1 });
+    drafts.keep({ eventType: 'Visit', Page: 2 });
+    await drafts.sync();
+    expect(drafts.getCount()).toBe(1);
+    expect(backend.commits).toHaveLength(2);
+    expect(new Set(backend.commits.flatMap((c) => c.keys)).size).toBe(1);
+    expect(backend.commits.every((c) => c.durable && c.keys[0]!.startsWith('draftLocalStore/'))).toBe(true);
+    const again = await openLocalStores(backend, createMemoryVault());
+    expect(again.ldraftstore.getRange().map((r) => r.data)).toEqual([{ eventType: 'Visit', Page: 2 }]);
+  });
+
+  it('goes in the transaction that adds the saved event to the outbox: both or neither, in memory only once committed', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const backend = createMemoryBackend();
+    const stores = await openLocalStores(backend, createMemoryVault());
+    stores.ldraftstore.keep({ eventType: 'Visit' });
+    await stores.ldraftstore.sync();
+    const save = () => commitDurably([stores.loutboxstore.planAdd({ eventType: 'Visit', dateCreated: at(1) }), stores.ldraftstore.planRemoveAll()]);
+
+    backend.failWrites = true;
+    await expect(save()).rejects.toThrow();
+    let device = await openLocalStores(backend, createMemoryVault());
+    expect([stores.loutboxstore.getCount(), stores.ldraftstore.getCount(), device.loutboxstore.getCount(), device.ldraftstore.getCount()]).toEqual([0, 1, 0, 1]);
+
+    backend.failWrites = false;
+    const commits = backend.commits.length;
+    const pending = save();
+    expect([stores.loutboxstore.getCount(), stores.ldraftstore.getCount()]).toEqual([0, 1]);
+    await pending;
+    expect([stores.loutboxstore.getCount(), stores.ldraftstore.getCount()]).toEqual([1, 0]);
+    // One transaction, strictly durable (with it goes the removal of the refused attempt's entry).
+    const added = `outBoxLocalStore/${stores.loutboxstore.getAt(0)!.id}`;
+    expect(backend.commits.slice(commits)).toEqual([{ keys: expect.arrayContaining([added, expect.stringMatching(/^draftLocalStore\//)]), durable: true }]);
+    await Promise.all([stores.loutboxstore.sync(), stores.ldraftstore.sync()]);
+    expect(backend.commits).toHaveLength(commits + 1);
+    device = await openLocalStores(backend, createMemoryVault());
+    expect([device.loutboxstore.getCount(), device.ldraftstore.getCount()]).toEqual([1, 0]);
   });
 });
 
