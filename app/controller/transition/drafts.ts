@@ -141,22 +141,25 @@ function continueDraft(this: ViewTransitionController, draft: Draft, eventType: 
   c.Page = draft.Page;
   c.PageCount = draft.PageCount;
   events.toolbar.dashboardButton.show();
-  if (draft.isEventSummaryPage) {
-    this.showEventSummary();
-    return;
-  }
-  this.isPageRestored = draft.isPageRestored;
-  this.setViewAndDataForQuelvo();
-  // A page entered forward starts from the builder's defaults, one reached by Back shows its
-  // recorded answers; pictures taken on it since come back either way.
-  if (draft.isPageRestored) this.setDataOnBackButton();
-  for (const image of draft.pageImages) {
-    const part = this.currentPageParts().find((p) => p.kind === 'File' && String(p.position) === String(image.position));
-    const view = part ? this.wizardPartViews.get(part.index) : undefined;
-    if (part?.kind === 'File' && view instanceof ImageFileView) {
-      view.restore({ kind: 'file', part, image: image.image, description: image.description === '' ? null : image.description });
+  if (draft.isEventSummaryPage) this.showEventSummary();
+  else {
+    this.isPageRestored = draft.isPageRestored;
+    this.setViewAndDataForQuelvo();
+    // A page entered forward starts from the builder's defaults, one reached by Back shows its
+    // recorded answers; pictures taken on it since come back either way.
+    if (draft.isPageRestored) this.setDataOnBackButton();
+    for (const image of draft.pageImages) {
+      const part = this.currentPageParts().find((p) => p.kind === 'File' && String(p.position) === String(image.position));
+      const view = part ? this.wizardPartViews.get(part.index) : undefined;
+      if (part?.kind === 'File' && view instanceof ImageFileView) {
+        view.restore({ kind: 'file', part, image: image.image, description: image.description === '' ? null : image.description });
+      }
     }
   }
+  // The events screen slides in already on the page: the page's own slide over the event type
+  // list is completed at once (a switch to the card shown finishes the one under way).
+  const shown = events.getActiveItem();
+  if (shown) events.setActiveItem(shown);
 }
 
 export const draftOperations = {
