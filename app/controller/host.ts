@@ -43,7 +43,11 @@ export interface TransitionPort extends ImageFileOwner {
   isRegisterActivityPage: boolean;
   /** The configuration was requested online; governs the toolbar's offline mark. */
   isOnlineAtDashboard: boolean;
+  /** The account contact and address searches send; '' when none is recorded. */
+  accountIdForSearch: string;
   eventsMainView(): EventsMainView | null;
+  /** Clears the summary, picker, Back and event type list flags of the wizard. */
+  clearWizardFlags(): void;
   setEventsToolbarTitle(text: string): void;
   hidePicker(): void;
   enableAllElementsOnDashboard(): void;

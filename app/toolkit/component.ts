@@ -4,6 +4,7 @@ import { Observable } from './observable.ts';
 import type { EventMap } from './observable.ts';
 import { dispatchBound, dropBindings } from './binding.ts';
 import { matches, parseSelector } from './query.ts';
+import { QuietPeriod } from './quiet.ts';
 
 export type Size = number | string;
 
@@ -78,6 +79,7 @@ export class Component<E extends EventMap = ComponentEvents> extends Observable<
   private disabledState = false;
   private destroyedState = false;
   private typeChain: readonly string[] | undefined;
+  private quiet: QuietPeriod | null = null;
 
   constructor(config: ComponentConfig = {}) {
     super();
@@ -105,6 +107,7 @@ export class Component<E extends EventMap = ComponentEvents> extends Observable<
     if (config.style) for (const [k, v] of Object.entries(config.style)) el.style.setProperty(k, v);
     if (config.hidden) el.hidden = true;
     if (config.disabled) this.setDisabled(true);
+    if (config.tappable) el.classList.add('q-tappable');
   }
 
   /** True when the type name or the type name of a toolkit class it derives from equals `name`. */
@@ -204,6 +207,18 @@ export class Component<E extends EventMap = ComponentEvents> extends Observable<
     return this.destroyedState;
   }
 
+  /** Ignores taps on this component and everything in it for `ms` (the toolkit's quiet time
+   *  unless given), or to the end of a longer period already running. */
+  quietFor(ms?: number): this {
+    (this.quiet ??= new QuietPeriod(this.el)).start(ms);
+    return this;
+  }
+
+  /** Whether taps on this component and everything in it are ignored now. */
+  isQuiet(): boolean {
+    return this.quiet?.isOn() ?? false;
+  }
+
   /** The nearest ancestor matching the selector. */
   up(selector: string): ParentContainer | undefined {
     const sel = parseSelector(selector);
@@ -225,6 +240,7 @@ export class Component<E extends EventMap = ComponentEvents> extends Observable<
   destroy(): void {
     if (this.destroyedState) return;
     this.beforeDestroy();
+    this.quiet?.stop();
     if (this.parent) this.parent.remove(this as unknown as Component, false);
     this.el.remove();
     this.emit('destroy', [this]);
@@ -273,8 +289,9 @@ function onClick(event: MouseEvent): void {
   for (let n = event.target instanceof Element ? event.target : null; n; n = n.parentElement) {
     const cmp = owners.get(n);
     if (!cmp) continue;
-    // Nothing hidden (a sheet already sinking away, say), disabled or under a mask takes taps.
-    if (cmp.isHidden() || cmp.isDisabled() || cmp.isMasked()) return;
+    // Nothing hidden (a sheet already sinking away, say), disabled, under a mask or quiet after a
+    // move takes taps.
+    if (cmp.isHidden() || cmp.isDisabled() || cmp.isMasked() || cmp.isQuiet()) return;
     if (!target && cmp.acceptsTaps()) {
       target = cmp;
       targetEl = event.target as Element;

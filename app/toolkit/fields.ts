@@ -164,11 +164,14 @@ export class PasswordField extends TextField {
   }
 }
 
+// E-mail and URL fields are text inputs that only ask for the fitting keyboard: an input of type
+// "email" or "url" trims what is typed (and keeps no trailing blank), so the text read would not
+// be the text typed, and three blanks would read as nothing.
 export class EmailField extends TextField {
   static override typeName = 'emailfield';
 
   constructor(config: FieldConfig<string> = {}) {
-    super(config, makeInput('email', 'email'));
+    super(config, makeInput('text', 'email'));
   }
 }
 
@@ -176,7 +179,7 @@ export class UrlField extends TextField {
   static override typeName = 'urlfield';
 
   constructor(config: FieldConfig<string> = {}) {
-    super(config, makeInput('url', 'url'));
+    super(config, makeInput('text', 'url'));
   }
 }
 

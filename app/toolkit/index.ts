@@ -32,3 +32,4 @@ export type { ViewportConfig } from './sheets.ts';
 export { setRichText, plainText } from './rich.ts';
 export type { RichText, RichRun } from './rich.ts';
 export { setAnimationsEnabled, animationsEnabled } from './motion.ts';
+export { setTapQuietTime, tapQuietTime } from './quiet.ts';

@@ -4,6 +4,7 @@
 import type { ButtonUi } from './button.ts';
 import { setRichText } from './rich.ts';
 import type { RichText } from './rich.ts';
+import { QuietPeriod } from './quiet.ts';
 
 export interface MessageButton {
   text: string;
@@ -28,6 +29,7 @@ class SharedMessageBox {
   private spinnerEl!: HTMLElement;
   private buttonsEl!: HTMLElement;
   private shown: MessageOptions | null = null;
+  private quiet: QuietPeriod | null = null;
 
   private build(): HTMLElement {
     const doc = document;
@@ -55,6 +57,8 @@ class SharedMessageBox {
     doc.body.append(root);
     this.root = root;
     this.box = box;
+    this.quiet?.stop();
+    this.quiet = new QuietPeriod(root);
     return root;
   }
 
@@ -71,6 +75,9 @@ class SharedMessageBox {
     this.buttonsEl.hidden = buttons.length === 0;
     this.box.dataset['buttons'] = String(buttons.length);
     root.hidden = false;
+    // A message that comes up under the finger (a refused Next, say) is not answered by the
+    // second tap of a quick pair.
+    this.quiet?.start();
   }
 
   private makeButton(config: MessageButton, owner: MessageOptions): HTMLButtonElement {
@@ -82,7 +89,7 @@ class SharedMessageBox {
     button.textContent = config.text;
     button.addEventListener('click', () => {
       // Only the message on screen answers; a late second click on a replaced box does nothing.
-      if (this.shown !== owner) return;
+      if (this.shown !== owner || this.quiet?.isOn()) return;
       this.hide();
       owner.callback?.(config.text);
     });

@@ -29,6 +29,8 @@ export class ActionSheet extends Container {
     this.hiddenState = false;
     if (options.animated !== false && animationsEnabled()) this.addCls('q-sheet-rise');
     this.el.hidden = false;
+    // Its buttons rise where the finger that called the sheet may tap again.
+    this.quietFor();
     this.emit('show', [this]);
     return this;
   }

@@ -11,7 +11,7 @@ import { Quelvo } from '../../app/Quelvo.ts';
 import type { AppSettings } from '../../app/platform/settings.ts';
 import { openStores } from '../../app/store/index.ts';
 import type { StoreSet } from '../../app/store/index.ts';
-import { Component, Field, MessageBox, setAnimationsEnabled } from '../../app/toolkit/index.ts';
+import { Component, Field, MessageBox, setAnimationsEnabled, setTapQuietTime } from '../../app/toolkit/index.ts';
 import type { Container } from '../../app/toolkit/index.ts';
 import { createTestPlatform } from './platform.ts';
 import type { TestPlatform, TestPlatformOptions } from './platform.ts';
@@ -48,6 +48,8 @@ export interface StartAppOptions {
   launch?: boolean;
   /** Animations off by default so switches complete at once. */
   animations?: boolean;
+  /** Taps right after a move are ignored, as on a phone; off by default so a test taps on at once. */
+  tapGuard?: boolean;
 }
 
 /** The apps started and not yet stopped (the test fixture stops them after every test). */
@@ -60,6 +62,7 @@ export function stopAllApps(): void {
 
 export async function startApp(options: StartAppOptions = {}): Promise<AppHarness> {
   setAnimationsEnabled(options.animations ?? false);
+  setTapQuietTime(options.tapGuard ? 300 : 0);
   const platform = options.platform ?? createTestPlatform(options.platformOptions ?? {});
   if (options.online !== undefined) platform.device.setOnline(options.online);
   const stores = await openStores(platform);

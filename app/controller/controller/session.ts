@@ -143,6 +143,8 @@ function clearSavedDataIfCurrentUserChanged(this: Controller): void {
     const sentFiles = stores.lsentboxstore.getRange().flatMap((r) => recordFiles(r.get('evetnSummary')));
     for (const store of [stores.lsentboxstore, stores.lactivitystore, stores.ltilestore]) store.removeAll();
     this.constants.jsonData = [];
+    // The previous member's account must not narrow this member's searches.
+    this.app.viewTransitionController.accountIdForSearch = '';
     // An event the previous member left unsaved is given up, with its pictures, and so is the
     // one kept on the device.
     this.app.viewTransitionController.giveUpEvent();
@@ -219,6 +221,11 @@ function logoutButtonCallBack(this: Controller, buttonText: string): void {
   if (buttonText !== this.getTranslationText('Logout')) return;
   this.isDraftOfferDue = false;
   this.hideComponents();
+  const vtc = this.app.viewTransitionController;
+  // Nothing of the road the member was on steers the next sign-in: a summary left showing would
+  // take the next event's first Next for Save Event, and the account would narrow the searches.
+  vtc.clearWizardFlags();
+  vtc.accountIdForSearch = '';
   this.constants.Page = 1;
   const navigation = this.app.navigation;
   if (navigation) {

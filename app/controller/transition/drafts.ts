@@ -131,10 +131,7 @@ function continueDraft(this: ViewTransitionController, draft: Draft, eventType: 
   this.longitude = draft.longitude;
   this.accountIdForSearch = draft.accountIdForSearch;
   this.isOnlineAtDashboard = draft.isOnlineAtDashboard;
-  this.isRegisterActivityPage = false;
-  this.isEventSummaryPage = false;
-  this.isPickerPage = false;
-  this.frmBackBtnTap = false;
+  this.clearWizardFlags();
   c.indexForEvents = eventType.index;
   c.indexForViewTransition = 0;
   c.totalPages = eventType.pages.length;

@@ -87,6 +87,15 @@ function getTotalPages(this: ViewTransitionController, indexForEvents: number): 
   return this.eventConfiguration().eventTypes[indexForEvents]?.pages.length ?? 0;
 }
 
+/** No flag of an earlier event's road stays in force: no summary shown, no picker page, no Back
+ *  under way, no event type list on the events screen. */
+function clearWizardFlags(this: ViewTransitionController): void {
+  this.isEventSummaryPage = false;
+  this.isPickerPage = false;
+  this.frmBackBtnTap = false;
+  this.isRegisterActivityPage = false;
+}
+
 function onRegListViewTap(this: ViewTransitionController, list: List<EventTypeItem>, index: number, _record: EventTypeItem): void {
   const c = this.constants;
   const t = (k: string): string => this.getTranslationText(k);
@@ -102,7 +111,8 @@ function onRegListViewTap(this: ViewTransitionController, list: List<EventTypeIt
     (p) => { this.latitude = p.latitude; this.longitude = p.longitude; },
     () => { /* the last known position stays */ },
   );
-  this.frmBackBtnTap = false;
+  // A summary left behind by a sign-out would otherwise take this event's first Next for Save Event.
+  this.clearWizardFlags();
   this.eventTypeDataField = {
     dataType: 'FreeText', key: t('Event Type'), eventValue: eventType.name, sendValue: eventType.code, eventDelimiter: eventType.delimiter,
   };
@@ -117,7 +127,6 @@ function onRegListViewTap(this: ViewTransitionController, list: List<EventTypeIt
   c.Page = 1;
   c.PageCount = 1;
   c.totalPages = this.getTotalPages(index);
-  this.isRegisterActivityPage = false;
   this.setViewAndDataForQuelvo();
 }
 
@@ -205,8 +214,16 @@ function onToolbarBackBtnTap(this: ViewTransitionController): void {
     this.isPickerPage = false;
     this.hidePicker();
   }
+  if (this.isEventSummaryPage) {
+    // The summary always leads back to the last page with its answers, also when every part
+    // stands on page 1: going back to the list would drop the answers without the warning the
+    // dashboard button gives. `Page` and `PageCount` still name that page.
+    this.isEventSummaryPage = false;
+    this.eventsMainView()?.toolbar.dashboardButton.show();
+    rebuildWithAnswers(this);
+    return;
+  }
   if (c.Page === 1) {
-    if (this.isEventSummaryPage) this.isEventSummaryPage = false;
     if (!this.isRegisterActivityPage) backToList(this);
     else {
       backToDashboard(this);
@@ -215,13 +232,8 @@ function onToolbarBackBtnTap(this: ViewTransitionController): void {
     }
     return;
   }
-  if (this.isEventSummaryPage) {
-    this.isEventSummaryPage = false;
-    this.eventsMainView()?.toolbar.dashboardButton.show();
-  } else {
-    c.Page -= 1;
-    c.PageCount = (c.PageCount ?? 1) - 1;
-  }
+  c.Page -= 1;
+  c.PageCount = (c.PageCount ?? 1) - 1;
   const eventType = this.currentEventType();
   if (!eventType || !pageHasParts(eventType, c.Page)) {
     const previous = eventType ? previousPageWithParts(eventType, c.Page) : null;
@@ -232,11 +244,17 @@ function onToolbarBackBtnTap(this: ViewTransitionController): void {
     }
     c.Page = previous;
   }
-  this.setWizardPageTitle();
-  this.setViewAndDataForQuelvo();
-  this.setDataOnBackButton();
-  this.isPageRestored = true;
-  this.keepDraft();
+  rebuildWithAnswers(this);
+}
+
+/** Builds the page of `Page` again (sliding in from the left) with its recorded answers, and
+ *  keeps the event on the device as it stands now. */
+function rebuildWithAnswers(vtc: ViewTransitionController): void {
+  vtc.setWizardPageTitle();
+  vtc.setViewAndDataForQuelvo();
+  vtc.setDataOnBackButton();
+  vtc.isPageRestored = true;
+  vtc.keepDraft();
 }
 
 function onToolbarHomeBtnTap(this: ViewTransitionController): void {
@@ -250,7 +268,8 @@ function onToolbarHomeBtnTap(this: ViewTransitionController): void {
   }
   if (this.isPickerPage) this.hidePicker();
   this.changeLanguageOnReturnToDashboardAlert();
-  this.app.actionSheet?.show();
+  // This sheet alone comes and goes without movement.
+  this.app.actionSheet?.show({ animated: false });
 }
 
 function handleReturnToDashBoard(this: ViewTransitionController): void {
@@ -294,7 +313,7 @@ export function pageFrom(eventType: EventType, page: number): number | null {
 
 export const wizardOperations = {
   createEventsMainView, eventsMainView, eventConfiguration, currentEventType, currentPart,
-  setEventsToolbarTitle, setWizardPageTitle, getTotalPages, onRegListViewTap, onNxtButtonTap,
+  setEventsToolbarTitle, setWizardPageTitle, getTotalPages, clearWizardFlags, onRegListViewTap, onNxtButtonTap,
   switchToNextPage, onZeroButtonTap, moveToNextPageOrSummary, showEventSummary, onToolbarBackBtnTap,
   onToolbarHomeBtnTap, handleReturnToDashBoard, handleCancelFromActionEvent,
   changeLanguageOnReturnToDashboardAlert,
