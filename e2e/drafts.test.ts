@@ -23,13 +23,16 @@ describe('an unfinished event in the browser', () => {
     const account = 'DR-' + Date.now().toString(36).slice(-5).toUpperCase();
     await signIn(page, b.url, 'demo', 'demo123');
     await siteVisitToSignaturePage(page, account);
-    // The record of page 8 and the move to page 9 are on the device before the page goes.
+    // The member stays a moment on page 9: the kept record says so on the device.
     await page.waitForFunction(() => new Promise<boolean>((resolve) => {
       const open = indexedDB.open('quelvo');
       open.onsuccess = () => {
         const db = open.result;
-        const request = db.transaction(db.objectStoreNames[0]!, 'readonly').objectStore(db.objectStoreNames[0]!).getAllKeys();
-        request.onsuccess = () => { resolve(request.result.some((k) => String(k).startsWith('draftLocalStore/'))); db.close(); };
+        const request = db.transaction('kv', 'readonly').objectStore('kv').getAll();
+        request.onsuccess = () => {
+          resolve(request.result.some((v: { id?: string; fields?: { Page?: number } }) => v.fields?.Page === 9 && 'eventShape' in (v.fields ?? {})));
+          db.close();
+        };
         request.onerror = () => { resolve(false); db.close(); };
       };
       open.onerror = () => resolve(false);

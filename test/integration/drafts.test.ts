@@ -228,6 +228,7 @@ describe('the end of an unfinished event', () => {
 
   it('keeps the images while the device refuses to remove the record: the event is offered again, photo and all', async () => {
     await siteVisitThrough(8);
+    await h!.stores.sync();
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
     h!.platform.storage.failWrites = true;
     h!.tap(eventsView(h!).toolbar.dashboardButton);

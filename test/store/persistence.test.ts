@@ -232,26 +232,44 @@ describe('durable, grouped and repeated writes', () => {
 describe('the unfinished event', () => {
   const at = (s: number) => toLocalIsoText(new Date(2026, 0, 1, 0, 0, s));
 
-  it('is one record, rewritten in place, every write strictly durable', async () => {
+  it('is one record, rewritten in place, every write strictly durable and made after the next paint', async () => {
     const backend = createMemoryBackend();
     const { ldraftstore: drafts } = await openLocalStores(backend, createMemoryVault());
     drafts.keep({ eventType: 'Visit', Page: 1 });
     drafts.keep({ eventType: 'Visit', Page: 2 });
+    // In memory at once; on the device once the page moved to has been painted, newest values only.
+    expect([drafts.getCount(), backend.commits.length]).toEqual([1, 0]);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(backend.commits).toHaveLength(1);
+    drafts.keep({ eventType: 'Visit', Page: 3 });
     await drafts.sync();
     expect(drafts.getCount()).toBe(1);
     expect(backend.commits).toHaveLength(2);
     expect(new Set(backend.commits.flatMap((c) => c.keys)).size).toBe(1);
     expect(backend.commits.every((c) => c.durable && c.keys[0]!.startsWith('draftLocalStore/'))).toBe(true);
     const again = await openLocalStores(backend, createMemoryVault());
-    expect(again.ldraftstore.getRange().map((r) => r.data)).toEqual([{ eventType: 'Visit', Page: 2 }]);
+    expect(again.ldraftstore.getRange().map((r) => r.data)).toEqual([{ eventType: 'Visit', Page: 3 }]);
+  });
+
+  it('removed before its write went out, it is never written', async () => {
+    const backend = createMemoryBackend();
+    const { ldraftstore: drafts } = await openLocalStores(backend, createMemoryVault());
+    drafts.keep({ eventType: 'Visit' });
+    await writeTogether([drafts], () => drafts.removeAll());
+    await new Promise((r) => setTimeout(r, 50));
+    await drafts.sync();
+    expect(backend.writes.filter((w) => w.op === 'put')).toEqual([]);
+    expect((await openLocalStores(backend, createMemoryVault())).ldraftstore.getCount()).toBe(0);
   });
 
   it('goes in the transaction that adds the saved event to the outbox: both or neither, in memory only once committed', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const backend = createMemoryBackend();
     const stores = await openLocalStores(backend, createMemoryVault());
-    stores.ldraftstore.keep({ eventType: 'Visit' });
+    stores.ldraftstore.keep({ eventType: 'Visit', Page: 1 });
     await stores.ldraftstore.sync();
+    // Kept again just before the save: the save's transaction comes after that write.
+    stores.ldraftstore.keep({ eventType: 'Visit', Page: 2 });
     const save = () => commitDurably([stores.loutboxstore.planAdd({ eventType: 'Visit', dateCreated: at(1) }), stores.ldraftstore.planRemoveAll()]);
 
     backend.failWrites = true;

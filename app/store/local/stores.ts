@@ -7,7 +7,7 @@ import type { DataRecord } from '../record.ts';
 import type { CredentialVault, KeyValueBackend } from '../../platform/types.ts';
 import { dateValue, parseDateText, toLocalIsoText } from '../../format/storedDates.ts';
 import type { StoreEntry, StoreOrder } from '../Store.ts';
-import { LocalStore, writeTogether } from './LocalStore.ts';
+import { LocalStore, type PlannedChange } from './LocalStore.ts';
 import { fromStoredLoginRecord, structuredLoginFields, toStoredLoginRecord } from './login.ts';
 
 const cls = (name: string) => `Quelvo.store.local.${name}`;
@@ -109,24 +109,58 @@ export class SentBoxLocalStore extends LocalStore {
   }
 }
 
+/** Runs `step` once the browser has painted the next frame (a timer where frames are not known). */
+function afterNextPaint(step: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(step, 0));
+  else setTimeout(step, 0);
+}
+
 /** The event being entered, kept from its first recorded page until it is saved or given up:
- *  at most one record, rewritten in place by every `keep`. */
+ *  at most one record, rewritten in place by every `keep`. Writing it must not hold up the page
+ *  the member moves to, so the write of a kept record goes to the device once that page has been
+ *  painted (the record in memory changes at once, and a later keep before then writes only the
+ *  newest values). The removal of the record drops its pending write; a planned removal and
+ *  `sync()` write it first, so the device sees the changes in the order they were made. */
 export class DraftLocalStore extends LocalStore {
+  private unpainted: { record: DataRecord; seq: number } | null = null;
+
   constructor(backend: KeyValueBackend) {
     super('ldraftstore', cls('DraftLocalStore'), DraftLocalModel, 'draftLocalStore', backend, { durable: true });
   }
 
-  /** Makes these field values the one record, in one write. */
+  /** Makes these field values the one record. */
   keep(fields: Fields): void {
     const [only, ...more] = this.getRange();
-    if (only && more.length === 0) {
-      this.replace(only, fields);
-      return;
-    }
-    void writeTogether([this], () => {
-      this.removeAll();
-      this.add(fields);
-    }).catch(() => { /* logged by the store; written again with its next write */ });
+    for (const extra of more) this.remove(extra);
+    if (only) this.replace(only, fields);
+    else this.add(fields);
+  }
+
+  override sync(): Promise<void> {
+    this.flush();
+    return super.sync();
+  }
+
+  override planRemoveAll(): PlannedChange {
+    this.flush();
+    return super.planRemoveAll();
+  }
+
+  protected override write(record: DataRecord, seq: number): void {
+    const first = this.unpainted === null;
+    this.unpainted = { record, seq };
+    if (first) afterNextPaint(() => this.flush());
+  }
+
+  protected override detached(entry: StoreEntry): void {
+    if (this.unpainted?.record === entry.record) this.unpainted = null;
+    super.detached(entry);
+  }
+
+  private flush(): void {
+    const pending = this.unpainted;
+    this.unpainted = null;
+    if (pending && this.indexOf(pending.record) >= 0) super.write(pending.record, pending.seq);
   }
 }
 
