@@ -2,7 +2,10 @@
 // of the style and layout pass it forces, on the signed-in app's events screen. Every case is
 // one event type of a configuration given to the app; the cases are built in turn, run after
 // run, so a case added here is measured alongside the others (and two cases can be paired).
-import { FRAME_MS, defineBench, median, ms, runIfMain, startBenchApp, type Figure } from './support.ts';
+// Then what keeping the unfinished event costs the next page: Next on pages of ten answered
+// free-text parts (recording, building, and all the step leaves queued before the next task),
+// a few frames apart as a member's taps are, with the event kept against with its keeping off.
+import { FRAME_MS, RUNS as PAIRS, defineBench, median, ms, paired, runIfMain, sides, startBenchApp, type Figure } from './support.ts';
 
 const RUNS = 30;
 
@@ -36,6 +39,43 @@ const BUILD = `(index) => {
   return performance.now() - start;
 }`;
 
+/** Mean milliseconds of one Next over an event type of eight pages of ten free-text parts, every
+ *  part answered, with the unfinished event kept (`kept`) or not. Plain script text. */
+const NEXT = `async (kept) => {
+  const app = window.Quelvo;
+  const vtc = app.viewTransitionController;
+  const pages = 8;
+  const parts = [];
+  for (let p = 1; p <= pages; p++) {
+    for (let i = 1; i <= 10; i++) parts.push({ Page: p, Position: i, DataType: 'FreeText', Name: 'Note ' + i, Description: 'A few words' });
+  }
+  const event = { Name: 'Eight pages of notes', Code: 3, Delimiter: ';', Parts: parts };
+  app.constants.jsonData = [{ Name: '', Parts: '', Events: [event] }];
+  const keep = Object.getPrototypeOf(vtc).keepDraft;
+  vtc.keepDraft = kept ? keep : () => {};
+  // What the step queued (promise callbacks, writes) runs before the next task: the member's
+  // next frame waits for it too. Between two steps the member reads the page: a few frames go
+  // by, outside the measure (work put off until the page has been painted runs there).
+  const nextTask = () => new Promise((resolve) => { const channel = new MessageChannel(); channel.port1.onmessage = resolve; channel.port2.postMessage(0); });
+  const frames = (n) => new Promise((resolve) => { const step = (left) => (left === 0 ? setTimeout(resolve, 0) : requestAnimationFrame(() => step(left - 1))); step(n); });
+  let total = 0;
+  for (let walk = 0; walk < 2; walk++) {
+    vtc.onRegListViewTap({ deselectAll() {} }, 0, event);
+    for (let p = 1; p < pages; p++) {
+      for (const area of document.querySelectorAll('.q-wz-page textarea')) area.value = 'Checked the pump and the valves on page ' + p;
+      await frames(2);
+      const start = performance.now();
+      vtc.onNxtButtonTap({});
+      void document.body.offsetHeight;
+      await nextTask();
+      total += performance.now() - start;
+    }
+  }
+  delete vtc.keepDraft;
+  await app.stores.sync();
+  return total / (2 * (pages - 1));
+}`;
+
 const bench = defineBench('wizard', async () => {
   const app = await startBenchApp();
   try {
@@ -50,10 +90,21 @@ const bench = defineBench('wizard', async () => {
     for (let run = 0; run < RUNS; run++) {
       for (let i = 0; i < CASES.length; i++) times[i]?.push(await build(i));
     }
-    return CASES.map((c, i): Figure => {
+    const figures = CASES.map((c, i): Figure => {
       const own = times[i] ?? [];
       return { name: `${c.name} / ${FRAME_MS} ms frame`, unit: 'x', samples: own.map((t) => t / FRAME_MS), detail: `median ${ms(median(own))}` };
     });
+    const next = (kept: boolean) => page.evaluate(`(${NEXT})(${kept})`) as Promise<number>;
+    // A difference of a fraction of a millisecond: three times the usual pairs.
+    const drafts = await paired(3 * PAIRS, () => next(true), () => next(false));
+    figures.push({
+      name: 'Next to a wizard page, unfinished event kept / not kept',
+      unit: 'x',
+      samples: drafts.ratios,
+      goal: { atMost: 1.1 },
+      detail: sides(drafts, 'kept', 'not kept') + ', per Next, 10 answered free-text parts a page',
+    });
+    return figures;
   } finally {
     await app.close();
   }

@@ -32,6 +32,8 @@ export interface ControllerPort {
   setEventCountOnEventTile(): void;
   setMEssagesCount(): void;
   loadLanguageTranslation(code: string): void;
+  /** Opens the events screen with the event type list of the configuration in use. */
+  showEventTypeList(): void;
 }
 
 /** What `controller` asks of `ViewTransitionController`; the keeping of image files reads the
@@ -54,6 +56,12 @@ export interface TransitionPort extends ImageFileOwner {
   setSearchResultMaxValue(): void;
   /** Fills the first messages list and sizes it to three item heights. */
   setTextsOnMessageEventList(): void;
+  /** Writes the event being entered to the device (after a page is recorded or an image taken). */
+  keepDraft(): void;
+  /** Offers the kept unfinished event back (after a sign-in, once the dashboard shows). */
+  offerDraft(): void;
+  /** Gives up the event being entered and the kept one, with their images. */
+  giveUpEvent(): void;
 }
 
 /** What `ViewTransitionController` asks of `Signature`. */

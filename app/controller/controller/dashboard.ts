@@ -43,6 +43,10 @@ function setDashboard(this: Controller, tiles?: readonly InfoTile[]): void {
     main.destroy();
   }
   app.mainView = null;
+  if (this.isDraftOfferDue) {
+    this.isDraftOfferDue = false;
+    app.viewTransitionController.offerDraft();
+  }
 }
 
 /** Records the address of the team's logo in "llogourl" (or empties it). */

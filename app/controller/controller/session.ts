@@ -3,7 +3,7 @@
 import type { Controller } from '../Controller.ts';
 import type { LoginRecord, TeamMember } from '../../model/login.ts';
 import { recordFiles } from '../../model/imageFiles.ts';
-import { eventEnded, releaseFiles } from '../images.ts';
+import { releaseFiles } from '../images.ts';
 import { List, MessageBox } from '../../toolkit/index.ts';
 import { empty, isRecord } from '../../model/json.ts';
 import { fromStoredLoginRecord, loginRecordFromReply, parseDateText, structuredLoginFields, toLocalIsoText } from '../../store/index.ts';
@@ -87,6 +87,7 @@ function onLoginRequested(this: Controller, userName: string, password: string):
     this.clearSavedDataIfCurrentUserChanged();
     writeUser(this, userName, password, toLocalIsoText(new Date()));
     this.addLog('logStore', 'Login successful');
+    this.isDraftOfferDue = true;
     this.addDashboardInfoTiles(true);
     this.setOnloineOflineStaus();
     this.app.viewTransitionController.setSearchResultMaxValue();
@@ -116,6 +117,7 @@ function loginOffline(this: Controller, userName: string, password: string): voi
       this.translateActionSheetText();
     }
     this.setTileColorValue();
+    this.isDraftOfferDue = true;
     // Later tile downloads (a pull once the connection is back) need the requests prepared
     // with these credentials; a run that started offline has not prepared them yet.
     this.setProxiesForStores();
@@ -143,8 +145,9 @@ function clearSavedDataIfCurrentUserChanged(this: Controller): void {
     this.constants.jsonData = [];
     // The previous member's account must not narrow this member's searches.
     this.app.viewTransitionController.accountIdForSearch = '';
-    // An event the previous member left unsaved is given up, with its pictures.
-    eventEnded(this.app.viewTransitionController);
+    // An event the previous member left unsaved is given up, with its pictures, and so is the
+    // one kept on the device.
+    this.app.viewTransitionController.giveUpEvent();
     void releaseFiles(this.app.viewTransitionController, sentFiles);
   }
   stores.userstore.removeAll();
@@ -216,6 +219,7 @@ function logoutForcefully(this: Controller): void {
 /** Sign-out, when the tapped button's text is the translation of "Logout". */
 function logoutButtonCallBack(this: Controller, buttonText: string): void {
   if (buttonText !== this.getTranslationText('Logout')) return;
+  this.isDraftOfferDue = false;
   this.hideComponents();
   const vtc = this.app.viewTransitionController;
   // Nothing of the road the member was on steers the next sign-in: a summary left showing would

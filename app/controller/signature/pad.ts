@@ -262,6 +262,7 @@ function onSaveSignatureTap(this: Signature): void {
     // The service is missing: the signature stays inline in the page.
     showEventsCard(this);
     this.getSignatureTargetImage()?.setSrc(dataUrl);
+    this.app.viewTransitionController.keepDraft();
     clearPad(this);
   }
 }
@@ -283,6 +284,7 @@ function onSuccessOfSignatureSave(this: Signature, path: string): void {
     const replaced = target.getSrc();
     target.setSrc(address);
     imageTaken(this.app.viewTransitionController, address, replaced);
+    this.app.viewTransitionController.keepDraft();
   } else void releaseFiles(this.app.viewTransitionController, [address]);
   clearPad(this);
 }

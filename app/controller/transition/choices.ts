@@ -100,6 +100,7 @@ function selectImageCallBack(this: ViewTransitionController, source: number): vo
         const replaced = view.image.getSrc();
         view.image.setSrc(address);
         imageTaken(this, address, replaced);
+        this.keepDraft();
       } else void releaseFiles(this, [address]);
     },
     (error: unknown) => { console.debug('picture', error); },

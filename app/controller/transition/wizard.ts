@@ -10,7 +10,6 @@ import { EventsMainView } from '../../view/EventsMainView.ts';
 import type { EventTypeItem } from '../../view/RegisterActivityListView.ts';
 import type { MultiListView } from '../../view/generic/ChoiceViews.ts';
 import type { TextArea } from '../../toolkit/index.ts';
-import { eventEnded } from '../images.ts';
 import { CARDS } from '../../view/QuelvoNavigation.ts';
 import { TRANSITIONS } from '../../view/transitions.ts';
 
@@ -121,8 +120,9 @@ function onRegListViewTap(this: ViewTransitionController, list: List<EventTypeIt
     dataType: 'FreeText', key: t('Event Type'), eventValue: eventType.name, sendValue: eventType.code, eventDelimiter: eventType.delimiter,
   };
   this.eventsMainView()?.toolbar.dashboardButton.show();
-  // An event left unsaved for this one is given up, with its pictures and signatures.
-  eventEnded(this);
+  // An event left unsaved for this one is given up, with its pictures and signatures, and so is
+  // the one kept on the device.
+  this.giveUpEvent();
   this.isEventInProgress = true;
   this.dataToSetOnActivitySummary = [];
   c.indexForEvents = index;
@@ -162,15 +162,18 @@ function onZeroButtonTap(this: ViewTransitionController): void {
   this.moveToNextPageOrSummary();
 }
 
-/** After a page was recorded: the next page that has parts, or the summary. */
+/** After a page was recorded: the next page that has parts, or the summary. Either way the
+ *  event is kept on the device as it stands now. */
 function moveToNextPageOrSummary(this: ViewTransitionController): void {
   const c = this.constants;
   const pageCount = c.PageCount ?? 1;
+  this.isPageRestored = false;
   if (pageCount < (c.totalPages ?? 0)) {
     c.Page += 1;
     c.PageCount = pageCount + 1;
     this.setViewAndDataForQuelvo();
   } else this.showEventSummary();
+  this.keepDraft();
 }
 
 function showEventSummary(this: ViewTransitionController): void {
@@ -247,11 +250,14 @@ function onToolbarBackBtnTap(this: ViewTransitionController): void {
   rebuildWithAnswers(this);
 }
 
-/** Builds the page of `Page` again (sliding in from the left) with its recorded answers. */
+/** Builds the page of `Page` again (sliding in from the left) with its recorded answers, and
+ *  keeps the event on the device as it stands now. */
 function rebuildWithAnswers(vtc: ViewTransitionController): void {
   vtc.setWizardPageTitle();
   vtc.setViewAndDataForQuelvo();
   vtc.setDataOnBackButton();
+  vtc.isPageRestored = true;
+  vtc.keepDraft();
 }
 
 function onToolbarHomeBtnTap(this: ViewTransitionController): void {
@@ -275,8 +281,8 @@ function handleReturnToDashBoard(this: ViewTransitionController): void {
     this.isPickerPage = false;
     this.hidePicker();
   }
-  // The event is given up: its pictures and signatures go with it.
-  eventEnded(this);
+  // The event is given up: its pictures and signatures go with it, and so does the kept one.
+  this.giveUpEvent();
   this.isEventSummaryPage = false;
   const events = this.eventsMainView();
   if (events) {

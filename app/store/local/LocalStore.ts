@@ -5,7 +5,9 @@
 //
 // A write the device refuses never throws into the member's way: it is logged, the record stays
 // in memory, and the entry is written again (as it is by then) with the store's next write.
-// Stores marked durable (the two boxes) commit every write with strict durability.
+// Stores marked durable (the two boxes, the unfinished event) commit every write with strict
+// durability. A change that must not show in memory before the device has it is planned first
+// (`planAdd`, `planRemoveAll`) and made by `commitDurably`, alone or with changes of other stores.
 import { type Fields, type ModelType } from '../../model/models.ts';
 import { DataRecord } from '../record.ts';
 import { isRecord } from '../../model/json.ts';
@@ -13,6 +15,14 @@ import type { KeyValueBackend, KeyValueChange } from '../../platform/types.ts';
 import { Store, type StoreEntry, type StoreOrder } from '../Store.ts';
 
 interface PersistedEntry { seq: number; id: string; fields: Fields; raw?: Fields }
+
+/** A change of one store worked out but not made: the entries it writes, and what it does to
+ *  the store in memory once the device has committed them (`commitDurably`). */
+export interface PlannedChange {
+  readonly store: LocalStore;
+  readonly changes: readonly KeyValueChange[];
+  apply(): void;
+}
 
 export interface LocalStoreOptions {
   order?: StoreOrder;
@@ -29,6 +39,8 @@ export class LocalStore extends Store {
   private readonly unwritten = new Set<string>();
   /** While `gather()` holds the store, its changes collect here instead of being written. */
   private gathered: KeyValueChange[] | null = null;
+  /** A committed plan is being applied: its writes are on the device already. */
+  private applying = false;
 
   constructor(storeId: string, className: string, model: ModelType, storageId: string, backend: KeyValueBackend, options: LocalStoreOptions = {}) {
     super(storeId, className, model, options.order);
@@ -59,17 +71,54 @@ export class LocalStore extends Store {
   /** Adds one record only once the device has it on disk. Rejects, and the store stays as it
    *  was, when the device refuses it. */
   async addDurably(fields: Fields): Promise<DataRecord> {
+    const plan = this.planAdd(fields);
+    await commitDurably([plan]);
+    return plan.record;
+  }
+
+  /** The addition of one record, for `commitDurably`. */
+  planAdd(fields: Fields): PlannedChange & { readonly record: DataRecord } {
     const record = new DataRecord(this.model, this.prepare({ ...fields }));
     const entry: StoreEntry = { record, seq: this.nextSeq++ };
     const change = this.changeOf(record, entry.seq);
     if (!change) throw new Error('The record cannot be stored');
-    const changes = [...this.takeUnwritten([change]), change];
-    const write = this.backend.commit(changes, { durable: true });
-    this.track(write, changes);
-    await write;
-    this.insert(entry);
-    record.onChange = (r) => this.write(r, entry.seq);
-    return record;
+    return {
+      store: this,
+      changes: [change],
+      record,
+      apply: () => {
+        this.insert(entry);
+        record.onChange = (r) => this.write(r, entry.seq);
+      },
+    };
+  }
+
+  /** The removal of every record the store holds now, for `commitDurably`. Records added
+   *  meanwhile stay. */
+  planRemoveAll(): PlannedChange {
+    const gone = this.getRange();
+    return {
+      store: this,
+      changes: gone.map((record) => ({ key: this.keyOf(record), remove: true as const })),
+      apply: () => {
+        this.applying = true;
+        try {
+          for (const record of gone) this.remove(record);
+        } finally {
+          this.applying = false;
+        }
+      },
+    };
+  }
+
+  /** Gives a record of the store these field values in place of all it had, in one write. */
+  replace(record: DataRecord, fields: Fields): void {
+    const entry = this.entries.find((e) => e.record === record);
+    if (!entry) return;
+    const data = this.prepare({ ...fields });
+    for (const key of Object.keys(record.data)) delete record.data[key];
+    Object.assign(record.data, data);
+    this.write(record, entry.seq);
   }
 
   /** Holds the store's writes until `release()`, which hands them over (see `writeTogether`). */
@@ -117,6 +166,7 @@ export class LocalStore extends Store {
   }
 
   private submit(change: KeyValueChange): void {
+    if (this.applying) return;
     if (this.gathered) {
       this.gathered.push(change);
       return;
@@ -127,7 +177,7 @@ export class LocalStore extends Store {
 
   /** The entries whose earlier write failed, as they are now (written, or removed when the
    *  record is gone), leaving out the keys the caller writes anyway. */
-  private takeUnwritten(changes: readonly KeyValueChange[]): KeyValueChange[] {
+  takeUnwritten(changes: readonly KeyValueChange[]): KeyValueChange[] {
     if (this.unwritten.size === 0) return [];
     const written = new Set(changes.map((c) => c.key));
     const retry: KeyValueChange[] = [];
@@ -187,4 +237,21 @@ export function writeTogether(stores: readonly LocalStore[], change: () => void)
   const write = backend.commit(changes.flat(), { durable: stores.some((s) => s.durable) });
   stores.forEach((store, i) => store.track(write, changes[i] ?? []));
   return write;
+}
+
+/** Commits the planned changes (of stores of one backend) as one strictly durable transaction,
+ *  then makes them in memory, in their order: a crash leaves all of them or none, and no store
+ *  shows a change the device does not have. Rejects, every store as it was, when refused. */
+export async function commitDurably(plans: readonly PlannedChange[]): Promise<void> {
+  const stores = [...new Set(plans.map((p) => p.store))];
+  const backend = stores[0]?.backend;
+  if (!backend) return;
+  const changes = stores.map((store) => {
+    const own = plans.filter((p) => p.store === store).flatMap((p) => p.changes);
+    return [...store.takeUnwritten(own), ...own];
+  });
+  const write = backend.commit(changes.flat(), { durable: true });
+  stores.forEach((store, i) => store.track(write, changes[i] ?? []));
+  await write;
+  for (const plan of plans) plan.apply();
 }
