@@ -186,13 +186,16 @@ export class Quelvo {
   /** A remembered sign-in: the dashboard from stored data, then the validity test. */
   private resumeSignIn(): void {
     const ctl = this.controller;
+    const valid = ctl.isSessionValid(new Date());
+    // An expired sign-in shows its message instead; the event stays kept for the next sign-in.
+    ctl.isDraftOfferDue = valid;
     ctl.setProxiesForStores();
     ctl.loadLanguages();
     ctl.setTileColorValue();
     ctl.addDashboardInfoTiles(false);
     ctl.setOnloineOflineStaus();
     this.viewTransitionController.setSearchResultMaxValue();
-    if (ctl.isSessionValid(new Date())) ctl.asynchronousLogin();
+    if (valid) ctl.asynchronousLogin();
     else ctl.logoutForcefully();
   }
 

@@ -1,62 +1,64 @@
-// Sign-in in headless Chromium: the time from the tap on Login until the dashboard has replaced
-// the login screen, against the time the login and tiles requests themselves take (their
-// resource timings), so the app's own share shows as a ratio. Each run is a fresh profile.
-import { median, startBenchApp } from './support.ts';
+// Sign-in: from the tap on Login (the touch as the browser stamped it) until a frame after the
+// one that drew the dashboard in place of the login screen, in a fresh profile each time,
+// against the two requests a sign-in waits for (login, then tiles) made with fetch from the same
+// page just after, so the app's own share shows as a ratio.
+import type { Page } from 'playwright-core';
+import { LOGIN_BUTTON, RUNS, defineBench, paired, runIfMain, sides, startBenchApp, type BenchApp } from './support.ts';
+import { tapLogin } from '../e2e/support.ts';
 
-const RUNS = 12;
-const bench = await startBenchApp('login');
-
-interface Run { total: number; login: number; tiles: number }
-
-async function signInOnce(): Promise<Run> {
-  const page = await bench.newPage();
-  await page.locator('#loginView [data-item-id=btnLogin]').waitFor();
-  await page.locator('[data-item-id=txtUsername] input').fill('demo');
-  await page.locator('[data-item-id=txtPassword] input').fill('demo123');
-  // Marks taken inside the page: the tap (capturing, before the app sees it) and the moment the
-  // login screen leaves the document, which is the last step of the dashboard's set-up.
-  // (Page scripts as text: the bench runner's transform would add helpers the page lacks.)
-  await page.evaluate(`
-    document.querySelector('[data-item-id=btnLogin]').addEventListener('click', () => { window.tapAt = performance.now(); }, { capture: true });
-    window.shownAt = new Promise((resolve) => {
-      const observer = new MutationObserver(() => {
-        if (!document.getElementById('loginView') && document.getElementById('dashboard')) {
-          observer.disconnect();
-          resolve(performance.now());
-        }
-      });
-      observer.observe(document.body, { childList: true, subtree: true });
+/** Marks the first touch on Login and resolves `window.__signedIn` with the time from it to
+ *  the dashboard painted. Plain script text: the page runs it as written. */
+const WATCH = `(() => {
+  let touchedAt = null;
+  const button = document.querySelector('[data-item-id=btnLogin]');
+  button.addEventListener('touchstart', (e) => { touchedAt ??= e.timeStamp; }, { capture: true, passive: true });
+  const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve()));
+  const shown = () => !document.getElementById('loginView') && document.getElementById('dashboard');
+  window.__signedIn = new Promise((resolve) => {
+    const observer = new MutationObserver(() => {
+      if (!shown()) return;
+      observer.disconnect();
+      frame().then(frame).then(() => resolve(performance.now() - touchedAt));
     });
-    undefined;
-  `);
-  await page.locator('[data-item-id=btnLogin]').tap();
-  const run = (await page.evaluate(`(async () => {
-    const shown = await window.shownAt;
-    const timing = (path) => {
-      const entry = performance.getEntriesByType('resource').find((e) => e.name.includes(path));
-      return entry ? entry.responseEnd - entry.startTime : NaN;
-    };
-    return { total: shown - window.tapAt, login: timing('/mobile/login'), tiles: timing('/mobile/tiles') };
-  })()`)) as Run;
-  await page.context().close();
-  return run;
+    observer.observe(document.body, { childList: true, subtree: true });
+  });
+})()`;
+
+const BARE = `(async () => {
+  const t0 = performance.now();
+  const q = 'username=demo&password=demo123';
+  await (await fetch('/mobile/login?' + q + '&DN=Android%2520OS&DV=1.0.0&DP=14', { method: 'POST' })).text();
+  await (await fetch('/mobile/tiles?' + q)).text();
+  return performance.now() - t0;
+})()`;
+
+let page: Page | null = null;
+
+async function signIn(app: BenchApp): Promise<number> {
+  await page?.context().close();
+  page = await (await app.newContext()).newPage();
+  await page.goto(app.url);
+  await page.locator(LOGIN_BUTTON).waitFor();
+  await page.evaluate(WATCH);
+  await tapLogin(page);
+  return (await page.evaluate('window.__signedIn')) as number;
 }
 
-try {
-  await signInOnce(); // warm-up: server caches, browser start
-  const runs: Run[] = [];
-  for (let i = 0; i < RUNS; i++) runs.push(await signInOnce());
-  const total = median(runs.map((r) => r.total));
-  const requests = median(runs.map((r) => r.login + r.tiles));
-  const own = median(runs.map((r) => r.total - r.login - r.tiles));
-  const f = (ms: number) => ms.toFixed(1).padStart(7) + ' ms';
-  console.log(`sign-in, median of ${RUNS} runs (tap on Login to dashboard shown)`);
-  console.log(`  tap to dashboard         ${f(total)}`);
-  console.log(`  login request            ${f(median(runs.map((r) => r.login)))}`);
-  console.log(`  tiles request            ${f(median(runs.map((r) => r.tiles)))}`);
-  console.log(`  both requests            ${f(requests)}`);
-  console.log(`  the app's own share      ${f(own)}`);
-  console.log(`  tap to dashboard / requests  ${(total / requests).toFixed(2)}`);
-} finally {
-  await bench.close();
+async function bare(): Promise<number> {
+  if (!page) throw new Error('no signed-in page');
+  return (await page.evaluate(BARE)) as number;
 }
+
+const bench = defineBench('login', async () => {
+  const app = await startBenchApp();
+  try {
+    const run = await paired(RUNS, () => signIn(app), bare);
+    return [{ name: 'sign-in, tap on Login to dashboard painted / its login and tiles requests', unit: 'x' as const, samples: run.ratios, detail: sides(run, 'tap to dashboard', 'requests') }];
+  } finally {
+    await page?.context().close();
+    await app.close();
+  }
+});
+
+export default bench;
+await runIfMain(import.meta.url, bench);

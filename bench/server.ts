@@ -1,96 +1,151 @@
-// Reference server on loopback: gateway intake rate and login latency.
-// Run: npx tsx bench/server.ts   (bounded: each run stops at its request count or its time limit)
-// The server runs in its own process (as `npm start` runs it), so the load tool does not share
-// its event loop.
+// The reference server's intake on loopback, in its own process as `npm start` runs it (so the
+// load does not share its event loop) with a fresh database: gateway events stored per second
+// under 10 connections, and the latency of a login on one connection, each over runs of a
+// bounded number of requests timed from the first request sent to the last reply received.
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { RUNS, defineBench, median, ms, quantile, runIfMain, type Figure } from './support.ts';
 
-/** Each run also stops after this many seconds, whatever its count. */
+const GATEWAY_REQUESTS = 2_000;
+const LOGIN_REQUESTS = 200;
+/** The server checks at most 10 wrong passwords a minute from one address (then refuses them
+ *  unchecked), so the warm-up and each run send one. */
+const REJECTED_REQUESTS = 1;
+/** Each run also stops after this long, whatever its count. */
 const TIME_LIMIT_S = 10;
-const GATEWAY_REQUESTS = 20_000;
-const LOGIN_REQUESTS = 5_000;
 
-const dir = mkdtempSync(join(tmpdir(), 'quelvo-bench-'));
-const dbFile = join(dir, 'q.db');
-const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', '0', '--host', '127.0.0.1', '--db', dbFile, '--uploads', join(dir, 'uploads'), '--static', join(dir, 'none'), '--quiet'], {
-  stdio: ['ignore', 'pipe', 'inherit'],
-});
-const port = await new Promise<string>((resolve, reject) => {
-  let out = '';
-  child.stdout.on('data', (chunk: Buffer) => {
-    out += String(chunk);
-    const match = /running at http:\/\/localhost:(\d+)\//.exec(out);
-    if (match?.[1]) resolve(match[1]);
-  });
-  child.on('exit', (code) => reject(new Error(`the server stopped (${code}) before it was ready`)));
-});
-const base = `http://127.0.0.1:${port}`;
+interface Load {
+  replies: number;
+  seconds: number;
+  /** Milliseconds of each reply (2xx only). */
+  latencies: number[];
+  failures: number;
+}
 
-function run(options: autocannon.Options): Promise<autocannon.Result> {
+/** Runs `options` to its request count and times it by its own replies, not by the tool's
+ *  whole-second ticks. */
+function load(options: autocannon.Options): Promise<Load> {
   return new Promise((resolve, reject) => {
-    const instance = autocannon(options, (err, result) => {
+    const latencies: number[] = [];
+    let failures = 0;
+    let last = 0;
+    const start = performance.now();
+    const instance = autocannon(options, (err) => {
       clearTimeout(limit);
       if (err) reject(err);
-      else resolve(result);
+      else resolve({ replies: latencies.length, seconds: (last - start) / 1000, latencies, failures });
     });
+    instance.on('response', (_client: unknown, status: number, _bytes: number, responseTime: number) => {
+      last = performance.now();
+      if (status >= 200 && status < 300) latencies.push(responseTime);
+      else failures++;
+    });
+    instance.on('reqError', () => { failures++; });
     const limit = setTimeout(() => instance.stop(), TIME_LIMIT_S * 1000);
   });
 }
 
-function report(name: string, r: autocannon.Result): void {
-  console.log(
-    `${name}: ${r.requests.total} requests in ${r.duration.toFixed(1)} s = ${Math.round(r.requests.total / r.duration)} req/s; ` +
-      `latency p50 ${r.latency.p50} ms, p99 ${r.latency.p99} ms, max ${r.latency.max} ms; non-2xx ${r.non2xx}, errors ${r.errors}`,
-  );
+async function startServer(dir: string) {
+  const dbFile = join(dir, 'q.db');
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', '0', '--host', '127.0.0.1', '--db', dbFile, '--uploads', join(dir, 'uploads'), '--static', join(dir, 'none'), '--quiet'], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const port = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      out += String(chunk);
+      const match = /https?:\/\/[^\s/]+:(\d+)/.exec(out);
+      if (match?.[1]) resolve(match[1]);
+    });
+    child.on('exit', (code) => reject(new Error(`the server stopped (${code}) before it was ready`)));
+  });
+  return {
+    base: `http://127.0.0.1:${port}`,
+    dbFile,
+    async stop() {
+      child.kill('SIGTERM');
+      await new Promise((r) => child.once('exit', r));
+    },
+  };
 }
 
-try {
-  // Every request is a different event (another second of creation time), so each is stored.
-  let n = 0;
-  const gateway = await run({
-    url: `${base}/gateway/site`,
-    connections: 10,
-    amount: GATEWAY_REQUESTS,
-    requests: [
-      {
+const bench = defineBench('server', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'quelvo-bench-server-'));
+  const server = await startServer(dir);
+  const { base } = server;
+  try {
+    // Every request is a different event (another second of creation time), so each is stored.
+    let n = 0;
+    const gateway = (): Promise<Load> => load({
+      url: `${base}/gateway/site`,
+      connections: 10,
+      amount: GATEWAY_REQUESTS,
+      requests: [{
         method: 'POST',
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
         setupRequest(req) {
           n++;
-          const dt = `2024/${1 + (n % 12)}/${1 + (n % 28)} ${n % 24}:${Math.floor(n / 24) % 60}:${Math.floor(n / 1440) % 60}`;
-          const text = `10;A1001;C2001;D3001;R;1,2;Door repaired;Seal replaced;SN-${String(n).padStart(5, '0')};050324;${n};${n}`;
+          const dt = `20${10 + Math.floor(n / 518_400)}/${1 + (n % 12)}/${1 + (n % 28)} ${n % 24}:${Math.floor(n / 24) % 60}:${Math.floor(n / 1440) % 60}`;
+          const text = `10;A1001;C2001;D3001;R;1,2;Door repaired;Seal replaced;SN-${String(n).padStart(6, '0')};050324;${n};${n}`;
           return { ...req, body: new URLSearchParams({ UserID: '1001', Text: text, latitude: '51.5072', longitude: '-0.1276', DT: dt, OriginatorNumber: '+447700900101' }).toString() };
         },
+      }],
+    });
+    const login = (password: string, amount: number): Promise<Load> => load({
+      url: `${base}/mobile/login?username=demo&password=${password}&DN=Android%2520OS&DV=1.0.0&DP=14`,
+      method: 'POST',
+      connections: 1,
+      amount,
+    });
+
+    const runs = async (once: () => Promise<Load>): Promise<Load[]> => {
+      await once(); // warm-up, not counted
+      const all: Load[] = [];
+      for (let i = 0; i < RUNS; i++) all.push(await once());
+      return all;
+    };
+    const intake = await runs(gateway);
+    const accepted = await runs(() => login('demo123', LOGIN_REQUESTS));
+    // Last: after them the server refuses this address's sign-ins for a while.
+    const rejected = await runs(() => login('not-it', REJECTED_REQUESTS));
+
+    const db = new Database(server.dbFile, { readonly: true });
+    const stored = (db.prepare('SELECT COUNT(*) AS n FROM events').get() as { n: number }).n;
+    db.close();
+    const replies = intake.reduce((s, l) => s + l.replies, 0);
+    const failures = (ls: Load[]) => ls.reduce((s, l) => s + l.failures, 0);
+    const latency = (ls: Load[]) => ls.flatMap((l) => l.latencies);
+    const figures: Figure[] = [
+      {
+        name: 'server: gateway events stored per second (10 connections)',
+        unit: '/s',
+        samples: intake.map((l) => l.replies / l.seconds),
+        detail: `${GATEWAY_REQUESTS} a run; ${stored} events stored of ${replies + GATEWAY_REQUESTS} accepted; ${failures(intake)} failed; latency median ${ms(median(latency(intake)))}, p99 ${ms(quantile(latency(intake), 0.99))}`,
       },
-    ],
-  });
-  report('gateway /gateway/site intake', gateway);
-  const db = new Database(dbFile, { readonly: true });
-  console.log(`  events stored: ${(db.prepare('SELECT COUNT(*) AS n FROM events').get() as { n: number }).n}`);
-  db.close();
+      {
+        name: 'server: login latency (one connection, password checked before)',
+        unit: 'ms',
+        samples: accepted.map((l) => median(l.latencies)),
+        detail: `${LOGIN_REQUESTS} a run; p99 ${ms(quantile(latency(accepted), 0.99))}; ${failures(accepted)} failed`,
+      },
+      {
+        name: 'server: login latency with a wrong password (full scrypt check)',
+        unit: 'ms',
+        samples: rejected.map((l) => median(l.latencies)),
+        detail: `${REJECTED_REQUESTS} a run, the last of the server's bench (wrong passwords block the address for a minute); ${failures(rejected)} failed`,
+      },
+    ];
+    return figures;
+  } finally {
+    await server.stop();
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
 
-  const login = await run({
-    url: `${base}/mobile/login?username=demo&password=demo123&DN=Android%20OS&DV=1.0.0&DP=14`,
-    method: 'POST',
-    connections: 4,
-    amount: LOGIN_REQUESTS,
-  });
-  report('login /mobile/login (credentials checked before, so matched from the cache)', login);
-
-  // A rejected password always runs the full scrypt check.
-  const rejected = await run({
-    url: `${base}/mobile/login?username=demo&password=not-it&DN=Android%20OS&DV=1.0.0&DP=14`,
-    method: 'POST',
-    connections: 4,
-    amount: 200,
-  });
-  report('login /mobile/login with a wrong password (full scrypt check each time)', rejected);
-} finally {
-  child.kill('SIGTERM');
-  await new Promise((r) => child.once('exit', r));
-  rmSync(dir, { recursive: true, force: true });
-}
+export default bench;
+await runIfMain(import.meta.url, bench);

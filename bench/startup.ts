@@ -1,54 +1,100 @@
-// Start-up to the login screen in headless Chromium, against loading a blank page from the same
-// server, as a ratio in one run. Each load is a cold start in a fresh browser context.
-import { writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { median, startBenchApp } from './support.ts';
+// Cold start to an interactive, painted login screen, against a blank page from the same
+// server: each time from the start of the navigation to the main thread idle after a frame that
+// drew the Login button (the blank page: after a frame of its empty body).
+//
+// Over the network: a fresh profile for every load (nothing cached, no service worker).
+// From the service worker: a profile where the app's worker is installed and has precached the
+// app; before every start the worker is stopped, as after the phone put it to sleep. The blank
+// page is then loaded in a profile of its own that has loaded it before (the app's worker would
+// answer any page of its scope with the app), so it comes from the HTTP cache.
+import type { BrowserContext, Page } from 'playwright-core';
+import {
+  BLANK_PAGE, LOGIN_BUTTON, RUNS, defineBench, median, ms, paired, runIfMain, sides, startBenchApp, throttleCpu, timeStartup,
+  type BenchApp, type Figure,
+} from './support.ts';
 
-const RUNS = 12;
-const bench = await startBenchApp('startup');
-writeFileSync(join(bench.outDir, 'blank.html'), '<!doctype html><html><head><title>blank</title></head><body></body></html>');
-const { server } = bench;
-type Page = Awaited<ReturnType<typeof bench.newPage>>;
+const GOAL = { atMost: 1.5 };
 
-async function load(page: Page, path: string, ready: string): Promise<number> {
-  const start = performance.now();
-  await page.goto(`${server.baseUrl}/${path}`);
-  await page.waitForSelector(ready, { state: 'attached' });
-  return performance.now() - start;
+/** The login screen's painted moments of the starts of one figure (the first one the uncounted
+ *  warm-up), to show how much of the wait follows the first frame. */
+const appPainted: number[] = [];
+
+async function startIn(context: BrowserContext, url: string, selector: string, cpuRate: number): Promise<number> {
+  const page = await context.newPage();
+  try {
+    if (cpuRate !== 1) await throttleCpu(page, cpuRate);
+    const times = await timeStartup(page, url, selector);
+    if (selector === LOGIN_BUTTON) appPainted.push(times.painted);
+    return times.idle;
+  } finally {
+    await page.close();
+  }
 }
 
-/** A first start: a fresh profile (the app's database is created). */
-async function time(path: string, ready: string): Promise<number> {
-  const page = await bench.newPage({ open: false });
-  const ms = await load(page, path, ready);
-  await page.context().close();
-  return ms;
+async function fresh(app: BenchApp, url: string, selector: string, cpuRate: number): Promise<number> {
+  const context = await app.newContext();
+  try {
+    return await startIn(context, url, selector, cpuRate);
+  } finally {
+    await context.close();
+  }
 }
 
-/** A later start: the same profile loads the page again. */
-async function timeAgain(path: string, ready: string): Promise<number> {
-  const page = await bench.newPage({ open: false });
-  await load(page, path, ready);
-  await page.goto('about:blank');
-  const ms = await load(page, path, ready);
-  await page.context().close();
-  return ms;
+/** A profile whose service worker has installed, activated and taken the page. */
+async function installedWorker(app: BenchApp): Promise<BrowserContext> {
+  const context = await app.newContext({ serviceWorker: true });
+  const page = await context.newPage();
+  await page.goto(app.url);
+  await page.locator(LOGIN_BUTTON).waitFor();
+  await page.waitForFunction('navigator.serviceWorker.controller !== null && navigator.serviceWorker.controller.state === "activated"', null, { timeout: 30_000 });
+  await page.close();
+  return context;
 }
 
-const app: number[] = [];
-const blank: number[] = [];
-const appAgain: number[] = [];
-const blankAgain: number[] = [];
-const login = '#loginView [data-item-id=btnLogin]';
-await time('', '#loginView'); // warm the server and the browser
-for (let i = 0; i < RUNS; i++) {
-  blank.push(await time('blank.html', 'body'));
-  app.push(await time('', login));
-  blankAgain.push(await timeAgain('blank.html', 'body'));
-  appAgain.push(await timeAgain('', login));
+async function stopWorkers(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('ServiceWorker.enable');
+  await cdp.send('ServiceWorker.stopAllWorkers');
+  await cdp.detach();
 }
-await bench.close();
-const line = (name: string, a: number[], b: number[]) =>
-  console.log(`start-up, ${name}: login screen ${median(a).toFixed(1)} ms, blank page ${median(b).toFixed(1)} ms, ratio ${(median(a) / median(b)).toFixed(2)} (medians of ${RUNS}; aim within 1.5)`);
-line('first start (fresh profile)', app, blank);
-line('later start (same profile)', appAgain, blankAgain);
+
+async function fromWorker(context: BrowserContext, app: BenchApp, cpuRate: number): Promise<number> {
+  const page = await context.newPage();
+  try {
+    await stopWorkers(page);
+    if (cpuRate !== 1) await throttleCpu(page, cpuRate);
+    const times = await timeStartup(page, app.url, LOGIN_BUTTON);
+    if (!(await page.evaluate('navigator.serviceWorker.controller !== null'))) throw new Error('the service worker did not take the page');
+    appPainted.push(times.painted);
+    return times.idle;
+  } finally {
+    await page.close();
+  }
+}
+
+const bench = defineBench('startup', async () => {
+  const app = await startBenchApp();
+  const figures: Figure[] = [];
+  try {
+    for (const cpuRate of [1, 4]) {
+      const slow = cpuRate === 1 ? '' : `, ${cpuRate}× CPU throttling`;
+      appPainted.length = 0;
+      const network = await paired(RUNS, () => fresh(app, app.url, LOGIN_BUTTON, cpuRate), () => fresh(app, app.blankUrl, 'body', cpuRate));
+      figures.push({ name: `cold start, network${slow} / blank page`, unit: 'x', samples: network.ratios, goal: GOAL, detail: `${sides(network, 'login screen', 'blank')}; painted ${ms(median(appPainted.slice(1)))}` });
+
+      const worker = await installedWorker(app);
+      const blank = await app.newContext();
+      await startIn(blank, app.blankUrl, 'body', 1);
+      appPainted.length = 0;
+      const cached = await paired(RUNS, () => fromWorker(worker, app, cpuRate), () => startIn(blank, app.blankUrl, 'body', cpuRate));
+      await Promise.all([worker.close(), blank.close()]);
+      figures.push({ name: `cold start, service worker${slow} / blank page`, unit: 'x', samples: cached.ratios, goal: GOAL, detail: `${sides(cached, 'login screen', `${BLANK_PAGE} cached`)}; painted ${ms(median(appPainted.slice(1)))}` });
+    }
+  } finally {
+    await app.close();
+  }
+  return figures;
+});
+
+export default bench;
+await runIfMain(import.meta.url, bench);

@@ -94,8 +94,9 @@ export async function photoReportToSummary(page: Page, subject: string): Promise
   await saveButton(page).waitFor();
 }
 
-/** "Site Visit" to its summary with a photo (through the file chooser) and a drawn signature. */
-export async function siteVisitToSummary(page: Page, cdp: CDPSession, account: string): Promise<void> {
+/** "Site Visit" up to its last page, the signature page, with a photo (through the file chooser)
+ *  taken on page 8. */
+export async function siteVisitToSignaturePage(page: Page, account: string): Promise<void> {
   const wz = wizard(page);
   const next = () => wz.locator('[data-action=nextbutton]').click();
   await openEventTypes(page);
@@ -125,6 +126,10 @@ export async function siteVisitToSummary(page: Page, cdp: CDPSession, account: s
   await wz.locator('[data-item-id=imagedescription] input').fill('Pump 2');
   await next();
   await title(page).filter({ hasText: 'Part 9 of 9' }).waitFor();
+}
+
+/** On the signature page of "Site Visit": a drawn signature, its description, then the summary. */
+export async function signSiteVisit(page: Page, cdp: CDPSession): Promise<void> {
   const panel = page.locator('[data-item-id="9_1_Panel"]');
   await panel.locator('[data-item-id=takeSignatureBtn]').click();
   await drawSignature(page, cdp);
@@ -137,6 +142,12 @@ export async function siteVisitToSummary(page: Page, cdp: CDPSession, account: s
   await panel.locator('[data-action=nextbutton], [data-item-id=multiListViewBtnNext]').first().click();
   await title(page).filter({ hasText: 'Event Summary' }).waitFor();
   await saveButton(page).waitFor();
+}
+
+/** "Site Visit" to its summary with a photo (through the file chooser) and a drawn signature. */
+export async function siteVisitToSummary(page: Page, cdp: CDPSession, account: string): Promise<void> {
+  await siteVisitToSignaturePage(page, account);
+  await signSiteVisit(page, cdp);
 }
 
 /** Sign-out from the dashboard, through the settings' logout sheet. */

@@ -4,8 +4,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { chromium } from 'playwright-core';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
-import { findChromium } from './chromium.ts';
-import { phone } from './support.ts';
+import { chromiumChoice, phone } from './support.ts';
 
 export const CHROMIUM_FLAGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
 
@@ -53,8 +52,7 @@ function devToolsAddress(child: ChildProcess): Promise<string> {
 /** Starts Chromium on `userDataDir` and connects to its own (persistent) browser context, with a
  *  phone-sized touch screen and a fixed position. */
 export async function launchProfile(userDataDir: string, options: ProfileLaunch = {}): Promise<ProfileBrowser> {
-  const executable = findChromium();
-  if (!executable) throw new Error('No Chromium found: set CHROMIUM_PATH or install chromium');
+  const { executablePath: executable, args: own } = await chromiumChoice();
   const args = [
     ...CHROMIUM_FLAGS,
     '--headless',
@@ -62,6 +60,7 @@ export async function launchProfile(userDataDir: string, options: ProfileLaunch 
     '--disable-session-crashed-bubble',
     '--hide-crash-restore-bubble',
     '--noerrdialogs',
+    ...own,
     `--user-data-dir=${userDataDir}`,
     '--remote-debugging-port=0',
     'about:blank',
@@ -93,9 +92,17 @@ export async function launchProfile(userDataDir: string, options: ProfileLaunch 
     await context.grantPermissions([...phone.permissions]);
     await context.setGeolocation(phone.geolocation);
     await cdp.send('Network.enable');
+    let offlineNow = false;
     const setOffline = async (offline: boolean) => {
+      offlineNow = offline;
       await cdp.send('Network.emulateNetworkConditions', { offline, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
     };
+    // Older Chromium builds (the packaged one among them) keep navigator.onLine true when the
+    // network was taken away before the page's navigation; the state sent again once the
+    // navigation commits reaches the page.
+    page.on('framenavigated', (frame) => {
+      if (offlineNow && frame === page.mainFrame()) void setOffline(true).catch(() => {});
+    });
     if (options.offline) await setOffline(true);
     const close = async () => {
       await (await browser.newBrowserCDPSession()).send('Browser.close').catch(() => {});

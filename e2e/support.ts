@@ -3,7 +3,7 @@
 import { chromium } from 'playwright-core';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { resolve } from 'node:path';
-import { findChromium } from './chromium.ts';
+import { chooseChromium, type ChromiumChoice } from './chromium.ts';
 import { startTestServer } from '../test/support/server.ts';
 
 export type TestServer = Awaited<ReturnType<typeof startTestServer>>;
@@ -29,12 +29,19 @@ export const phone = {
   permissions: ['geolocation'],
 } as const;
 
+let chosen: Promise<ChromiumChoice> | null = null;
+
+/** The Chromium this process drives, chosen once (see chooseChromium). */
+export function chromiumChoice(): Promise<ChromiumChoice> {
+  chosen ??= chooseChromium();
+  return chosen;
+}
+
 export async function launchChromium(): Promise<Browser> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('No Chromium found: set CHROMIUM_PATH or install chromium');
+  const { executablePath, args } = await chromiumChoice();
   return chromium.launch({
     executablePath,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...args],
   });
 }
 

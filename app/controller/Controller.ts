@@ -35,6 +35,9 @@ export class Controller implements ControllerPort {
   /** Set just before the app hands control to another app of the device (camera, album, mail,
    *  telephone, web link): the resume that follows is ignored once. */
   isDeviceAPICalledResume = false;
+  /** A sign-in has begun whose dashboard has not shown yet: once it shows, the unfinished
+   *  event kept on the device is offered back. */
+  isDraftOfferDue = false;
   /** The pending timer of the configuration download's delay messages. */
   timeOutForEventStore: Timer | undefined = undefined;
 

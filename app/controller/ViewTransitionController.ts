@@ -27,6 +27,7 @@ import { pageOperations } from './transition/pages.ts';
 import { answerOperations } from './transition/answers.ts';
 import { validationOperations } from './transition/validation.ts';
 import { choiceOperations } from './transition/choices.ts';
+import { draftOperations } from './transition/drafts.ts';
 import { RetrySchedule } from './transition/retry.ts';
 
 const operations = {
@@ -47,6 +48,7 @@ const operations = {
   ...answerOperations,
   ...validationOperations,
   ...choiceOperations,
+  ...draftOperations,
 };
 
 // The class and this interface are one type: the interface carries the feature files' methods.
@@ -78,6 +80,9 @@ export class ViewTransitionController implements TransitionPort {
   /** The main component of every part of the page shown, by the part's index in "Parts".
    *  Replaced (never filled in place) by every build. */
   wizardPartViews = new Map<number, PartView>();
+  /** The page shown was rebuilt by Back with its recorded answers (else it was entered forward
+   *  and shows the builder's defaults). */
+  isPageRestored = false;
   /** The placeholder text last put into a Generic "Text" input. */
   textAreaPlaceHolderText: string | null = null;
 

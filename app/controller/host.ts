@@ -38,6 +38,8 @@ export interface ControllerPort {
   setEventCountOnEventTile(): void;
   setMEssagesCount(): void;
   loadLanguageTranslation(code: string): void;
+  /** Opens the events screen with the event type list of the configuration in use. */
+  showEventTypeList(): void;
 }
 
 /** What `controller` asks of `ViewTransitionController`; the keeping of image files reads the
@@ -47,7 +49,11 @@ export interface TransitionPort extends ImageFileOwner {
   isRegisterActivityPage: boolean;
   /** The configuration was requested online; governs the toolbar's offline mark. */
   isOnlineAtDashboard: boolean;
+  /** The account contact and address searches send; '' when none is recorded. */
+  accountIdForSearch: string;
   eventsMainView(): EventsMainView | null;
+  /** Clears the summary, picker, Back and event type list flags of the wizard. */
+  clearWizardFlags(): void;
   setEventsToolbarTitle(text: string): void;
   hidePicker(): void;
   enableAllElementsOnDashboard(): void;
@@ -56,6 +62,12 @@ export interface TransitionPort extends ImageFileOwner {
   setSearchResultMaxValue(): void;
   /** Fills the first messages list and sizes it to three item heights. */
   setTextsOnMessageEventList(): void;
+  /** Writes the event being entered to the device (after a page is recorded or an image taken). */
+  keepDraft(): void;
+  /** Offers the kept unfinished event back (after a sign-in, once the dashboard shows). */
+  offerDraft(): void;
+  /** Gives up the event being entered and the kept one, with their images. */
+  giveUpEvent(): void;
 }
 
 /** What `ViewTransitionController` asks of `Signature`. */

@@ -1,18 +1,20 @@
 // Photo and signature files are kept only while something refers to them: an outbox or sent box
-// record, or the event being entered. A file is removed when the record holding it leaves both
-// boxes, when a page's picture is replaced, when an event in progress is abandoned, and by a
-// sweep after start-up of whatever was left behind (an app killed between taking a picture and
-// saving the event).
+// record, the kept unfinished event, or the event being entered. A file is removed when the
+// record holding it leaves both boxes, when a page's picture is replaced, when an event in
+// progress is abandoned (once its kept record is gone from the device), and by a sweep after
+// start-up of whatever was left behind (an app killed between taking a picture and saving the
+// event).
 import type { Platform } from '../platform/types.ts';
 import type { StoreSet } from '../store/index.ts';
 import type { PageAnswers } from '../model/wizard/index.ts';
 import { fileKey, pageFiles, recordFiles } from '../model/imageFiles.ts';
+import { draftFiles } from '../model/draft.ts';
 import type { PartView } from '../view/generic/PartView.ts';
 
-/** What the keeping of image files reads and writes: the two boxes, the device's file store and
- *  the event being entered (`ViewTransitionController` is one). */
+/** What the keeping of image files reads and writes: the two boxes, the kept unfinished event,
+ *  the device's file store and the event being entered (`ViewTransitionController` is one). */
 export interface ImageFileOwner {
-  readonly app: { readonly stores: Pick<StoreSet, 'loutboxstore' | 'lsentboxstore'>; readonly platform: Pick<Platform, 'files'> };
+  readonly app: { readonly stores: Pick<StoreSet, 'loutboxstore' | 'lsentboxstore' | 'ldraftstore'>; readonly platform: Pick<Platform, 'files'> };
   readonly wizardPartViews: ReadonlyMap<number, PartView>;
   readonly dataToSetOnActivitySummary: readonly PageAnswers[];
   readonly eventImageFiles: Set<string>;
@@ -47,21 +49,25 @@ export function imageTaken(vtc: ImageFileOwner, address: string, replaced: unkno
 }
 
 /** The event being entered is over: saved (its files now belong to its record) or abandoned.
- *  Every file it took that no record refers to is removed. */
-export function eventEnded(vtc: ImageFileOwner): void {
-  const taken = [...vtc.eventImageFiles, ...eventInProgressFiles(vtc)];
+ *  Every file it took (and every file of `more`) that no record refers to is removed; when
+ *  `after` is given, only once it resolves true (the removal of the kept unfinished event is on
+ *  the device: until then that record may still be read back, and its files with it). */
+export function eventEnded(vtc: ImageFileOwner, options: { after?: Promise<boolean>; more?: readonly string[] } = {}): void {
+  const taken = [...vtc.eventImageFiles, ...eventInProgressFiles(vtc), ...(options.more ?? [])];
   vtc.eventImageFiles.clear();
   vtc.isEventInProgress = false;
-  void releaseFiles(vtc, taken, { inProgress: false });
+  if (!options.after) void releaseFiles(vtc, taken, { inProgress: false });
+  else void options.after.then((removed) => (removed ? releaseFiles(vtc, taken, { inProgress: false }) : undefined));
 }
 
 /** Every file something on the device still refers to. */
 function referencedFiles(vtc: ImageFileOwner, options: { inProgress: boolean }): Set<string> {
-  const { loutboxstore, lsentboxstore } = vtc.app.stores;
+  const { loutboxstore, lsentboxstore, ldraftstore } = vtc.app.stores;
   const keys = new Set<string>();
   for (const store of [loutboxstore, lsentboxstore]) {
     for (const record of store.getRange()) for (const key of recordFiles(record.get('evetnSummary'))) keys.add(key);
   }
+  for (const record of ldraftstore.getRange()) for (const key of draftFiles(record.data)) keys.add(key);
   if (options.inProgress) for (const key of eventInProgressFiles(vtc)) keys.add(key);
   return keys;
 }

@@ -17,6 +17,11 @@ export const UserModel = model('UserModel', ['username', 'password', 'sessionSta
 // the identifiers of the images uploaded so far ("imageIds").
 export const OutBoxLocalModel = model('OutBoxLocalModel', ['userName', 'eventType', 'eventDelimiter', 'evetnSummary', 'latitude', 'longitude', 'dateCreated', 'eventTypeID', 'teamMemberId', 'teamMemberMobile', 'imageIds']);
 export const SentBoxLocalModel = model('SentBoxLocalModel', ['userName', 'eventType', 'evetnSummary', 'latitude', 'longitude', 'dateCreated', 'dateSent', 'eventTypeID', 'teamMemberId', 'teamMemberMobile']);
+// The unfinished event (model/draft.ts says what each field holds).
+export const DraftLocalModel = model('DraftLocalModel', [
+  'userName', 'teamMemberId', 'eventType', 'eventTypeID', 'eventShape', 'dataToSetOnActivitySummary', 'Page', 'PageCount',
+  'isEventSummaryPage', 'isPageRestored', 'latitude', 'longitude', 'accountIdForSearch', 'isOnlineAtDashboard', 'pageImages',
+]);
 export const LogModel = model('LogModel', ['date', 'logmessage']);
 export const logoUrlModel = model('logoUrlModel', ['mobileLogoUrl']);
 /** The shape of one answer; no store holds it. */

@@ -22,6 +22,8 @@ export class RemoteStore extends Store {
   private readonly http: HttpClient;
   private request: RemoteRequest | null = null;
   private loads = new Set<HttpHandle>();
+  /** A reply that is not a JSON list fails the load and leaves the records as they were. */
+  protected readonly listReplyOnly: boolean = false;
 
   constructor(storeId: string, className: string, model: ModelType, http: HttpClient) {
     super(storeId, className, model);
@@ -50,6 +52,10 @@ export class RemoteStore extends Store {
         return;
       }
       const json = request.reply === 'json' ? result.json : result.text;
+      if (this.listReplyOnly && !Array.isArray(json)) {
+        callback?.([], request, false);
+        return;
+      }
       const records = recordsFromJson(this.model, json);
       this.removeAll();
       for (const record of records) this.insert({ record, seq: this.nextSeq++ });
@@ -76,5 +82,8 @@ export class ActivityStoreSearch extends RemoteStore {
   constructor(http: HttpClient) { super('ActivityStoreSearch', cls('ActivityStoreSearch'), ActivityModelSearch, http); }
 }
 export class TileStore extends RemoteStore {
+  // The tiles are a list; one object (a server's {"Message": …}, say) would replace every tile
+  // on the dashboard and in the stored copy with one blank tile.
+  protected override readonly listReplyOnly = true;
   constructor(http: HttpClient) { super('TileStore', cls('TileStore'), TileModel, http); }
 }

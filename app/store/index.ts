@@ -11,7 +11,7 @@ import { ActivityStore, ActivityStoreLogin, ActivityStoreSearch, TileStore } fro
 import type { Store } from './Store.ts';
 import type { LocalStore } from './local/LocalStore.ts';
 import {
-  ActivityStoreL, ActivityStoreLoginL, LogStore, OutBoxLocalStore, SentBoxLocalStore, TileStoreL, UserL, logoUrlStore,
+  ActivityStoreL, ActivityStoreLoginL, DraftLocalStore, LogStore, OutBoxLocalStore, SentBoxLocalStore, TileStoreL, UserL, logoUrlStore,
 } from './local/stores.ts';
 
 export interface LocalStores {
@@ -21,6 +21,7 @@ export interface LocalStores {
   userstore: UserL;
   loutboxstore: OutBoxLocalStore;
   lsentboxstore: SentBoxLocalStore;
+  ldraftstore: DraftLocalStore;
   logStore: LogStore;
   llogourl: logoUrlStore;
 }
@@ -51,6 +52,7 @@ export async function openLocalStores(backend: KeyValueBackend, vault: Credentia
     userstore: new UserL(backend, vault),
     loutboxstore: new OutBoxLocalStore(backend),
     lsentboxstore: new SentBoxLocalStore(backend),
+    ldraftstore: new DraftLocalStore(backend),
     logStore: new LogStore(backend),
     llogourl: new logoUrlStore(backend),
   };
@@ -96,7 +98,7 @@ export async function openStores(platform: { storage: KeyValueBackend; vault: Cr
 export { Store, type StoreOrder, type RecordInput } from './Store.ts';
 export { RemoteStore, recordsFromJson, type RemoteRequest, type LoadCallback, type LoadHandle } from './RemoteStore.ts';
 export { ActivityStore, ActivityStoreLogin, ActivityStoreSearch, TileStore };
-export { LocalStore, writeTogether } from './local/LocalStore.ts';
-export { ActivityStoreL, ActivityStoreLoginL, LogStore, OutBoxLocalStore, SentBoxLocalStore, TileStoreL, UserL, logoUrlStore };
+export { LocalStore, commitDurably, writeTogether, type PlannedChange } from './local/LocalStore.ts';
+export { ActivityStoreL, ActivityStoreLoginL, DraftLocalStore, LogStore, OutBoxLocalStore, SentBoxLocalStore, TileStoreL, UserL, logoUrlStore };
 export { loginRecordFromReply, toStoredLoginRecord, fromStoredLoginRecord, structuredLoginFields, isEmptyMember, LOGIN_MEMBERS, type LoginRecordFields } from './local/login.ts';
 export { toLocalIsoText, parseDateText, dateValue } from '../format/storedDates.ts';

@@ -10,6 +10,8 @@ export interface ButtonConfig extends ComponentConfig {
   bold?: boolean;
   ui?: ButtonUi;
   icon?: string;
+  /** What the button does, for assistive technology (an icon-only button has no text). */
+  label?: string;
   badgeText?: string;
   handler?: (button: Button, event: MouseEvent) => void;
 }
@@ -39,6 +41,7 @@ export class Button extends Component<ButtonEvents> {
     this.el.append(this.textEl);
     this.setUi(config.ui ?? 'normal');
     if (config.icon) this.setIcon(config.icon);
+    if (config.label !== undefined) this.setLabel(config.label);
     this.setText(config.text ?? '');
     if (config.badgeText) this.setBadgeText(config.badgeText);
   }
@@ -58,6 +61,17 @@ export class Button extends Component<ButtonEvents> {
   /** The text as shown. */
   getText(): string {
     return this.text;
+  }
+
+  /** The accessible name; an empty label leaves the name to the text. */
+  setLabel(label: string): this {
+    if (label) this.el.setAttribute('aria-label', label);
+    else this.el.removeAttribute('aria-label');
+    return this;
+  }
+
+  getLabel(): string {
+    return this.el.getAttribute('aria-label') ?? '';
   }
 
   setUi(ui: ButtonUi): this {
@@ -80,6 +94,7 @@ export class Button extends Component<ButtonEvents> {
     }
     if (!this.iconEl) {
       this.iconEl = document.createElement('span');
+      this.iconEl.setAttribute('aria-hidden', 'true');
       this.el.prepend(this.iconEl);
     }
     this.iconEl.className = `q-icon q-icon-${icon}`;

@@ -4,6 +4,7 @@ import type { Component } from './component.ts';
 import { Container } from './container.ts';
 import type { ContainerConfig, ContainerEvents } from './container.ts';
 import { animationsEnabled } from './motion.ts';
+import { tapQuietTime } from './quiet.ts';
 
 export type Direction = 'left' | 'right';
 
@@ -103,6 +104,9 @@ export class CardContainer<E extends CardContainerEvents = CardContainerEvents> 
     this.activate(item);
     const anim = this.animation;
     const duration = anim.type === 'none' ? 0 : (anim.duration ?? (anim.type === 'flip' ? 1000 : 250));
+    // The card that comes in is where a quick second tap would land: the deck, its toolbar
+    // included, takes no tap until the movement has ended and the quiet time has passed.
+    if (old && tapQuietTime() > 0) this.quietFor(Math.max(tapQuietTime(), animationsEnabled() ? duration : 0));
     if (!old || duration <= 0 || !animationsEnabled()) {
       if (old) old.el.classList.add('q-card-off');
       this.emit('activeitemchange', [this, item, old]);
@@ -131,6 +135,11 @@ export class CardContainer<E extends CardContainerEvents = CardContainerEvents> 
   /** Whether a transition is under way. */
   isSwitching(): boolean {
     return this.running !== null;
+  }
+
+  /** Taps wait until a transition has ended and the quiet time after the switch has passed. */
+  override isQuiet(): boolean {
+    return (this.running !== null && tapQuietTime() > 0) || super.isQuiet();
   }
 
   private finishRunning(): void {

@@ -4,6 +4,7 @@ import { Observable } from './observable.ts';
 import type { EventMap } from './observable.ts';
 import { dispatchBound, dropBindings } from './binding.ts';
 import { matches, parseSelector } from './query.ts';
+import { QuietPeriod } from './quiet.ts';
 
 export type Size = number | string;
 
@@ -78,6 +79,7 @@ export class Component<E extends EventMap = ComponentEvents> extends Observable<
   private disabledState = false;
   private destroyedState = false;
   private typeChain: readonly string[] | undefined;
+  private quiet: QuietPeriod | null = null;
 
   constructor(config: ComponentConfig = {}) {
     super();
@@ -105,6 +107,13 @@ export class Component<E extends EventMap = ComponentEvents> extends Observable<
     if (config.style) for (const [k, v] of Object.entries(config.style)) el.style.setProperty(k, v);
     if (config.hidden) el.hidden = true;
     if (config.disabled) this.setDisabled(true);
+    if (config.tappable) el.classList.add('q-tappable');
+    // A tappable piece that is not a native control is a button to assistive technology and
+    // the keyboard: named by its visible text, reached by Tab, pressed by Enter or Space.
+    if (config.tappable && ctor.tag === 'div') {
+      el.setAttribute('role', 'button');
+      el.tabIndex = 0;
+    }
   }
 
   /** True when the type name or the type name of a toolkit class it derives from equals `name`. */
@@ -204,6 +213,18 @@ export class Component<E extends EventMap = ComponentEvents> extends Observable<
     return this.destroyedState;
   }
 
+  /** Ignores taps on this component and everything in it for `ms` (the toolkit's quiet time
+   *  unless given), or to the end of a longer period already running. */
+  quietFor(ms?: number): this {
+    (this.quiet ??= new QuietPeriod(this.el)).start(ms);
+    return this;
+  }
+
+  /** Whether taps on this component and everything in it are ignored now. */
+  isQuiet(): boolean {
+    return this.quiet?.isOn() ?? false;
+  }
+
   /** The nearest ancestor matching the selector. */
   up(selector: string): ParentContainer | undefined {
     const sel = parseSelector(selector);
@@ -225,6 +246,7 @@ export class Component<E extends EventMap = ComponentEvents> extends Observable<
   destroy(): void {
     if (this.destroyedState) return;
     this.beforeDestroy();
+    this.quiet?.stop();
     if (this.parent) this.parent.remove(this as unknown as Component, false);
     this.el.remove();
     this.emit('destroy', [this]);
@@ -265,6 +287,20 @@ function wireTaps(doc: Document): void {
   if (wiredDocuments.has(doc)) return;
   wiredDocuments.add(doc);
   doc.addEventListener('click', onClick);
+  doc.addEventListener('keydown', onKeyDown);
+}
+
+const PRESSABLE_ROLES: readonly string[] = ['button', 'checkbox', 'option'];
+
+/** Enter and Space press an element that only plays a button (native buttons do it themselves). */
+function onKeyDown(event: KeyboardEvent): void {
+  if (event.key !== 'Enter' && event.key !== ' ') return;
+  const el = event.target;
+  if (!(el instanceof HTMLElement) || el instanceof HTMLButtonElement || el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) return;
+  if (!PRESSABLE_ROLES.includes(el.getAttribute('role') ?? '')) return;
+  // Space would scroll the screen; Enter held down would repeat.
+  event.preventDefault();
+  if (!event.repeat) el.click();
 }
 
 function onClick(event: MouseEvent): void {
@@ -273,8 +309,9 @@ function onClick(event: MouseEvent): void {
   for (let n = event.target instanceof Element ? event.target : null; n; n = n.parentElement) {
     const cmp = owners.get(n);
     if (!cmp) continue;
-    // Nothing hidden (a sheet already sinking away, say), disabled or under a mask takes taps.
-    if (cmp.isHidden() || cmp.isDisabled() || cmp.isMasked()) return;
+    // Nothing hidden (a sheet already sinking away, say), disabled, under a mask or quiet after a
+    // move takes taps.
+    if (cmp.isHidden() || cmp.isDisabled() || cmp.isMasked() || cmp.isQuiet()) return;
     if (!target && cmp.acceptsTaps()) {
       target = cmp;
       targetEl = event.target as Element;

@@ -2,6 +2,7 @@
 // carry docked bars and an optional load mask, and find descendants by component queries.
 import { Component } from './component.ts';
 import type { ComponentConfig, ComponentEvents } from './component.ts';
+import { FocusReturn, inertSiblings } from './focus.ts';
 import { LoadMask } from './loadmask.ts';
 import { matches, parseSelector } from './query.ts';
 import { Scroller } from './scroller.ts';
@@ -33,6 +34,7 @@ export class Container<E extends ContainerEvents = ContainerEvents> extends Comp
   readonly scroller: Scroller | null;
   protected readonly items: Component[] = [];
   private mask: LoadMask | null = null;
+  private readonly maskFocus = new FocusReturn();
 
   constructor(config: ContainerConfig = {}) {
     super(config);
@@ -168,11 +170,21 @@ export class Container<E extends ContainerEvents = ContainerEvents> extends Comp
     const message = config === true ? '' : (config.message ?? '');
     if (this.mask) this.mask.setMessage(message);
     else {
-      this.mask = new LoadMask({ message });
-      this.mask.parent = this as Container;
-      this.el.append(this.mask.el);
+      const mask = new LoadMask({ message });
+      this.mask = mask;
+      mask.parent = this as Container;
+      this.el.append(mask.el);
       this.el.classList.add('q-masked');
-      this.mask.on('destroy', () => this.el.classList.remove('q-masked'));
+      this.el.setAttribute('aria-busy', 'true');
+      // What the mask covers is out of reach of the keyboard until it goes.
+      const release = inertSiblings(mask.el);
+      this.maskFocus.take(mask.el, mask.boxEl);
+      mask.on('destroy', () => {
+        this.el.classList.remove('q-masked');
+        this.el.removeAttribute('aria-busy');
+        release();
+        this.maskFocus.give(mask.el);
+      });
     }
     return this;
   }

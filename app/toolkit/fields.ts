@@ -164,11 +164,14 @@ export class PasswordField extends TextField {
   }
 }
 
+// E-mail and URL fields are text inputs that only ask for the fitting keyboard: an input of type
+// "email" or "url" trims what is typed (and keeps no trailing blank), so the text read would not
+// be the text typed, and three blanks would read as nothing.
 export class EmailField extends TextField {
   static override typeName = 'emailfield';
 
   constructor(config: FieldConfig<string> = {}) {
-    super(config, makeInput('email', 'email'));
+    super(config, makeInput('text', 'email'));
   }
 }
 
@@ -176,7 +179,7 @@ export class UrlField extends TextField {
   static override typeName = 'urlfield';
 
   constructor(config: FieldConfig<string> = {}) {
-    super(config, makeInput('url', 'url'));
+    super(config, makeInput('text', 'url'));
   }
 }
 
@@ -255,8 +258,16 @@ function sizesToContent(): boolean {
   return typeof CSS !== 'undefined' && typeof CSS.supports === 'function' && CSS.supports('field-sizing', 'content');
 }
 
-/** Takes the focus from whatever input has it, which closes the on-screen keyboard. */
+/** Takes the focus from whatever input has it, which closes the on-screen keyboard. A button
+ *  keeps it: a sheet that has just moved the focus to its first button keeps it there. */
 export function blurActiveField(doc: Document = document): void {
   const active = doc.activeElement;
-  if (active instanceof HTMLElement && active !== doc.body) active.blur();
+  if (active instanceof HTMLElement && isTextEntry(active)) active.blur();
+}
+
+/** Whether the element takes typing (and so brings up the on-screen keyboard when focused). */
+export function isTextEntry(el: Element | null): boolean {
+  if (el instanceof HTMLTextAreaElement) return true;
+  if (el instanceof HTMLInputElement) return !['button', 'checkbox', 'radio', 'submit', 'reset', 'image', 'file', 'range', 'color'].includes(el.type);
+  return el instanceof HTMLElement && el.isContentEditable;
 }

@@ -7,6 +7,10 @@ import type { RichText } from './rich.ts';
 
 export type SelectionMode = 'single' | 'multi' | 'none';
 
+/** What an item is to assistive technology and the keyboard: something to press, a box to tick,
+ *  or plain text. */
+export type ItemRole = 'button' | 'checkbox' | 'none';
+
 export interface ListConfig<T> extends ComponentConfig {
   /** What an item shows: text, rich text, or nodes built by the app. */
   itemTpl?: (item: T, index: number) => RichText | Node;
@@ -18,6 +22,9 @@ export interface ListConfig<T> extends ComponentConfig {
   disclosure?: boolean;
   /** Class an item takes while selected. */
   selectedCls?: string;
+  /** By default: a box to tick in a multi-selection list, a button in a single-selection one,
+   *  plain text otherwise (a list without selection whose taps mean something says 'button'). */
+  itemRole?: ItemRole;
 }
 
 export type ListEvents<T> = Omit<ComponentEvents, 'tap'> & {
@@ -42,6 +49,7 @@ export class List<T = unknown> extends Component<ListEvents<T>> {
   private readonly mode: SelectionMode;
   private readonly disclosure: boolean;
   private readonly selectedCls: string;
+  private readonly itemRole: ItemRole;
   private lastTap: { index: number; time: number } | null = null;
 
   constructor(config: ListConfig<T> = {}) {
@@ -52,6 +60,7 @@ export class List<T = unknown> extends Component<ListEvents<T>> {
     this.mode = config.mode ?? 'single';
     this.disclosure = config.disclosure ?? false;
     this.selectedCls = config.selectedCls ?? 'q-selected';
+    this.itemRole = config.itemRole ?? (this.mode === 'multi' ? 'checkbox' : this.mode === 'single' ? 'button' : 'none');
     this.el.setAttribute('role', 'list');
     this.el.style.setProperty('--q-item-height', `${this.itemHeight}px`);
     if (this.mode === 'multi') this.addCls('q-list-multi');
@@ -85,7 +94,40 @@ export class List<T = unknown> extends Component<ListEvents<T>> {
     if (content instanceof Node) body.appendChild(content);
     else setRichText(body, content);
     el.appendChild(body);
+    this.applyItemRole(body, this.itemRole);
     return el;
+  }
+
+  private applyItemRole(body: HTMLElement, role: ItemRole): void {
+    if (role === 'none') {
+      body.removeAttribute('role');
+      body.removeAttribute('tabindex');
+      body.removeAttribute('aria-checked');
+      return;
+    }
+    body.setAttribute('role', role);
+    body.tabIndex = 0;
+    if (role === 'checkbox') body.setAttribute('aria-checked', 'false');
+    else body.removeAttribute('aria-checked');
+  }
+
+  /** Makes one item plain text (one whose tap does nothing) or pressable again. */
+  setItemRole(index: number, role: ItemRole): this {
+    const body = this.itemBody(index);
+    if (body) {
+      this.applyItemRole(body, role);
+      if (role === 'checkbox') body.setAttribute('aria-checked', String(this.selected.has(index)));
+    }
+    return this;
+  }
+
+  private itemBody(index: number): HTMLElement | null {
+    return this.itemEls[index]?.querySelector<HTMLElement>(':scope > .q-list-item-body') ?? null;
+  }
+
+  private markChecked(index: number, checked: boolean): void {
+    const body = this.itemBody(index);
+    if (body?.getAttribute('role') === 'checkbox') body.setAttribute('aria-checked', String(checked));
   }
 
   getData(): readonly T[] {
@@ -132,6 +174,7 @@ export class List<T = unknown> extends Component<ListEvents<T>> {
     if (!keepExisting || this.mode === 'single') for (const i of [...this.selected]) this.deselect(i, silent);
     this.selected.add(index);
     this.itemEls[index]?.classList.add(this.selectedCls);
+    this.markChecked(index, true);
     if (!silent) this.emit('select', [this, this.data[index], index]);
     return this;
   }
@@ -139,6 +182,7 @@ export class List<T = unknown> extends Component<ListEvents<T>> {
   deselect(index: number, silent = false): this {
     if (!this.selected.delete(index)) return this;
     this.itemEls[index]?.classList.remove(this.selectedCls);
+    this.markChecked(index, false);
     if (!silent) this.emit('deselect', [this, this.data[index], index]);
     return this;
   }

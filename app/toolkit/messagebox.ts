@@ -2,8 +2,10 @@
 // whatever shows. A button tap closes the box first, then calls the message's callback with
 // the button's text as shown.
 import type { ButtonUi } from './button.ts';
+import { FocusReturn, inertSiblings } from './focus.ts';
 import { setRichText } from './rich.ts';
 import type { RichText } from './rich.ts';
+import { QuietPeriod } from './quiet.ts';
 
 export interface MessageButton {
   text: string;
@@ -28,10 +30,15 @@ class SharedMessageBox {
   private spinnerEl!: HTMLElement;
   private buttonsEl!: HTMLElement;
   private shown: MessageOptions | null = null;
+  private readonly focusReturn = new FocusReturn();
+  private releaseScreen: (() => void) | null = null;
+  private quiet: QuietPeriod | null = null;
 
   private build(): HTMLElement {
     const doc = document;
     if (this.root && this.root.ownerDocument === doc && this.root.isConnected) return this.root;
+    this.releaseScreen?.();
+    this.releaseScreen = null;
     const root = doc.createElement('div');
     root.className = 'q-msgbox-layer';
     root.hidden = true;
@@ -39,14 +46,22 @@ class SharedMessageBox {
     box.className = 'q-msgbox';
     box.dataset['type'] = 'messagebox';
     box.setAttribute('role', 'alertdialog');
+    box.setAttribute('aria-modal', 'true');
+    box.tabIndex = -1;
     this.titleEl = doc.createElement('div');
     this.titleEl.className = 'q-msgbox-title';
+    this.titleEl.id = 'q-msgbox-title';
     const body = doc.createElement('div');
     body.className = 'q-msgbox-body';
     this.textEl = doc.createElement('div');
     this.textEl.className = 'q-msgbox-text';
+    this.textEl.id = 'q-msgbox-text';
+    // A waiting text that changes (the delay messages) is read out as it changes.
+    this.textEl.setAttribute('aria-live', 'polite');
+    box.setAttribute('aria-describedby', this.textEl.id);
     this.spinnerEl = doc.createElement('div');
     this.spinnerEl.className = 'q-spinner';
+    this.spinnerEl.setAttribute('aria-hidden', 'true');
     body.append(this.textEl, this.spinnerEl);
     this.buttonsEl = doc.createElement('div');
     this.buttonsEl.className = 'q-msgbox-buttons';
@@ -55,6 +70,8 @@ class SharedMessageBox {
     doc.body.append(root);
     this.root = root;
     this.box = box;
+    this.quiet?.stop();
+    this.quiet = new QuietPeriod(root);
     return root;
   }
 
@@ -64,13 +81,24 @@ class SharedMessageBox {
     const title = options.title ?? '';
     this.titleEl.textContent = title;
     this.titleEl.hidden = title === '';
+    // Named by its title, or (a waiting box has none) by its text.
+    this.box.setAttribute('aria-labelledby', title === '' ? this.textEl.id : this.titleEl.id);
     setRichText(this.textEl, options.text ?? '');
     this.spinnerEl.hidden = !options.spinner;
+    if (options.spinner) this.box.setAttribute('aria-busy', 'true');
+    else this.box.removeAttribute('aria-busy');
     const buttons = options.buttons ?? [];
-    this.buttonsEl.replaceChildren(...buttons.map((b) => this.makeButton(b, options)));
+    const buttonEls = buttons.map((b) => this.makeButton(b, options));
+    this.buttonsEl.replaceChildren(...buttonEls);
     this.buttonsEl.hidden = buttons.length === 0;
     this.box.dataset['buttons'] = String(buttons.length);
     root.hidden = false;
+    // The screen behind waits for an answer: out of reach until the box closes.
+    this.releaseScreen ??= inertSiblings(root);
+    this.focusReturn.take(this.box, buttonEls[0] ?? this.box);
+    // A message that comes up under the finger (a refused Next, say) is not answered by the
+    // second tap of a quick pair.
+    this.quiet?.start();
   }
 
   private makeButton(config: MessageButton, owner: MessageOptions): HTMLButtonElement {
@@ -82,7 +110,7 @@ class SharedMessageBox {
     button.textContent = config.text;
     button.addEventListener('click', () => {
       // Only the message on screen answers; a late second click on a replaced box does nothing.
-      if (this.shown !== owner) return;
+      if (this.shown !== owner || this.quiet?.isOn()) return;
       this.hide();
       owner.callback?.(config.text);
     });
@@ -91,7 +119,11 @@ class SharedMessageBox {
 
   hide(): void {
     this.shown = null;
-    if (this.root) this.root.hidden = true;
+    if (!this.root || this.root.hidden) return;
+    this.root.hidden = true;
+    this.releaseScreen?.();
+    this.releaseScreen = null;
+    this.focusReturn.give(this.box);
   }
 
   isVisible(): boolean {

@@ -2,6 +2,7 @@
 import { Container } from './container.ts';
 import type { ContainerConfig } from './container.ts';
 import type { Component } from './component.ts';
+import { isNamed, labelWith } from './aria.ts';
 import { setRichText } from './rich.ts';
 import type { RichText } from './rich.ts';
 
@@ -11,21 +12,48 @@ export interface ToolbarConfig extends Omit<ContainerConfig, 'layout' | 'scrolla
 }
 
 /**
- * A horizontal bar with an optional centred title. Items go left of the title unless their
- * element carries `data-align="right"` (see `alignRight`).
+ * A bar with a title centred on the bar, whatever its buttons on either side. Items go left of
+ * the title unless their element carries `data-align="right"` (see `alignRight`) or
+ * `data-align="center"` (an item that stands for the title, see `alignCentre`).
  */
 export class Toolbar extends Container {
   static override typeName = 'toolbar';
   private readonly titleEl: HTMLElement;
+  private readonly groups: Record<'start' | 'center' | 'end', HTMLElement>;
 
   constructor(config: ToolbarConfig = {}) {
-    const { title, ui, ...rest } = config;
+    const { title, ui, items, ...rest } = config;
     super({ ...rest, layout: 'horizontal', align: 'center' });
+    const group = (name: string) => {
+      const el = document.createElement('div');
+      el.className = `q-toolbar-${name}`;
+      return el;
+    };
+    this.groups = { start: group('start'), center: group('center'), end: group('end') };
     this.titleEl = document.createElement('div');
     this.titleEl.className = 'q-title';
-    this.innerEl.append(this.titleEl);
+    this.groups.center.append(this.titleEl);
+    this.innerEl.append(this.groups.start, this.groups.center, this.groups.end);
     this.addCls(`q-toolbar-${ui ?? 'dark'}`);
     this.setTitle(title ?? '');
+    if (items) this.add(items);
+  }
+
+  /** Bar items sit in three groups: before the title, in its place, after it. */
+  protected override place(item: Component, index: number): void {
+    const groups = this.groups as Toolbar['groups'] | undefined;
+    if (!groups || item.floating || item.docked) {
+      super.place(item, index);
+      return;
+    }
+    const align = item.el.dataset['align'];
+    const group = align === 'right' ? groups.end : align === 'center' ? groups.center : groups.start;
+    let before: Element | null = null;
+    for (let i = index + 1; i < this.items.length && !before; i++) {
+      const next = this.items[i];
+      if (next && next.el.parentElement === group) before = next.el;
+    }
+    group.insertBefore(item.el, before);
   }
 
   setTitle(title: string): this {
@@ -35,6 +63,11 @@ export class Toolbar extends Container {
 
   getTitle(): string {
     return this.titleEl.textContent ?? '';
+  }
+
+  /** The title's element, by which a control on the screen can be named. */
+  titleElement(): HTMLElement {
+    return this.titleEl;
   }
 }
 
@@ -46,6 +79,12 @@ export class TitleBar extends Toolbar {
 /** Marks a bar item to sit at the right end of its bar. */
 export function alignRight<T extends Component>(item: T): T {
   item.el.dataset['align'] = 'right';
+  return item;
+}
+
+/** Marks a bar item to stand in the middle of its bar, in the title's place. */
+export function alignCentre<T extends Component>(item: T): T {
+  item.el.dataset['align'] = 'center';
   return item;
 }
 
@@ -72,9 +111,16 @@ export class FieldSet extends Container {
     this.setInstructions(instructions ?? '');
   }
 
+  /** The title also names the set and the fields in it that have no name of their own. */
   setTitle(title: RichText): this {
     setRichText(this.titleEl, title);
-    this.titleEl.hidden = title === '' || (Array.isArray(title) && title.length === 0);
+    const none = title === '' || (Array.isArray(title) && title.length === 0);
+    this.titleEl.hidden = none;
+    if (!none) {
+      this.el.setAttribute('role', 'group');
+      labelWith(this.el, [this.titleEl]);
+      for (const control of this.el.querySelectorAll<HTMLElement>('input, textarea')) if (!isNamed(control)) labelWith(control, [this.titleEl]);
+    }
     return this;
   }
 

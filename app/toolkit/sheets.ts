@@ -4,6 +4,7 @@ import { CardContainer } from './card.ts';
 import type { CardContainerConfig } from './card.ts';
 import { Container } from './container.ts';
 import type { ContainerConfig } from './container.ts';
+import { FocusReturn, inertSiblings } from './focus.ts';
 import { animationsEnabled } from './motion.ts';
 
 const SHEET_MS = 250;
@@ -12,12 +13,15 @@ export class ActionSheet extends Container {
   static override typeName = 'actionsheet';
   private timer: ReturnType<typeof setTimeout> | undefined;
   private hiddenState: boolean;
+  private readonly focusReturn = new FocusReturn();
+  private releaseScreen: (() => void) | null = null;
 
   constructor(config: Omit<ContainerConfig, 'layout' | 'scrollable'> = {}) {
     super({ ...config, layout: 'vertical' });
     this.floating = true;
     this.hiddenState = config.hidden ?? false;
     this.el.setAttribute('role', 'dialog');
+    this.el.setAttribute('aria-modal', 'true');
   }
 
   /** Shows the sheet, rising from the bottom unless `animated` is false. */
@@ -29,6 +33,11 @@ export class ActionSheet extends Container {
     this.hiddenState = false;
     if (options.animated !== false && animationsEnabled()) this.addCls('q-sheet-rise');
     this.el.hidden = false;
+    // The screen under the sheet waits for a choice; the focus goes to the first button.
+    this.releaseScreen = inertSiblings(this.el);
+    this.focusReturn.take(this.el, this.el.querySelector<HTMLElement>('button:not([disabled])'));
+    // Its buttons rise where the finger that called the sheet may tap again.
+    this.quietFor();
     this.emit('show', [this]);
     return this;
   }
@@ -47,6 +56,9 @@ export class ActionSheet extends Container {
       this.addCls('q-sheet-sink');
       this.timer = setTimeout(done, SHEET_MS);
     } else done();
+    this.releaseScreen?.();
+    this.releaseScreen = null;
+    this.focusReturn.give(this.el);
     this.emit('hide', [this]);
     return this;
   }
@@ -57,6 +69,8 @@ export class ActionSheet extends Container {
 
   protected override beforeDestroy(): void {
     clearTimeout(this.timer);
+    this.releaseScreen?.();
+    this.releaseScreen = null;
     super.beforeDestroy();
   }
 }

@@ -1,8 +1,9 @@
 // The dashboard, card 0 of the main card container: network status, the Events tile's counts,
 // Register Activity, and the information tiles of the member's team in two columns below the
 // fixed tiles. The whole screen scrolls and carries the pull-to-refresh plugin.
-import { Button, Component, Container, Image, Label, Toolbar, alignRight } from '../toolkit/index.ts';
+import { Button, Component, Container, Image, Label, Toolbar, alignCentre, alignRight } from '../toolkit/index.ts';
 import { ListPullToRefresh } from './reuse/ListPullToRefresh.ts';
+import { fitText } from './reuse/fit.ts';
 import './dashboard.css';
 
 export const STATUS_ONLINE = 'resources/images/green.png';
@@ -48,19 +49,25 @@ export class Dashboard extends Container {
     this.statusImage = new Image({ id: 'imageOnDashboardToolbar', width: 20, height: 20, cls: 'q-dash-status' });
     this.titleLabel = new Label({ id: 'labelOnDashboardToolbar', cls: 'q-dash-title' });
     this.settingsButton = alignRight(new Button({ itemId: 'dashboardSettings', icon: 'settings', ui: 'plain', cls: 'q-dash-settings' }));
-    const title = new Container({ layout: 'horizontal', align: 'center', cls: 'q-dash-titlebox', items: [this.statusImage, this.titleLabel] });
+    const title = alignCentre(new Container({ layout: 'horizontal', align: 'center', cls: 'q-dash-titlebox', items: [this.statusImage, this.titleLabel] }));
     this.toolbar = new Toolbar({ id: 'dashboardToolBar', docked: 'top', cls: 'q-dash-toolbar', items: [title, this.settingsButton] });
 
     this.pullLabel = new Label({ id: 'pullTorefreshText', cls: 'q-pull-text' });
     this.spinner = new Component({ id: 'image_loading', cls: ['q-spinner', 'q-dash-spinner'] });
     const strip = new Container({ layout: 'horizontal', align: 'center', pack: 'center', height: 20, cls: 'q-dash-strip', items: [this.pullLabel, this.spinner] });
 
-    const tile = (id: string, cls: string, items: Component[]) =>
-      new Container({ id, width: 120, height: 120, layout: 'vertical', tappable: true, cls: ['q-dash-tile', cls], items });
+    // Register Activity and Events are pressed; the network tile only tells.
+    const tile = (id: string, cls: string, items: Component[], tappable = true) =>
+      new Container({ id, width: 120, height: 120, layout: 'vertical', tappable, cls: ['q-dash-tile', cls], items });
+    const icon = (name: string) => {
+      const mark = new Component({ cls: ['q-icon', `q-icon-${name}`, 'q-dash-icon'] });
+      mark.el.setAttribute('aria-hidden', 'true');
+      return mark;
+    };
     this.registerLabel = new Label({ cls: 'q-dash-tile-text' });
-    this.registerTile = tile('btnRecentActivity', 'q-dash-register', [new Component({ cls: ['q-icon', 'q-icon-add', 'q-dash-icon'] }), this.registerLabel]);
+    this.registerTile = tile('btnRecentActivity', 'q-dash-register', [icon('add'), this.registerLabel]);
     this.networkLabel = new Label({ id: 'lblNetworkStatus', cls: 'q-dash-tile-text' });
-    this.networkTile = tile('btnNetworkStatus', 'q-dash-network', [new Component({ cls: ['q-icon', 'q-icon-wifi', 'q-dash-icon'] }), this.networkLabel]);
+    this.networkTile = tile('btnNetworkStatus', 'q-dash-network', [icon('wifi'), this.networkLabel], false);
     this.eventTop = new Label({ id: 'event_top', cls: 'q-tile-top' });
     this.eventMid = new Label({ id: 'event_mid', cls: 'q-tile-mid' });
     this.eventBot = new Label({ id: 'event_bot', cls: 'q-tile-bot' });
@@ -76,17 +83,26 @@ export class Dashboard extends Container {
   }
 
   setStatusImageOnDashboard(): void {
-    this.statusImage.setSrc(this.host.isOnline() ? STATUS_ONLINE : STATUS_OFFLINE);
+    const online = this.host.isOnline();
+    this.statusImage.setSrc(online ? STATUS_ONLINE : STATUS_OFFLINE);
+    (this.statusImage.el as HTMLImageElement).alt = this.host.getTranslationText(online ? 'Online' : 'Offline');
   }
 
   setTextsOnDashboard(): void {
     const t = (key: string) => this.host.getTranslationText(key);
     this.titleLabel.setText(t('Dashboard'));
+    this.settingsButton.setLabel(t('Settings'));
     this.setStatusImageOnDashboard();
     this.registerLabel.setText(t('Register Activity'));
     this.host.setEventCountOnEventTile();
     this.eventBot.setText(t('Events'));
+    this.fitTileTexts();
     this.setTextOnDynamicTiles();
+  }
+
+  /** The fixed tiles' texts drawn smaller where they would not fit their tile. */
+  fitTileTexts(): void {
+    for (const label of [this.registerLabel, this.networkLabel, this.eventTop, this.eventMid, this.eventBot]) fitText(label.el);
   }
 
   /** Rewrites the texts of every information tile from the stored copy. */

@@ -63,6 +63,7 @@ export class Main extends Container<MainEvents> {
     const t = (key: string) => this.host.getTranslationText(key);
     this.userNameField.setPlaceholder(t('Username'));
     this.passwordField.setPlaceholder(t('Password'));
+    this.nameFields();
     this.loginButton.setText(t('Login'), true);
     if (this.host.isSecureContext()) this.notSecureLine.hide();
     else this.notSecureLine.setText(t(NOT_SECURE_LINE)).show();
@@ -75,6 +76,14 @@ export class Main extends Container<MainEvents> {
     this.passwordField.setValue('');
     this.userNameField.setPlaceholder(this.host.getTranslationText('Username'));
     this.passwordField.setPlaceholder(this.host.getTranslationText('Password'));
+    this.nameFields();
+  }
+
+  /** The fields are named by their placeholders, which go as soon as something is typed. */
+  private nameFields(): void {
+    this.userNameField.input.setAttribute('aria-label', this.userNameField.getPlaceholder());
+    this.passwordField.input.setAttribute('aria-label', this.passwordField.getPlaceholder());
+    this.userNameField.input.setAttribute('autocomplete', 'username');
   }
 
   setLoginMask(): void {

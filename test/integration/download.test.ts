@@ -50,10 +50,10 @@ describe('configuration download online', () => {
     fakeTimers();
     h.tap('#btnRecentActivity');
     const seen = (): string | undefined => h!.message()?.text;
-    expect(seen()).toBe('Downloading Events.');
+    expect(seen()).toBe('Downloading event types.');
     expect(h.message()?.buttons).toEqual(['Skip Download']);
     vi.advanceTimersByTime(9999);
-    expect(seen()).toBe('Downloading Events.');
+    expect(seen()).toBe('Downloading event types.');
     vi.advanceTimersByTime(1);
     expect(seen()).toBe('There seems to be a delay.');
     vi.advanceTimersByTime(10000);
@@ -61,7 +61,7 @@ describe('configuration download online', () => {
     vi.advanceTimersByTime(10000);
     expect(h.message()).toEqual({
       title: 'Timed out',
-      text: 'Error 202 - The download timed out. Continue with stored statsDataArray or retry download?',
+      text: 'Error 202 - The download timed out. Continue with the event types stored on this device, or try the download again?',
       buttons: ['Continue', 'Retry'],
     });
     expect(logLines(h)).toContain('Event download timed out');
@@ -69,7 +69,7 @@ describe('configuration download online', () => {
     vi.advanceTimersByTime(60000);
     expect(h.message()?.title).toBe('Timed out');
     h.tapMessageButton('Retry');
-    expect(seen()).toBe('Downloading Events.');
+    expect(seen()).toBe('Downloading event types.');
     vi.advanceTimersByTime(10000);
     expect(seen()).toBe('There seems to be a delay.');
     expect(storedEventCount(h)).toBe(-1);
@@ -150,7 +150,7 @@ describe('configuration download online', () => {
     fakeTimers();
     h.tap('#btnRecentActivity');
     await flushIo();
-    expect(h.message()?.text).toBe('Downloading Events.');
+    expect(h.message()?.text).toBe('Downloading event types.');
     expect(storedEventCount(h)).toBe(6);
     vi.advanceTimersByTime(30000);
     expect(h.message()?.title).toBe('Timed out');
@@ -166,7 +166,7 @@ describe('configuration download online', () => {
     server.faults.set('/mobile/events', { status: 500 });
     h.tap('#btnRecentActivity');
     await new Promise((r) => setTimeout(r, 200));
-    expect(h.message()?.text).toBe('Downloading Events.');
+    expect(h.message()?.text).toBe('Downloading event types.');
     expect(storedEventCount(h)).toBe(6);
   });
 });
@@ -180,7 +180,7 @@ describe('configuration download offline', () => {
     h.tap('#btnRecentActivity');
     expect(h.message()).toEqual({
       title: 'Offline',
-      text: 'Error 201- Unable to download Events Configuration. Continuing with locally saved Events Configuration.',
+      text: 'Error 201- The event types could not be downloaded. Continuing with the event types stored on this device.',
       buttons: ['OK'],
     });
     expect(isListShown(h)).toBe(true);
@@ -216,8 +216,8 @@ describe('configuration download offline', () => {
     h.device.setOnline(false);
     h.tap('#btnRecentActivity');
     expect(h.message()).toEqual({
-      title: 'No event statsDataArray',
-      text: 'Error 203- Unable to download data and there are no locally stored events. Make sure the device is online and try again.',
+      title: 'No Event Types',
+      text: 'Error 203- The event types could not be downloaded and none are stored on this device. Make sure the device is online and try again.',
       buttons: ['OK'],
     });
     expect(isDashboardShown(h)).toBe(true);

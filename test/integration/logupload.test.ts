@@ -53,7 +53,7 @@ describe('nothing to send', () => {
     const send = vi.spyOn(h.platform.http, 'send');
     h.tap(openSettings(h).settings.uploadLogsButton);
     await h.until(() => h.message() !== null);
-    expect(h.message()).toEqual({ title: 'Upload Logs', text: 'No Logs present to upload', buttons: ['OK'] });
+    expect(h.message()).toEqual({ title: 'Upload Logs', text: 'There are no logs to upload.', buttons: ['OK'] });
     expect(h.app.navigation!.isMasked()).toBe(false);
     expect(send).not.toHaveBeenCalled();
   });
@@ -141,7 +141,7 @@ describe('upload', () => {
     h.app.controller.addLog('logStore', 'kept line');
     server.faults.set('/mobile/log', { body, times: 1 });
     await upload();
-    expect(h.message()).toEqual({ title: 'Upload Logs', text: 'Logs upload failure.', buttons: ['OK'] });
+    expect(h.message()).toEqual({ title: 'Upload Logs', text: 'The logs could not be uploaded.', buttons: ['OK'] });
     expect(messages()).toEqual(['kept line']);
   });
 

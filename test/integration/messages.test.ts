@@ -88,7 +88,7 @@ describe('message detail', () => {
     const view = vtc.generatedItem as EventMessage;
     expect(view).toBeInstanceOf(EventMessage);
     expect(main(h).getActiveItem()).toBe(view);
-    expect(view.titleBar.getTitle()).toBe('EventMessage');
+    expect(view.titleBar.getTitle()).toBe('Message');
     expect(textOf(view.backButton.el)).toBe('Outbox');
     expect(view.eventTypeField.getValue()).toBe('Wait 3');
     expect(view.createdField.getValue()).toBe('05/03/24 02:07 PM');

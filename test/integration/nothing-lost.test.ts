@@ -16,6 +16,9 @@ import type { Button, Image, TextArea } from '../../app/toolkit/index.ts';
 
 let h: AppHarness | undefined;
 useTestServer({ staticDir: null });
+// Several cases walk many server round-trips (six deliveries, a sign-in after a rejected password),
+// which takes more than the default on a busy machine.
+vi.setConfig({ testTimeout: 20_000 });
 afterEach(() => {
   server.setPassword('demo', 'demo123');
 });

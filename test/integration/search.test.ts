@@ -72,7 +72,7 @@ describe('search from an identifier page', () => {
     h.tap('[itemId=1_1] [itemId=accountNumberButtonSearch]');
     expect(activeCard(h)).toBe(2);
     expect(searchView(h).searchField.getValue()).toBe('  ab');
-    expect(h.message()).toEqual({ title: 'Enter more text', text: 'A minimum of 3 is required to search.', buttons: ['OK'] });
+    expect(h.message()).toEqual({ title: 'Enter more text', text: 'Type at least 3 characters to search.', buttons: ['OK'] });
     h.tapMessageButton('OK');
     // The keyboard's search key runs the same test on the search field (trailing white space counts).
     searchView(h).searchField.setValue(' ab');

@@ -22,7 +22,7 @@ const expiredMessage = {
 };
 const passwordMessage = {
   title: 'Password changed',
-  text: 'Error 102- Current stored password is no longer valid. Please log back in to verify password.',
+  text: 'Error 102- The stored password is no longer valid. Please log in again to confirm your password.',
   buttons: ['Logout'],
 };
 

@@ -11,7 +11,7 @@ import { CARDS } from '../../app/view/QuelvoNavigation.ts';
 let h: AppHarness | undefined;
 useTestServer({ staticDir: null });
 
-const SMALL_STORES = ['actstore/', 'actloginstore/', 'tilestr/', 'users/', 'logoUrlLocalStore/'];
+const SMALL_STORES = ['actstore/', 'actloginstore/', 'tilestr/', 'users/', 'draftLocalStore/', 'logoUrlLocalStore/'];
 
 /** A member signed in with two events waiting (the device offline), then the app stopped. */
 async function storedMember(): Promise<AppHarness> {

@@ -33,9 +33,21 @@ describe('information tiles from the server', () => {
     const t = tile(h, 0);
     expect(t.front.el.style.backgroundImage).toBe(ORANGE_LOWER_LEFT);
     expect(t.back.el.style.backgroundImage).toBe(GREY_LOWER_LEFT);
-    // Texts on the light grey half are drawn dark: the front's top area, the back's bottom one.
-    const dark = (face: HTMLElement) => ['q-ink-top-dark', 'q-ink-bot-dark'].map((c) => face.classList.contains(c));
-    expect([dark(t.front.el), dark(t.back.el)]).toEqual([[true, false], [false, true]]);
+  });
+
+  it('write each text in the ink readable on the colour under it', async () => {
+    // Blue (white text reads on it) and a pale blue (dark text does).
+    h = await startApp({ server });
+    await signIn(h, 'alex', 'alex123');
+    const t = tile(h, 0);
+    const inks = (face: 'front' | 'back') => (['top', 'mid', 'bot'] as const).map((place) => t.area(face, place).el.style.color);
+    const dark = 'rgb(28, 31, 35)';
+    const light = 'rgb(255, 255, 255)';
+    // The top area stands on the upper-right half, the bottom one on the lower-left half, and the
+    // big figure across both (dark reads at 3.3:1 on the blue, enough for type that large).
+    expect(inks('front')).toEqual([dark, dark, light]);
+    expect(inks('back')).toEqual([light, dark, dark]);
+    expect(t.area('front', 'bot').el.style.textShadow).toBe('none');
   });
 
   it('flip on a tap, each on its own', async () => {

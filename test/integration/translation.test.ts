@@ -29,6 +29,8 @@ describe('translations of a login record without them', () => {
     expect(languageLines(h)).toEqual(['New language selected with language code ::Español']);
     expect(h.app.controller.getTranslationText('Login')).toBe('Iniciar sesión');
     expect(h.app.actionSheetForLogout!.down('[itemId=btnLogout]')!.el.textContent).toBe('Cerrar sesión');
+    // Screen readers speak the page in the member's language.
+    expect(document.documentElement.lang).toBe('es-ES');
     const stored = storedLogin(h);
     expect(Array.isArray(stored['Language']) && stored['Language'].length > 0).toBe(true);
     expect(stored['TeamMember']).toMatchObject({ Culture: 'es-ES' });
@@ -56,6 +58,8 @@ describe('translations of a login record without them', () => {
     expect(languageLines(h)).toEqual([line]);
     expect(h.app.constants.languageTranslationMap.size).toBe(0);
     expect(h.app.controller.getTranslationText('Login')).toBe('Login');
+    // The keys themselves show: the page is in English.
+    expect(document.documentElement.lang).toBe('en');
     expect(storedLogin(h)['Language']).toEqual([]);
     expect(storedLogin(h)['TeamMember']).toMatchObject({ Culture: 'es-ES' });
   });

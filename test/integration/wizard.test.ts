@@ -91,7 +91,7 @@ describe('a walk through the richest event type', () => {
     // Page 6: a text input with its grey placeholder and a pattern.
     const serial = inPage<TextArea>(h, '[itemId=textViewTextAreaField]');
     expect(serial.getValue()).toBe('SN-00000');
-    expect(serial.input.style.color).toBe('rgb(169, 169, 169)');
+    expect(serial.input.style.color).toBe('rgb(115, 115, 115)');
     expect(inPage<Button>(h, '.zeroButton').getText()).toBe('No Serial Number');
     expectRefused('No Text', 'Text must be entered before continuing.');
     serial.input.dispatchEvent(new FocusEvent('focus'));
@@ -359,24 +359,28 @@ describe('pages of a configuration of our own', () => {
     startEventType(h, name);
   }
 
-  it('puts Next above None for two free-text parts, restores each by position, and Back from an all-page-1 summary returns to the list', async () => {
+  it('puts Next above None for two free-text parts, restores each by position, and Back from an all-page-1 summary returns to its page', async () => {
     await open('Two notes');
     const buttons = inPage(h!, '[itemId=nextNoneButtonPanel]') as unknown as { getItems(): readonly { type: string }[] };
     expect(buttons.getItems().map((i) => i.type)).toEqual(['nxtButtonView', 'button']);
     expect(inPage<Label>(h!, '[itemId=1_1] [itemId=textAreaViewSubtitleLbl]').getText()).toBe('Say it briefly');
     expectRefused('Missing Text', 'All text must be filled in before continuing.', 'nxtButtonView');
     inPage<TextArea>(h!, '[itemId=1_1] [itemId=textAreaViewCharacterValidation]').setValue('one');
-    inPage<TextArea>(h!, '[itemId=1_2] [itemId=textAreaViewCharacterValidation]').setValue('two | three');
+    inPage<TextArea>(h!, '[itemId=1_2] [itemId=textAreaViewCharacterValidation]').setValue('two and three');
     tapNext('nxtButtonView');
     expect(vtc().isEventSummaryPage).toBe(true);
-    // Configuration order; the delimiter inside an answer is sent unchanged.
-    expect(gatewayText(7, answers(), '|')).toBe('7|two | three|one');
+    // Configuration order.
+    expect(gatewayText(7, answers(), '|')).toBe('7|two and three|one');
     h!.tap(eventsView(h!).toolbar.backButton);
     expect(vtc().isEventSummaryPage).toBe(false);
+    expect(toolbarTitle(h!)).toBe('Part 1 of 1');
+    expect(inPage<TextArea>(h!, '[itemId=1_1] [itemId=textAreaViewCharacterValidation]').getValue()).toBe('one');
+    expect(inPage<TextArea>(h!, '[itemId=1_2] [itemId=textAreaViewCharacterValidation]').getValue()).toBe('two and three');
+    // The summary hid the dashboard button; the page offers it again.
+    expect(eventsView(h!).toolbar.dashboardButton.isHidden()).toBe(false);
+    h!.tap(eventsView(h!).toolbar.backButton);
     expect(vtc().isRegisterActivityPage).toBe(true);
     expect(toolbarTitle(h!)).toBe('Register Activity');
-    // The summary hid the dashboard button; the list offers it again.
-    expect(eventsView(h!).toolbar.dashboardButton.isHidden()).toBe(false);
   });
 
   it('keeps the marker image when the camera is cancelled, and records a skipped photo as "No Image" sending 0', async () => {
@@ -391,6 +395,8 @@ describe('pages of a configuration of our own', () => {
     expect(h!.device.pictureRequests).toHaveLength(1);
     tapIn('[itemId=btnNoImg]');
     expect(answers()).toEqual([[expect.objectContaining({ value: 'No Image', eventValue: 'No Image', sendValue: '0', signature: false })]]);
+    h!.tap(eventsView(h!).toolbar.backButton);
+    expect(inPage<Image>(h!, '[itemId=displayImage]').getSrc()).toBe('resources/images/text.png');
     h!.tap(eventsView(h!).toolbar.backButton);
     expect(vtc().isRegisterActivityPage).toBe(true);
   });

@@ -37,7 +37,7 @@ describe('translations', () => {
   it.each(['en-GB', 'fr-FR', 'es-ES'])('%s translates every key the app asks for and every tile text', (code) => {
     const list = server.data.translations(code) ?? [];
     const map = new Map(list.map((t) => [t.Key, t.LocalizedData.Value]));
-    expect(APP_KEYS).toHaveLength(117);
+    expect(APP_KEYS).toHaveLength(118);
     for (const key of APP_KEYS) expect(map.get(key), key).toBeTruthy();
     for (const username of ['demo', 'alex']) {
       const member = server.data.member(username);

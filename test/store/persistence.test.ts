@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryBackend, createMemoryVault, type MemoryBackend, type MemoryVault } from '../../app/platform/storage/index.ts';
 import { TileModel } from '../../app/model/index.ts';
 import { DataRecord } from '../../app/store/record.ts';
-import { loginRecordFromReply, openLocalStores, openStores, readBoxes, toLocalIsoText, writeTogether } from '../../app/store/index.ts';
+import { commitDurably, loginRecordFromReply, openLocalStores, openStores, readBoxes, toLocalIsoText, writeTogether } from '../../app/store/index.ts';
 
 /** The local stores as a started app holds them: the boxes read too (the log is read by its upload). */
 async function open(...args: Parameters<typeof openLocalStores>) {
@@ -137,7 +137,7 @@ describe('reading at start-up', () => {
     await Promise.all([stores.logStore.sync(), stores.ltilestore.sync(), stores.loutboxstore.sync()]);
     backend.reads.length = 0;
     const again = await openLocalStores(backend, createMemoryVault());
-    expect(backend.reads).toEqual([['actstore/', 'actloginstore/', 'tilestr/', 'users/', 'logoUrlLocalStore/']]);
+    expect(backend.reads).toEqual([['actstore/', 'actloginstore/', 'tilestr/', 'users/', 'draftLocalStore/', 'logoUrlLocalStore/']]);
     expect([again.ltilestore.getCount(), again.loutboxstore.getCount(), again.logStore.getCount()]).toEqual([1, 0, 0]);
     // The boxes after the first screen, each by its range.
     await readBoxes(again);
@@ -322,6 +322,70 @@ describe('durable, grouped and repeated writes', () => {
   });
 });
 
+describe('the unfinished event', () => {
+  const at = (s: number) => toLocalIsoText(new Date(2026, 0, 1, 0, 0, s));
+
+  it('is one record, rewritten in place, every write strictly durable and made after the next paint', async () => {
+    const backend = createMemoryBackend();
+    const { ldraftstore: drafts } = await openLocalStores(backend, createMemoryVault());
+    drafts.keep({ eventType: 'Visit', Page: 1 });
+    drafts.keep({ eventType: 'Visit', Page: 2 });
+    // In memory at once; on the device once the page moved to has been painted, newest values only.
+    expect([drafts.getCount(), backend.commits.length]).toEqual([1, 0]);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(backend.commits).toHaveLength(1);
+    drafts.keep({ eventType: 'Visit', Page: 3 });
+    await drafts.sync();
+    expect(drafts.getCount()).toBe(1);
+    expect(backend.commits).toHaveLength(2);
+    expect(new Set(backend.commits.flatMap((c) => c.keys)).size).toBe(1);
+    expect(backend.commits.every((c) => c.durable && c.keys[0]!.startsWith('draftLocalStore/'))).toBe(true);
+    const again = await openLocalStores(backend, createMemoryVault());
+    expect(again.ldraftstore.getRange().map((r) => r.data)).toEqual([{ eventType: 'Visit', Page: 3 }]);
+  });
+
+  it('removed before its write went out, it is never written', async () => {
+    const backend = createMemoryBackend();
+    const { ldraftstore: drafts } = await openLocalStores(backend, createMemoryVault());
+    drafts.keep({ eventType: 'Visit' });
+    await writeTogether([drafts], () => drafts.removeAll());
+    await new Promise((r) => setTimeout(r, 50));
+    await drafts.sync();
+    expect(backend.writes.filter((w) => w.op === 'put')).toEqual([]);
+    expect((await openLocalStores(backend, createMemoryVault())).ldraftstore.getCount()).toBe(0);
+  });
+
+  it('goes in the transaction that adds the saved event to the outbox: both or neither, in memory only once committed', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const backend = createMemoryBackend();
+    const stores = await open(backend, createMemoryVault());
+    stores.ldraftstore.keep({ eventType: 'Visit', Page: 1 });
+    await stores.ldraftstore.sync();
+    // Kept again just before the save: the save's transaction comes after that write.
+    stores.ldraftstore.keep({ eventType: 'Visit', Page: 2 });
+    const save = () => commitDurably([stores.loutboxstore.planAdd({ eventType: 'Visit', dateCreated: at(1) }), stores.ldraftstore.planRemoveAll()]);
+
+    backend.failWrites = true;
+    await expect(save()).rejects.toThrow();
+    let device = await open(backend, createMemoryVault());
+    expect([stores.loutboxstore.getCount(), stores.ldraftstore.getCount(), device.loutboxstore.getCount(), device.ldraftstore.getCount()]).toEqual([0, 1, 0, 1]);
+
+    backend.failWrites = false;
+    const commits = backend.commits.length;
+    const pending = save();
+    expect([stores.loutboxstore.getCount(), stores.ldraftstore.getCount()]).toEqual([0, 1]);
+    await pending;
+    expect([stores.loutboxstore.getCount(), stores.ldraftstore.getCount()]).toEqual([1, 0]);
+    // One transaction, strictly durable (with it goes the removal of the refused attempt's entry).
+    const added = `outBoxLocalStore/${stores.loutboxstore.getAt(0)!.id}`;
+    expect(backend.commits.slice(commits)).toEqual([{ keys: expect.arrayContaining([added, expect.stringMatching(/^draftLocalStore\//)]), durable: true }]);
+    await Promise.all([stores.loutboxstore.sync(), stores.ldraftstore.sync()]);
+    expect(backend.commits).toHaveLength(commits + 1);
+    device = await open(backend, createMemoryVault());
+    expect([device.loutboxstore.getCount(), device.ldraftstore.getCount()]).toEqual([1, 0]);
+  });
+});
+
 describe('unreadable content', () => {
   it('yields no records for entries that cannot be read, and the rest still loads', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
@@ -347,7 +411,7 @@ describe('unreadable content', () => {
     const backend = createMemoryBackend();
     backend.readPrefixes = () => Promise.reject(new Error('storage is broken'));
     const stores = await openLocalStores(backend, createMemoryVault());
-    expect(Object.values(stores).map((s) => s.getCount())).toEqual([0, 0, 0, 0, 0, 0, 0, 0]);
+    expect(Object.values(stores).map((s) => s.getCount())).toEqual([0, 0, 0, 0, 0, 0, 0, 0, 0]);
     expect(error).toHaveBeenCalledOnce();
     // The boxes' own read fails as well (the app then goes on with them empty).
     await expect(readBoxes(stores)).rejects.toThrow('storage is broken');

@@ -44,6 +44,23 @@ describe('remote stores', () => {
   });
 
   it.each([
+    ['one object', { Message: 'An error has occurred.' }],
+    ['null', null],
+    ['a bare text', 'tiles'],
+  ])('the tile store takes %s for a failed load and keeps its tiles', async (_name, json) => {
+    const { client, pending } = manualClient();
+    const store = new TileStore(client);
+    store.setRequest(tiles);
+    const first = loadOnce(store);
+    pending[0]!.settle(ok([{ Front: { T: 1 } }, { Front: { T: 2 } }]));
+    await first;
+    const second = loadOnce(store);
+    pending[1]!.settle(ok(json));
+    expect((await second).success).toBe(false);
+    expect(store.getRange().map((r) => r.get('Front'))).toEqual([{ T: 1 }, { T: 2 }]);
+  });
+
+  it.each([
     ['one object', { TeamMember: { Id: 1 } }, 1],
     ['an empty list', [], 0],
     ['null', null, 0],

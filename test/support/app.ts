@@ -11,7 +11,7 @@ import { Quelvo } from '../../app/Quelvo.ts';
 import type { AppSettings } from '../../app/platform/settings.ts';
 import { openStores } from '../../app/store/index.ts';
 import type { StoreSet } from '../../app/store/index.ts';
-import { Component, Field, MessageBox, setAnimationsEnabled } from '../../app/toolkit/index.ts';
+import { Component, Field, MessageBox, setAnimationsEnabled, setTapQuietTime } from '../../app/toolkit/index.ts';
 import type { Container } from '../../app/toolkit/index.ts';
 import { createTestPlatform } from './platform.ts';
 import type { TestPlatform, TestPlatformOptions } from './platform.ts';
@@ -51,6 +51,8 @@ export interface StartAppOptions {
   /** Waits for the rest of the app (the screens after the login screen, the boxes) to load,
    *  as it does after the first paint (default true). */
   ready?: boolean;
+  /** Taps right after a move are ignored, as on a phone; off by default so a test taps on at once. */
+  tapGuard?: boolean;
 }
 
 /** The apps started and not yet stopped (the test fixture stops them after every test). */
@@ -63,6 +65,7 @@ export function stopAllApps(): void {
 
 export async function startApp(options: StartAppOptions = {}): Promise<AppHarness> {
   setAnimationsEnabled(options.animations ?? false);
+  setTapQuietTime(options.tapGuard ? 300 : 0);
   const platform = options.platform ?? createTestPlatform(options.platformOptions ?? {});
   if (options.online !== undefined) platform.device.setOnline(options.online);
   const stores = await openStores(platform);

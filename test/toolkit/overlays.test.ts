@@ -1,9 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ActionSheet, Button, Container, Label, MessageBox, Viewport } from '../../app/toolkit/index.ts';
+import { ActionSheet, Button, Container, Label, MessageBox, Viewport, setTapQuietTime } from '../../app/toolkit/index.ts';
 
-beforeEach(() => vi.useFakeTimers());
+// These taps come at once; quiet.test.ts covers the taps of the moment after a sheet or message shows.
+beforeEach(() => {
+  vi.useFakeTimers();
+  setTapQuietTime(0);
+});
 afterEach(() => {
   MessageBox.hide();
+  setTapQuietTime(300);
   vi.useRealTimers();
 });
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   Button, EmailField, FieldSet, FormPanel, Image, Label, List, MessageBox, NumberField, PasswordField, TextArea,
-  TextField, Toolbar,
+  TextField, Toolbar, UrlField,
 } from '../../app/toolkit/index.ts';
 
 const hostile = '<img src=x onerror=alert(1)>';
@@ -63,9 +63,18 @@ describe('fields', () => {
     },
   );
 
+  it.each([['e-mail', EmailField], ['URL', UrlField]] as const)('an %s field reads blanks as typed', (_kind, Kind) => {
+    const field = new Kind();
+    field.input.value = '   ';
+    expect(field.getValue()).toBe('   ');
+    field.setValue(' a@b.io ');
+    expect(field.getValue()).toBe(' a@b.io ');
+  });
+
   it('use the keyboards of their kind and relay focus, blur and keyup', () => {
     expect(new PasswordField().input.getAttribute('type')).toBe('password');
-    expect(new EmailField().input.getAttribute('type')).toBe('email');
+    expect([new EmailField().input.type, new EmailField().input.inputMode]).toEqual(['text', 'email']);
+    expect([new UrlField().input.type, new UrlField().input.inputMode]).toEqual(['text', 'url']);
     const area = new TextArea({ readOnly: true });
     expect(area.input.tagName).toBe('TEXTAREA');
     expect(area.isReadOnly()).toBe(true);

@@ -18,7 +18,7 @@ describe('reading the configuration', () => {
     part(4, 3, 'FreeText'),
     generic(5, 1, 'Email', [grouped('@'), code('No e-mail', 'NE')]),
     generic(6, 1, 'Date', [grouped('^\\d{6}$')], { InputDateFormat: '' }),
-    generic(7, 1, 'DateTime', [grouped(null)], { InputDateFormat: null }),
+    generic(7, 1, 'DateTime', [grouped(null), code('Not known', 'NK')], { InputDateFormat: null }),
     generic(8, 1, 'Date', [code('Yes', 'Y'), code('No', 'N')]), // no group: a choice list whatever InputType says
     part(9, 1, 'File'),
     part(10, 1, 'File', { Signature: true }),
@@ -111,6 +111,23 @@ describe('configurations that break the rules', () => {
     expect(getTotalPages(et)).toBe(0);
     expect(firstPageWithParts(et)).toBeNull();
     expect(et.problems.at(-1)?.text).toBe(`event type unavailable: ${reason}`);
+  });
+
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ['no pattern and no none code', generic(2, 1, 'Text', [grouped(null)], { Name: 'Serial' }), false],
+    ['only a pattern that does not compile, no none code', generic(2, 1, 'Email', [grouped('([a-z')], { Name: 'Serial' }), false],
+    ['a date without a pattern', generic(2, 1, 'Date', [grouped(null)], { Name: 'Serial' }), false],
+    ['no pattern, but a none code', generic(2, 1, 'Text', [grouped(null), code('Unknown', 'U')], { Name: 'Serial' }), true],
+    ['the empty pattern, which lets every value pass', generic(2, 1, 'Url', [grouped('')], { Name: 'Serial' }), true],
+  ])('an event type whose Generic input has %s: available %s', (_name, input, available) => {
+    const et = readEventType(eventType([part(1, 1, 'AccountId'), input]), 0);
+    expect(et.available).toBe(available);
+    expect(et.parts).toHaveLength(2);
+    if (!available) {
+      const reason = 'part 2 "Serial" could never be left: its input has no usable pattern and no none code';
+      expect(et.unavailableReason).toBe(reason);
+      expect(et.problems.at(-1)?.text).toBe(`event type unavailable: ${reason}`);
+    }
   });
 
   it('reads missing event members as empty', () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { readEventType, type ConfigPart, type DataType } from '../../app/model/config/index.ts';
 import {
-  NO_IMAGE_MARKER, checkIsValidEntry, invalidDataMessage, validatePage, type ValidationContext,
+  HOLDS_DELIMITER, NO_IMAGE_MARKER, checkIsValidEntry, delimiterMessageText, invalidDataMessage, validatePage, type ValidationContext,
 } from '../../app/model/wizard/index.ts';
 import { code, eventType, generic, grouped, part, readerOf, type Held } from './fixtures.ts';
 
@@ -10,7 +10,7 @@ const only = (raw: Record<string, unknown>): ConfigPart => {
   if (p === undefined) throw new Error('fixture part was left out');
   return p;
 };
-const noPlaceholder: ValidationContext = { placeholderText: null };
+const noPlaceholder: ValidationContext = { delimiter: ';' };
 const held = (h: Held): Record<string, Held> => ({ '1_1': h });
 
 const account = only(part(1, 1, 'AccountId'));
@@ -91,17 +91,60 @@ describe('validating one part', () => {
     }
   });
 
-  it('rejects a Text input that still shows the remembered placeholder', () => {
-    const r = readerOf(held({ text: 'Describe the fault' }));
-    const result = validatePage([textInput], r, { placeholderText: 'Describe the fault' });
-    expect(!result.valid && result.message.title).toBe('No Text');
-    expect(validatePage([textInput], r, noPlaceholder).valid).toBe(false); // "Describe" does not start with H
-    expect(validatePage([textInput], readerOf(held({ text: 'Hi' })), { placeholderText: 'Describe the fault' }).valid).toBe(true);
+  it('rejects a Text input that still shows its own placeholder, and no text for another part\'s', () => {
+    const result = validatePage([textInput], readerOf(held({ text: 'Describe the fault' })), noPlaceholder);
+    expect(!result.valid && [result.message.title, result.reason]).toEqual(['No Text', 0]);
+    expect(validatePage([textInput], readerOf(held({ text: 'Hi' })), noPlaceholder).valid).toBe(true);
+    // A Text input without a description has no placeholder: "N/A" is a text like any other.
+    const anyTextInput = only(generic(1, 1, 'Text', [grouped('')]));
+    expect(validatePage([anyTextInput], readerOf(held({ text: 'N/A' })), noPlaceholder).valid).toBe(true);
   });
 
   it('shows the signature texts for a signature part', () => {
     const result = validatePage([signature], readerOf(held(img(''))), noPlaceholder);
     expect(!result.valid && result.message.text).toBe('The signature description must be added before continuing.');
+  });
+});
+
+describe('a typed answer holding the event type\'s delimiter', () => {
+  const serial = only(generic(1, 1, 'Text', [grouped('')]));
+  const decimal = only(generic(1, 1, 'Numeric', [grouped('')]));
+  // [case, part, what its controls hold, delimiter, refused]
+  it.each<[string, ConfigPart, Held, string, boolean]>([
+    ['account', account, { text: 'A;100' }, ';', true],
+    ['free text', freeText, { text: 'pump | valve' }, '|', true],
+    ['free text without it', freeText, { text: 'pump; valve' }, '|', false],
+    ['e-mail', email, { text: 'a~b@c.d' }, '~', true],
+    ['url', anyText, { text: 'https://x.io/a;b' }, ';', true],
+    ['text', serial, { text: 'SN;1' }, ';', true],
+    ['a delimiter of several characters', serial, { text: 'a;b' }, ';;', false],
+    ['number written with the delimiter', decimal, { number: 12.5 }, '.', true],
+    ['whole number', decimal, { number: 12 }, '.', false],
+    ['photo description', photo, img('Door_2'), '_', true],
+    ['no delimiter: nothing to hold', freeText, { text: 'a;b' }, '', false],
+    ['a date is never typed', dateDayFirst, { date: dec31 }, '1', false],
+  ])('%s', (_name, p, h, delimiter, refused) => {
+    const result = validatePage([p], readerOf(held(h)), { delimiter });
+    expect(result.valid).toBe(!refused);
+    if (!result.valid) expect([result.reason, result.message.title, result.message.text]).toEqual([HOLDS_DELIMITER, 'Invalid Entry', 'The character "{0}" cannot be used here.']);
+  });
+
+  it('is refused after the emptiness test and before the pattern test', () => {
+    const digits = only(generic(1, 1, 'Text', [grouped('^\\d+$')]));
+    const refusal = (text: string) => {
+      const r = validatePage([digits], readerOf(held({ text })), noPlaceholder);
+      return r.valid ? null : r.reason;
+    };
+    expect([refusal(''), refusal('1;2'), refusal('x')]).toEqual([0, HOLDS_DELIMITER, 1]);
+  });
+
+  it.each([
+    ['The character "{0}" cannot be used here.', 'The character ";" cannot be used here.'],
+    ['Le caractère « {0} » ne peut pas être utilisé ici.', 'Le caractère « ; » ne peut pas être utilisé ici.'],
+    ['{0} {0}', '; ;'],
+    ['Zeichen nicht erlaubt:', 'Zeichen nicht erlaubt: ;'],
+  ])('the message "%s" names the character: "%s"', (translated, shown) => {
+    expect(delimiterMessageText(translated, ';')).toBe(shown);
   });
 });
 

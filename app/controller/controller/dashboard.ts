@@ -45,6 +45,10 @@ function setDashboard(this: Controller, tiles?: readonly InfoTile[]): void {
     main.destroy();
   }
   app.mainView = null;
+  if (this.isDraftOfferDue) {
+    this.isDraftOfferDue = false;
+    app.viewTransitionController.offerDraft();
+  }
 }
 
 /** Records the address of the team's logo in "llogourl" (or empties it). */
@@ -74,6 +78,7 @@ function getNetworkStatusText(this: Controller): void {
   if (!label) return;
   const state = this.app.platform.device.isOnline() ? 'Online' : 'Offline';
   label.setText(this.getTranslationText('Network Status') + ':' + this.getTranslationText(state));
+  this.dashboard()?.fitTileTexts();
 }
 
 function setEventCountOnEventTile(this: Controller): void {
@@ -83,6 +88,7 @@ function setEventCountOnEventTile(this: Controller): void {
   const sent = this.app.stores.lsentboxstore.getCount();
   dashboard.eventMid.setText([{ bold: String(unsent + sent) }]);
   dashboard.eventTop.setText([{ bold: String(unsent) }, { br: true }, this.getTranslationText('Unsent')]);
+  dashboard.fitTileTexts();
 }
 
 /** The count labels "1" (sent) and "2" (outbox) of the messages list, where they exist. */

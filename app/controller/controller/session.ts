@@ -3,7 +3,7 @@
 import type { Controller } from '../Controller.ts';
 import type { LoginRecord, TeamMember } from '../../model/login.ts';
 import { recordFiles } from '../../model/imageFiles.ts';
-import { eventEnded, releaseFiles } from '../images.ts';
+import { releaseFiles } from '../images.ts';
 import { MessageBox } from '../../toolkit/messagebox.ts';
 import type { List } from '../../toolkit/index.ts';
 import { empty, isRecord } from '../../model/json.ts';
@@ -105,6 +105,7 @@ function signedIn(ctl: Controller, records: readonly DataRecord[], userName: str
   ctl.clearSavedDataIfCurrentUserChanged();
   writeUser(ctl, userName, password, toLocalIsoText(new Date()));
   ctl.addLog('logStore', 'Login successful');
+  ctl.isDraftOfferDue = true;
   ctl.addDashboardInfoTiles(true);
   ctl.setOnloineOflineStaus();
   ctl.app.viewTransitionController.setSearchResultMaxValue();
@@ -145,6 +146,7 @@ function signInOffline(this: Controller, userName: string, password: string): vo
       this.translateActionSheetText();
     }
     this.setTileColorValue();
+    this.isDraftOfferDue = true;
     // Later tile downloads (a pull once the connection is back) need the requests prepared
     // with these credentials; a run that started offline has not prepared them yet.
     this.setProxiesForStores();
@@ -170,8 +172,11 @@ function clearSavedDataIfCurrentUserChanged(this: Controller): void {
     const sentFiles = stores.lsentboxstore.getRange().flatMap((r) => recordFiles(r.get('evetnSummary')));
     for (const store of [stores.lsentboxstore, stores.lactivitystore, stores.ltilestore]) store.removeAll();
     this.constants.jsonData = [];
-    // An event the previous member left unsaved is given up, with its pictures.
-    eventEnded(this.app.viewTransitionController);
+    // The previous member's account must not narrow this member's searches.
+    this.app.viewTransitionController.accountIdForSearch = '';
+    // An event the previous member left unsaved is given up, with its pictures, and so is the
+    // one kept on the device.
+    this.app.viewTransitionController.giveUpEvent();
     void releaseFiles(this.app.viewTransitionController, sentFiles);
   }
   stores.userstore.removeAll();
@@ -246,7 +251,13 @@ function logoutForcefully(this: Controller): void {
 /** Sign-out, when the tapped button's text is the translation of "Logout". */
 function logoutButtonCallBack(this: Controller, buttonText: string): void {
   if (buttonText !== this.getTranslationText('Logout')) return;
+  this.isDraftOfferDue = false;
   this.hideComponents();
+  const vtc = this.app.viewTransitionController;
+  // Nothing of the road the member was on steers the next sign-in: a summary left showing would
+  // take the next event's first Next for Save Event, and the account would narrow the searches.
+  vtc.clearWizardFlags();
+  vtc.accountIdForSearch = '';
   this.constants.Page = 1;
   const navigation = this.app.navigation;
   if (navigation) {

@@ -19,7 +19,14 @@ function initLanguageTranslationMap(this: Controller, list?: unknown): void {
     }
   }
   this.constants.languageTranslationMap = map;
+  // Screen readers speak the page in the language of its texts: the member's culture when its
+  // translations are in use, English (the keys themselves) otherwise.
+  const culture = this.constants.loginJson?.TeamMember?.Culture;
+  const lang = map.size > 0 && typeof culture === 'string' && LANGUAGE_TAG.test(culture) ? culture : 'en';
+  this.app.viewport.el.ownerDocument.documentElement.lang = lang;
 }
+
+const LANGUAGE_TAG = /^[A-Za-z]{2,3}(-[A-Za-z0-9]{1,8})*$/;
 
 /** The translation of the key, or the key itself. */
 function getTranslationText(this: Controller, key: string): string {

@@ -79,7 +79,8 @@ function setSizeOfSignatureCanvas(this: Signature): void {
   const pad = this.signaturePad ?? view?.pad;
   if (!pad) return;
   const screen = screenSize(this);
-  const height = Math.max(0, screen.height - SIGNATURE_BAR_HEIGHT);
+  const bar = view?.layOutBar(screen) ?? SIGNATURE_BAR_HEIGHT;
+  const height = Math.max(0, screen.height - bar);
   pad.setHeight(height);
   pad.setWidth('100%');
   const width = pad.el.clientWidth > 0 ? pad.el.clientWidth : screen.width;
@@ -261,6 +262,7 @@ function onSaveSignatureTap(this: Signature): void {
     // The service is missing: the signature stays inline in the page.
     showEventsCard(this);
     this.getSignatureTargetImage()?.setSrc(dataUrl);
+    this.app.viewTransitionController.keepDraft();
     clearPad(this);
   }
 }
@@ -282,6 +284,7 @@ function onSuccessOfSignatureSave(this: Signature, path: string): void {
     const replaced = target.getSrc();
     target.setSrc(address);
     imageTaken(this.app.viewTransitionController, address, replaced);
+    this.app.viewTransitionController.keepDraft();
   } else void releaseFiles(this.app.viewTransitionController, [address]);
   clearPad(this);
 }

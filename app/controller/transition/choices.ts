@@ -8,7 +8,7 @@ import type { Button, TextArea } from '../../toolkit/index.ts';
 import type { ActivityCode } from '../../model/config/index.ts';
 import { listChoicePage, replacePageAnswers } from '../../model/wizard/index.ts';
 import type { MultiListView } from '../../view/generic/ChoiceViews.ts';
-import { DatePickerView, DateTimePickerView, TextFieldView } from '../../view/generic/InputViews.ts';
+import { DatePickerView, DateTimePickerView, PLACEHOLDER_COLOUR, TextFieldView } from '../../view/generic/InputViews.ts';
 import { ImageFileView } from '../../view/standalone/ImageFileView.ts';
 
 function onListViewLstTap(this: ViewTransitionController, code: ActivityCode): void {
@@ -47,7 +47,7 @@ function setPlaceHolderForTextArea(this: ViewTransitionController, area: TextAre
   area.setValue(text);
   const view = area.up('genericTextFieldView');
   if (view instanceof TextFieldView) view.setPlaceholderLook(true);
-  else area.input.style.color = '#A9A9A9';
+  else area.input.style.color = PLACEHOLDER_COLOUR;
   this.textAreaPlaceHolderText = text;
 }
 
@@ -58,9 +58,14 @@ function unSetPlaceHolderTextArea(this: ViewTransitionController, area: TextArea
   area.setValue('');
 }
 
-/** The focus handler of a Generic "Text" input. */
+/** The focus handler of a Generic "Text" input: its own placeholder goes (a text typed on a page
+ *  whose input has none stays, even when it reads like an earlier page's placeholder). */
 function onTextFieldFocus(this: ViewTransitionController, area: TextArea): void {
-  if (this.textAreaPlaceHolderText !== null && area.getValue() === this.textAreaPlaceHolderText) this.unSetPlaceHolderTextArea(area);
+  const view: unknown = area.up('genericTextFieldView');
+  const index = [...this.wizardPartViews].find(([, v]) => v === view)?.[0];
+  const part = this.currentPageParts().find((p) => p.index === index);
+  const own = part?.description ?? null;
+  if (own !== null && own !== '' && area.getValue() === own) this.unSetPlaceHolderTextArea(area);
 }
 
 function onSelectImageOrTakeSignatureTap(this: ViewTransitionController, button: Button): void {
@@ -95,6 +100,7 @@ function selectImageCallBack(this: ViewTransitionController, source: number): vo
         const replaced = view.image.getSrc();
         view.image.setSrc(address);
         imageTaken(this, address, replaced);
+        this.keepDraft();
       } else void releaseFiles(this, [address]);
     },
     (error: unknown) => { console.debug('picture', error); },

@@ -78,6 +78,7 @@ function setTextsOnMessageEventList(this: ViewTransitionController): void {
   const t = (key: string) => this.getTranslationText(key);
   const first = main.messagesList;
   first.toolbar.setTitle(t('Messages'));
+  first.backButton.setLabel(t('Back'));
   first.list.setData([
     { image: 'resources/images/sent.png', name: t('Sent'), countId: '1', count: this.app.stores.lsentboxstore.getCount() },
     { image: 'resources/images/outbox.png', name: t('Outbox'), countId: '2', count: this.app.stores.loutboxstore.getCount() },
@@ -114,6 +115,7 @@ function setTextsOnOutboxEventList(this: ViewTransitionController): void {
   if (!main) return;
   main.outboxList.titleBar.setTitle(this.getTranslationText('Outbox'));
   main.outboxList.backButton.setText(this.getTranslationText('Messages'));
+  main.outboxList.refreshButton?.setLabel(this.getTranslationText('Refresh'));
 }
 
 /** The box lists' "Messages" button: back to the first list. */

@@ -10,7 +10,7 @@ import type { DataRecord } from '../../store/record.ts';
 import { authorOf, findOutboxRecord, outboxLogLine, sentLogLine } from '../../model/outbox.ts';
 import type { OutboxEvent, SentEvent } from '../../model/outbox.ts';
 import { sentItemLimit } from '../../model/login.ts';
-import { writeTogether } from '../../store/index.ts';
+import { commitDurably, writeTogether } from '../../store/index.ts';
 import { recordFiles } from '../../model/imageFiles.ts';
 import { releaseFiles } from '../images.ts';
 
@@ -33,8 +33,8 @@ function setLatAndLong(this: ViewTransitionController, latitude: number, longitu
   this.longitude = longitude;
 }
 
-/** Writes the current event into the outbox; resolves true once the device has it, false
- *  (the outbox unchanged) when the device refused it. */
+/** Writes the current event into the outbox and removes the kept unfinished event; resolves
+ *  true once the device has done both, false (both unchanged) when the device refused it. */
 async function saveOutBoxEventToStore(this: ViewTransitionController): Promise<boolean> {
   const c = this.constants;
   const ctl = this.app.controller;
@@ -55,8 +55,9 @@ async function saveOutBoxEventToStore(this: ViewTransitionController): Promise<b
   };
   ctl.addLog('logStore', outboxLogLine(event, pages));
   try {
-    // The event counts as saved only once the device has it on disk.
-    await outbox.addDurably({ ...event });
+    // The event counts as saved only once the device has it on disk; the same transaction
+    // removes the unfinished event kept for it, so a crash leaves the one or the other.
+    await commitDurably([outbox.planAdd({ ...event }), this.app.stores.ldraftstore.planRemoveAll()]);
   } catch (error) {
     ctl.addLog('logStore', 'The event could not be stored on this device: ' + (error instanceof Error ? error.message : String(error)));
     return false;

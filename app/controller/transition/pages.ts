@@ -1,7 +1,7 @@
 // The page builder: one wizard page for `Page` of the current event type, with a control per
 // part (found by part id and panel id), the page buttons, captions, headings and initial values.
 import type { ViewTransitionController } from '../ViewTransitionController.ts';
-import { Button, Container, FormPanel, Label, Spacer } from '../../toolkit/index.ts';
+import { Button, Container, FormPanel, Label, Spacer, isNamed, labelWith } from '../../toolkit/index.ts';
 import type { Component } from '../../toolkit/index.ts';
 import { partsOnPage } from '../../model/config/index.ts';
 import type { ConfigPart, GenericInputPart } from '../../model/config/index.ts';
@@ -138,6 +138,8 @@ function setViewAndDataForQuelvo(this: ViewTransitionController): void {
       : new Container({ itemId: 'nextNoneButtonPanel', width: '95%', layout: 'horizontal', items: [none, new Spacer({ width: '1%' }), next] }));
   }
 
+  nameControls(panel);
+
   if (this.frmBackBtnTap) {
     this.frmBackBtnTap = false;
     events.setAnimation(TRANSITIONS.back);
@@ -161,6 +163,17 @@ function setViewAndDataForQuelvo(this: ViewTransitionController): void {
     if (view instanceof DatePickerView || view instanceof DateTimePickerView) view.dateField.showPicker();
   }
   this.resetFontSizeOfTitles();
+}
+
+/** Every field and list of the page that has no heading of its own is named by the page's
+ *  title (which says what to enter) and described by its subtitle. */
+function nameControls(panel: FormPanel): void {
+  const title = panel.child<Label>('[itemId=title]');
+  const subTitle = panel.child<Label>('[itemId=subTitle]');
+  if (!title || !subTitle) return;
+  for (const control of panel.el.querySelectorAll<HTMLElement>('input, textarea, [role=list]')) {
+    if (!isNamed(control)) labelWith(control, [title.el], [subTitle.el]);
+  }
 }
 
 function setFormData(this: ViewTransitionController, _partId: string, index: number): void {

@@ -160,7 +160,9 @@ function onSearch(this: ViewTransitionController, text: string): void {
     if (generation !== this.searchGeneration) return;
     this.searchRequest = null;
     app.controller.initIndexes();
-    MessageBox.hide();
+    // Only this search's own waiting box goes: a message shown meanwhile (the stored password
+    // was refused, say, which also cut this request off) stays for the member to answer.
+    if (c.customLoadMask !== undefined && MessageBox.current() === c.customLoadMask) MessageBox.hide();
     c.customLoadMask = undefined;
     this.clearTimeOutForSearchStore();
     if (!result.ok) return;

@@ -10,7 +10,6 @@ import { EventsMainView } from '../../view/EventsMainView.ts';
 import type { EventTypeItem } from '../../view/RegisterActivityListView.ts';
 import type { MultiListView } from '../../view/generic/ChoiceViews.ts';
 import type { TextArea } from '../../toolkit/index.ts';
-import { eventEnded } from '../images.ts';
 import { CARDS } from '../../view/QuelvoNavigation.ts';
 import { TRANSITIONS } from '../../view/transitions.ts';
 
@@ -76,7 +75,10 @@ function currentPart(this: ViewTransitionController): ConfigPart | null {
 /** The events toolbar's title, then its offline mark. */
 function setEventsToolbarTitle(this: ViewTransitionController, text: string): void {
   const showsMark = !this.isRegisterActivityPage && !this.isEventSummaryPage;
-  this.eventsMainView()?.toolbar.setTitleText(text, showsMark, this.isOnlineAtDashboard);
+  const t = (k: string): string => this.getTranslationText(k);
+  const toolbar = this.eventsMainView()?.toolbar;
+  toolbar?.setTitleText(text, showsMark, this.isOnlineAtDashboard, t('Offline'));
+  toolbar?.setButtonLabels(t('Back'), t('Dashboard'));
 }
 
 function setWizardPageTitle(this: ViewTransitionController): void {
@@ -86,6 +88,15 @@ function setWizardPageTitle(this: ViewTransitionController): void {
 
 function getTotalPages(this: ViewTransitionController, indexForEvents: number): number {
   return this.eventConfiguration().eventTypes[indexForEvents]?.pages.length ?? 0;
+}
+
+/** No flag of an earlier event's road stays in force: no summary shown, no picker page, no Back
+ *  under way, no event type list on the events screen. */
+function clearWizardFlags(this: ViewTransitionController): void {
+  this.isEventSummaryPage = false;
+  this.isPickerPage = false;
+  this.frmBackBtnTap = false;
+  this.isRegisterActivityPage = false;
 }
 
 function onRegListViewTap(this: ViewTransitionController, list: List<EventTypeItem>, index: number, _record: EventTypeItem): void {
@@ -103,13 +114,15 @@ function onRegListViewTap(this: ViewTransitionController, list: List<EventTypeIt
     (p) => { this.latitude = p.latitude; this.longitude = p.longitude; },
     () => { /* the last known position stays */ },
   );
-  this.frmBackBtnTap = false;
+  // A summary left behind by a sign-out would otherwise take this event's first Next for Save Event.
+  this.clearWizardFlags();
   this.eventTypeDataField = {
     dataType: 'FreeText', key: t('Event Type'), eventValue: eventType.name, sendValue: eventType.code, eventDelimiter: eventType.delimiter,
   };
   this.eventsMainView()?.toolbar.dashboardButton.show();
-  // An event left unsaved for this one is given up, with its pictures and signatures.
-  eventEnded(this);
+  // An event left unsaved for this one is given up, with its pictures and signatures, and so is
+  // the one kept on the device.
+  this.giveUpEvent();
   this.isEventInProgress = true;
   this.dataToSetOnActivitySummary = [];
   c.indexForEvents = index;
@@ -117,7 +130,6 @@ function onRegListViewTap(this: ViewTransitionController, list: List<EventTypeIt
   c.Page = 1;
   c.PageCount = 1;
   c.totalPages = this.getTotalPages(index);
-  this.isRegisterActivityPage = false;
   this.setViewAndDataForQuelvo();
 }
 
@@ -150,15 +162,18 @@ function onZeroButtonTap(this: ViewTransitionController): void {
   this.moveToNextPageOrSummary();
 }
 
-/** After a page was recorded: the next page that has parts, or the summary. */
+/** After a page was recorded: the next page that has parts, or the summary. Either way the
+ *  event is kept on the device as it stands now. */
 function moveToNextPageOrSummary(this: ViewTransitionController): void {
   const c = this.constants;
   const pageCount = c.PageCount ?? 1;
+  this.isPageRestored = false;
   if (pageCount < (c.totalPages ?? 0)) {
     c.Page += 1;
     c.PageCount = pageCount + 1;
     this.setViewAndDataForQuelvo();
   } else this.showEventSummary();
+  this.keepDraft();
 }
 
 function showEventSummary(this: ViewTransitionController): void {
@@ -202,8 +217,16 @@ function onToolbarBackBtnTap(this: ViewTransitionController): void {
     this.isPickerPage = false;
     this.hidePicker();
   }
+  if (this.isEventSummaryPage) {
+    // The summary always leads back to the last page with its answers, also when every part
+    // stands on page 1: going back to the list would drop the answers without the warning the
+    // dashboard button gives. `Page` and `PageCount` still name that page.
+    this.isEventSummaryPage = false;
+    this.eventsMainView()?.toolbar.dashboardButton.show();
+    rebuildWithAnswers(this);
+    return;
+  }
   if (c.Page === 1) {
-    if (this.isEventSummaryPage) this.isEventSummaryPage = false;
     if (!this.isRegisterActivityPage) backToList(this);
     else {
       backToDashboard(this);
@@ -212,13 +235,8 @@ function onToolbarBackBtnTap(this: ViewTransitionController): void {
     }
     return;
   }
-  if (this.isEventSummaryPage) {
-    this.isEventSummaryPage = false;
-    this.eventsMainView()?.toolbar.dashboardButton.show();
-  } else {
-    c.Page -= 1;
-    c.PageCount = (c.PageCount ?? 1) - 1;
-  }
+  c.Page -= 1;
+  c.PageCount = (c.PageCount ?? 1) - 1;
   const eventType = this.currentEventType();
   if (!eventType || !pageHasParts(eventType, c.Page)) {
     const previous = eventType ? previousPageWithParts(eventType, c.Page) : null;
@@ -229,9 +247,17 @@ function onToolbarBackBtnTap(this: ViewTransitionController): void {
     }
     c.Page = previous;
   }
-  this.setWizardPageTitle();
-  this.setViewAndDataForQuelvo();
-  this.setDataOnBackButton();
+  rebuildWithAnswers(this);
+}
+
+/** Builds the page of `Page` again (sliding in from the left) with its recorded answers, and
+ *  keeps the event on the device as it stands now. */
+function rebuildWithAnswers(vtc: ViewTransitionController): void {
+  vtc.setWizardPageTitle();
+  vtc.setViewAndDataForQuelvo();
+  vtc.setDataOnBackButton();
+  vtc.isPageRestored = true;
+  vtc.keepDraft();
 }
 
 function onToolbarHomeBtnTap(this: ViewTransitionController): void {
@@ -245,7 +271,8 @@ function onToolbarHomeBtnTap(this: ViewTransitionController): void {
   }
   if (this.isPickerPage) this.hidePicker();
   this.changeLanguageOnReturnToDashboardAlert();
-  this.app.actionSheet?.show();
+  // This sheet alone comes and goes without movement.
+  this.app.actionSheet?.show({ animated: false });
 }
 
 function handleReturnToDashBoard(this: ViewTransitionController): void {
@@ -254,8 +281,8 @@ function handleReturnToDashBoard(this: ViewTransitionController): void {
     this.isPickerPage = false;
     this.hidePicker();
   }
-  // The event is given up: its pictures and signatures go with it.
-  eventEnded(this);
+  // The event is given up: its pictures and signatures go with it, and so does the kept one.
+  this.giveUpEvent();
   this.isEventSummaryPage = false;
   const events = this.eventsMainView();
   if (events) {
@@ -289,7 +316,7 @@ export function pageFrom(eventType: EventType, page: number): number | null {
 
 export const wizardOperations = {
   createEventsMainView, eventsMainView, eventConfiguration, currentEventType, currentPart,
-  setEventsToolbarTitle, setWizardPageTitle, getTotalPages, onRegListViewTap, onNxtButtonTap,
+  setEventsToolbarTitle, setWizardPageTitle, getTotalPages, clearWizardFlags, onRegListViewTap, onNxtButtonTap,
   switchToNextPage, onZeroButtonTap, moveToNextPageOrSummary, showEventSummary, onToolbarBackBtnTap,
   onToolbarHomeBtnTap, handleReturnToDashBoard, handleCancelFromActionEvent,
   changeLanguageOnReturnToDashboardAlert,

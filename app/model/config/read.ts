@@ -10,8 +10,10 @@
 //   that comes first in configuration order keeps the page.
 // - a "Regex" that does not compile is left out of its part's patterns and noted; the part
 //   stays (with no pattern left, no value passes and only its none button leaves the page).
-// - an event type with no usable part stays in the list (its index must still match "Events")
-//   but is marked unavailable with a reason, so the wizard refuses to start it.
+// - an event type with no usable part, or with a Generic input part that has no usable pattern
+//   and no none code (its page could never be left), stays in the list (its index must still
+//   match "Events") but is marked unavailable with a reason naming the part, so the wizard
+//   refuses to start it.
 // - members missing where the format requires them are read as empty.
 
 import {
@@ -163,10 +165,13 @@ export function readEventType(raw: unknown, eventIndex: number): EventType {
   });
 
   let unavailableReason: string | null = null;
+  const trap = parts.find((p) => p.kind === 'GenericInput' && p.patterns.length === 0 && p.noneCode === null);
   if (parts.length === 0) {
     unavailableReason = rawParts.length === 0 ? 'the event type has no parts' : 'no part of the event type can be shown';
-    note(null, `event type unavailable: ${unavailableReason}`);
+  } else if (trap) {
+    unavailableReason = `part ${trap.index + 1} ${JSON.stringify(trap.name)} could never be left: its input has no usable pattern and no none code`;
   }
+  if (unavailableReason !== null) note(null, `event type unavailable: ${unavailableReason}`);
   return {
     index: eventIndex,
     name: text(e['Name']),
@@ -174,7 +179,7 @@ export function readEventType(raw: unknown, eventIndex: number): EventType {
     delimiter: text(e['Delimiter']),
     parts,
     pages: [...byPage.keys()].sort((a, b) => a - b),
-    available: parts.length > 0,
+    available: unavailableReason === null,
     unavailableReason,
     problems,
   };

@@ -114,7 +114,8 @@ export interface EventType {
   readonly parts: readonly ConfigPart[];
   /** The distinct page numbers that carry a usable part, rising. */
   readonly pages: readonly number[];
-  /** false when no page can be built; the list still shows it, the wizard must not start it. */
+  /** false when no page can be built or a page could never be left; the list still shows it,
+   *  the wizard must not start it. */
   readonly available: boolean;
   readonly unavailableReason: string | null;
   readonly problems: readonly ConfigProblem[];

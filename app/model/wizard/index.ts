@@ -8,8 +8,9 @@
 //   const eventType = config.eventTypes[indexForEvents]; // refuse to start it when !available
 //   const parts = partsOnPage(eventType, Page);
 //   // Next:
-//   const check = validatePage(parts, reader, { placeholderText: textAreaPlaceHolderText });
+//   const check = validatePage(parts, reader, { delimiter: eventType.delimiter });
 //   if (!check.valid) return showAlertMsgBtn(t(check.message.title), t(check.message.text), t('OK'));
+//   // (for check.reason === HOLDS_DELIMITER the text is delimiterMessageText(t(text), delimiter))
 //   const { answers, accountIdForSearch } = answeredPage(parts, reader);
 //   dataToSetOnActivitySummary = replacePageAnswers(dataToSetOnActivitySummary, PageCount, answers);
 //   const target = stepForward(eventType, Page, PageCount); // a page, or the summary
@@ -19,8 +20,8 @@
 
 export { NO_IMAGE_MARKER, controlReader, type ControlReader, type ControlValue, type ImageControlValue } from './controls.ts';
 export {
-  VALIDATION_MESSAGES, checkIsValidEntry, checkPart, dateTestText, invalidDataMessage, validatePage,
-  type AlertMessage, type PageValidation, type PartCheck, type ValidationContext,
+  DELIMITER_MESSAGE, HOLDS_DELIMITER, VALIDATION_MESSAGES, checkIsValidEntry, checkPart, dateTestText, delimiterMessageText,
+  invalidDataMessage, validatePage, type AlertMessage, type FailReason, type PageValidation, type PartCheck, type ValidationContext,
 } from './validation.ts';
 export {
   NO_IMAGE, NO_SIGNATURE, SHOWN_DATE_PATTERN, SHOWN_DATE_TIME_PATTERN, answeredPage, listChoicePage, replacePageAnswers,

@@ -32,6 +32,20 @@ export const VALIDATION_MESSAGES = {
   ],
 } as const;
 
+/** The reason of a typed answer that holds the event type's delimiter, whatever its kind. */
+export const HOLDS_DELIMITER = 'delimiter';
+
+/** The message of `HOLDS_DELIMITER`; its text is a translation key with "{0}" for the character. */
+export const DELIMITER_MESSAGE = msg('Invalid Entry', 'The character "{0}" cannot be used here.');
+
+/**
+ * The delimiter message's text, translated, with the character in place of "{0}"; a translation
+ * that lost the "{0}" gets the character after a blank, so the member still sees which it is.
+ */
+export function delimiterMessageText(translated: string, character: string): string {
+  return translated.includes('{0}') ? translated.split('{0}').join(character) : `${translated} ${character}`;
+}
+
 /**
  * The message of `setMessageAlertForInvalidData` for a failing part's "DataType" and reason
  * code; null for a combination that no rule produces.
@@ -64,14 +78,22 @@ export function dateTestText(part: GenericInputPart, date: Date): string {
 }
 
 export interface ValidationContext {
-  /** `textAreaPlaceHolderText`: the placeholder last put into a Generic "Text" input. */
-  readonly placeholderText: string | null;
+  /** The event type's "Delimiter": the gateway text puts it between the answers, so no typed
+   *  answer may hold it (the server would split the answer there). '' checks nothing. */
+  readonly delimiter: string;
 }
 
-export type PartCheck = { readonly valid: true } | { readonly valid: false; readonly reason: number };
+export type FailReason = number | typeof HOLDS_DELIMITER;
+
+export type PartCheck = { readonly valid: true } | { readonly valid: false; readonly reason: FailReason };
 
 const PASS: PartCheck = { valid: true };
-const fail = (reason: number): PartCheck => ({ valid: false, reason });
+const fail = (reason: FailReason): PartCheck => ({ valid: false, reason });
+
+const holdsDelimiter = (typed: string, ctx: ValidationContext): boolean => ctx.delimiter !== '' && typed.includes(ctx.delimiter);
+
+/** A Text input's own grey placeholder: its description, when it has one. */
+const ownPlaceholder = (part: GenericInputPart): string | null => (part.description !== null && part.description !== '' ? part.description : null);
 
 /** The diacritic-free letters, digits, blank and underscore are all a description may hold. */
 const DESCRIPTION_FORBIDDEN = /[^abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ 1234567890_]/;
@@ -86,7 +108,8 @@ function checkGenericInput(part: GenericInputPart, read: ControlReader, ctx: Val
       break;
     case 'Text':
       tested = read.text(part);
-      if (tested === '' || tested === ctx.placeholderText) return fail(0);
+      // Only this part's own placeholder counts: an earlier page's must not refuse a typed text.
+      if (tested === '' || tested === ownPlaceholder(part)) return fail(0);
       break;
     case 'Numeric': {
       const n = read.number(part);
@@ -96,9 +119,10 @@ function checkGenericInput(part: GenericInputPart, read: ControlReader, ctx: Val
     }
     case 'Date':
     case 'DateTime':
-      tested = dateTestText(part, read.date(part));
-      break;
+      // Digits and a blank only; what the wheels give is never typed.
+      return checkIsValidEntry(part.patterns, dateTestText(part, read.date(part))) ? PASS : fail(1);
   }
+  if (holdsDelimiter(tested, ctx)) return fail(HOLDS_DELIMITER);
   return checkIsValidEntry(part.patterns, tested) ? PASS : fail(1);
 }
 
@@ -108,8 +132,11 @@ export function checkPart(part: ConfigPart, read: ControlReader, ctx: Validation
     case 'AccountId':
     case 'ContactId':
     case 'AddressId':
-    case 'FreeText':
-      return read.text(part) === '' ? fail(0) : PASS;
+    case 'FreeText': {
+      const typed = read.text(part);
+      if (typed === '') return fail(0);
+      return holdsDelimiter(typed, ctx) ? fail(HOLDS_DELIMITER) : PASS;
+    }
     case 'GenericInput':
       return checkGenericInput(part, read, ctx);
     case 'GenericChoice':
@@ -121,21 +148,21 @@ export function checkPart(part: ConfigPart, read: ControlReader, ctx: Validation
       if (source === NO_IMAGE_MARKER || source === '') return fail(part.signature ? 3 : 0);
       if (description === '') return fail(part.signature ? 4 : 1);
       if (DESCRIPTION_FORBIDDEN.test(description)) return fail(2);
-      return PASS;
+      return holdsDelimiter(description, ctx) ? fail(HOLDS_DELIMITER) : PASS;
     }
   }
 }
 
 export type PageValidation =
   | { readonly valid: true }
-  | { readonly valid: false; readonly part: ConfigPart; readonly reason: number; readonly message: AlertMessage };
+  | { readonly valid: false; readonly part: ConfigPart; readonly reason: FailReason; readonly message: AlertMessage };
 
 /** `isValidDataOnPage` without the message box: the first failing part of `parts`, if any. */
 export function validatePage(parts: readonly ConfigPart[], read: ControlReader, ctx: ValidationContext): PageValidation {
   for (const part of parts) {
     const check = checkPart(part, read, ctx);
     if (!check.valid) {
-      const message = invalidDataMessage(part.dataType, check.reason) ?? NO_TEXT;
+      const message = check.reason === HOLDS_DELIMITER ? DELIMITER_MESSAGE : (invalidDataMessage(part.dataType, check.reason) ?? NO_TEXT);
       return { valid: false, part, reason: check.reason, message };
     }
   }

@@ -5,6 +5,26 @@ import { parseUserAgent } from './userAgent.ts';
 
 interface NetworkInformationLike { type?: string; effectiveType?: string }
 
+/** The state of the history entry the app keeps above the page's own. */
+const HELD_ENTRY = 'quelvo-back-key';
+
+const isHeldEntry = (state: unknown): boolean =>
+  typeof state === 'object' && state !== null && (state as Record<string, unknown>)['quelvo'] === HELD_ENTRY;
+
+/**
+ * The browser's Back (and the Back gesture of an installed app) is the device's back key: one
+ * history entry is kept above the page, so Back stays on the page, reports the key and is ready
+ * for the next one. (A reload keeps the entry; it is not added twice.)
+ */
+function holdHistoryEntry(win: Window, onBack: () => void): void {
+  const hold = (): void => win.history.pushState({ quelvo: HELD_ENTRY }, '', win.location.href);
+  win.addEventListener('popstate', (event) => {
+    if (!isHeldEntry(event.state)) hold();
+    onBack();
+  });
+  if (!isHeldEntry(win.history.state)) hold();
+}
+
 export interface BrowserDeviceOptions {
   files: FileStore;
   window?: Window;
@@ -20,6 +40,7 @@ export function createBrowserDevice(options: BrowserDeviceOptions): Device {
   const handlers = new Map<LifecycleEvent, Array<() => void>>();
   let online = nav.onLine;
   let ready = false;
+  let historyHeld = false;
 
   const fire = (event: LifecycleEvent) => {
     for (const handler of handlers.get(event) ?? []) handler();
@@ -63,12 +84,17 @@ export function createBrowserDevice(options: BrowserDeviceOptions): Device {
     getPicture: (pictureOptions) => takePicture({ document: doc, window: win, files: options.files }, pictureOptions),
     openMail(link) { win.location.href = link; },
     openTelephone(link) { win.location.href = link; },
-    openWeb(url) { win.open(url, '_blank'); },
+    // The opened page gets no handle on the app's window and no address of it.
+    openWeb(url) { win.open(url, '_blank', 'noopener,noreferrer'); },
     on(event, handler) {
       const list = handlers.get(event) ?? [];
       list.push(handler);
       handlers.set(event, list);
       if (event === 'deviceready' && ready) setTimeout(handler, 0);
+      if (event === 'backbutton' && !historyHeld) {
+        historyHeld = true;
+        holdHistoryEntry(win, () => fire('backbutton'));
+      }
     },
     userAgent: () => nav.userAgent,
     isSecureContext: () => win.isSecureContext === true,

@@ -7,8 +7,11 @@
 // A write the device refuses never throws into the member's way: it is logged, the record stays
 // in memory, and the entry is written again (as it is by then) with the store's next write.
 // The changes a task makes to a store go to the backend as one commit once the task's code has
-// run. Stores marked durable (the two boxes) commit in a strictly durable transaction of their
-// own; the writes of the other stores are grouped by the backend, one transaction per task.
+// run. Stores marked durable (the two boxes, the unfinished event) commit in a strictly durable
+// transaction of their own; the writes of the other stores are grouped by the backend, one
+// transaction per task. A change that must not show in memory before the device has it is planned
+// first (`planAdd`, `planRemoveAll`) and made by `commitDurably`, alone or with changes of other
+// stores.
 import { type Fields, type ModelType } from '../../model/models.ts';
 import { DataRecord } from '../record.ts';
 import { isRecord } from '../../model/json.ts';
@@ -16,6 +19,14 @@ import type { KeyValueBackend, KeyValueChange } from '../../platform/types.ts';
 import { Store, type StoreEntry, type StoreOrder } from '../Store.ts';
 
 interface PersistedEntry { seq: number; id: string; fields: Fields; raw?: Fields }
+
+/** A change of one store worked out but not made: the entries it writes, and what it does to
+ *  the store in memory once the device has committed them (`commitDurably`). */
+export interface PlannedChange {
+  readonly store: LocalStore;
+  readonly changes: readonly KeyValueChange[];
+  apply(): void;
+}
 
 export interface LocalStoreOptions {
   order?: StoreOrder;
@@ -41,6 +52,8 @@ export class LocalStore extends Store {
   private readonly removedUnread = new Set<string>();
   /** Counts removeAll() calls: a read in flight before one brings nothing back. */
   private generation = 0;
+  /** A committed plan is being applied: its writes are on the device already. */
+  private applying = false;
 
   constructor(storeId: string, className: string, model: ModelType, storageId: string, backend: KeyValueBackend, options: LocalStoreOptions = {}) {
     super(storeId, className, model, options.order);
@@ -105,30 +118,66 @@ export class LocalStore extends Store {
   }
 
   override sync(): Promise<void> {
-    this.flush();
+    this.handOver();
     return Promise.all([...this.pending]).then(() => undefined);
   }
 
   /** Adds one record only once the device has it on disk. Rejects, and the store stays as it
    *  was, when the device refuses it. */
   async addDurably(fields: Fields): Promise<DataRecord> {
+    const plan = this.planAdd(fields);
+    await commitDurably([plan]);
+    return plan.record;
+  }
+
+  /** The addition of one record, for `commitDurably`. */
+  planAdd(fields: Fields): PlannedChange & { readonly record: DataRecord } {
     const record = new DataRecord(this.model, this.prepare({ ...fields }));
     const entry: StoreEntry = { record, seq: this.nextSeq++ };
     const change = this.changeOf(record, entry.seq);
     if (!change) throw new Error('The record cannot be stored');
-    this.flush();
-    const changes = [...this.takeUnwritten([change]), change];
-    const write = this.backend.commit(changes, { durable: true });
-    this.track(write, changes);
-    await write;
-    this.insert(entry);
-    record.onChange = (r) => this.write(r, entry.seq);
-    return record;
+    return {
+      store: this,
+      changes: [change],
+      record,
+      apply: () => {
+        this.insert(entry);
+        record.onChange = (r) => this.write(r, entry.seq);
+      },
+    };
+  }
+
+  /** The removal of every record the store holds now, for `commitDurably`. Records added
+   *  meanwhile stay. */
+  planRemoveAll(): PlannedChange {
+    const gone = this.getRange();
+    return {
+      store: this,
+      changes: gone.map((record) => ({ key: this.keyOf(record), remove: true as const })),
+      apply: () => {
+        this.applying = true;
+        try {
+          for (const record of gone) this.remove(record);
+        } finally {
+          this.applying = false;
+        }
+      },
+    };
+  }
+
+  /** Gives a record of the store these field values in place of all it had, in one write. */
+  replace(record: DataRecord, fields: Fields): void {
+    const entry = this.entries.find((e) => e.record === record);
+    if (!entry) return;
+    const data = this.prepare({ ...fields });
+    for (const key of Object.keys(record.data)) delete record.data[key];
+    Object.assign(record.data, data);
+    this.write(record, entry.seq);
   }
 
   /** Holds the store's writes until `release()`, which hands them over (see `writeTogether`). */
   gather(): void {
-    this.flush();
+    this.handOver();
     this.gathered = [];
   }
 
@@ -161,7 +210,7 @@ export class LocalStore extends Store {
     if (change) this.submit(change);
   }
 
-  private changeOf(record: DataRecord, seq: number): KeyValueChange | null {
+  protected changeOf(record: DataRecord, seq: number): KeyValueChange | null {
     try {
       const persisted: PersistedEntry = { seq, id: record.id, fields: this.serialize(record.data) };
       if (record.raw !== record.data) persisted.raw = record.raw;
@@ -173,6 +222,7 @@ export class LocalStore extends Store {
   }
 
   protected submit(change: KeyValueChange): void {
+    if (this.applying) return;
     if (this.gathered) {
       this.gathered.push(change);
       return;
@@ -182,11 +232,11 @@ export class LocalStore extends Store {
       return;
     }
     this.outgoing = [change];
-    queueMicrotask(() => this.flush());
+    queueMicrotask(() => this.handOver());
   }
 
-  /** Hands the changes the task made to the backend as one commit. */
-  private flush(): void {
+  /** Hands the changes the task has made so far to the backend, as one commit. */
+  handOver(): void {
     const outgoing = this.outgoing;
     this.outgoing = null;
     if (!outgoing || outgoing.length === 0) return;
@@ -196,7 +246,7 @@ export class LocalStore extends Store {
 
   /** The entries whose earlier write failed, as they are now (written, or removed when the
    *  record is gone), leaving out the keys the caller writes anyway. */
-  private takeUnwritten(changes: readonly KeyValueChange[]): KeyValueChange[] {
+  takeUnwritten(changes: readonly KeyValueChange[]): KeyValueChange[] {
     if (this.unwritten.size === 0) return [];
     const written = new Set(changes.map((c) => ('prefix' in c ? c.prefix : c.key)));
     const removals: KeyValueChange[] = [];
@@ -262,4 +312,23 @@ export function writeTogether(stores: readonly LocalStore[], change: () => void)
   const write = backend.commit(changes.flat(), { durable: stores.some((s) => s.durable) });
   stores.forEach((store, i) => store.track(write, changes[i] ?? []));
   return write;
+}
+
+/** Commits the planned changes (of stores of one backend) as one strictly durable transaction,
+ *  then makes them in memory, in their order: a crash leaves all of them or none, and no store
+ *  shows a change the device does not have. Rejects, every store as it was, when refused. */
+export async function commitDurably(plans: readonly PlannedChange[]): Promise<void> {
+  const stores = [...new Set(plans.map((p) => p.store))];
+  const backend = stores[0]?.backend;
+  if (!backend) return;
+  // What the stores were given before goes first, so the device sees the changes in order.
+  for (const store of stores) store.handOver();
+  const changes = stores.map((store) => {
+    const own = plans.filter((p) => p.store === store).flatMap((p) => p.changes);
+    return [...store.takeUnwritten(own), ...own];
+  });
+  const write = backend.commit(changes.flat(), { durable: true });
+  stores.forEach((store, i) => store.track(write, changes[i] ?? []));
+  await write;
+  for (const plan of plans) plan.apply();
 }

@@ -1,13 +1,13 @@
 // The persisted stores of the app.
 import {
-  ActivityModel, ActivityModelLogin, LogModel, OutBoxLocalModel, SentBoxLocalModel, TileModel, UserModel, logoUrlModel,
+  ActivityModel, ActivityModelLogin, DraftLocalModel, LogModel, OutBoxLocalModel, SentBoxLocalModel, TileModel, UserModel, logoUrlModel,
   type Fields,
 } from '../../model/models.ts';
 import type { DataRecord } from '../record.ts';
 import type { CredentialVault, KeyValueBackend } from '../../platform/types.ts';
 import { dateValue, parseDateText, toLocalIsoText } from '../../format/storedDates.ts';
 import type { StoreEntry, StoreOrder } from '../Store.ts';
-import { LocalStore } from './LocalStore.ts';
+import { LocalStore, type PlannedChange } from './LocalStore.ts';
 import { fromStoredLoginRecord, structuredLoginFields, toStoredLoginRecord } from './login.ts';
 
 const cls = (name: string) => `Quelvo.store.local.${name}`;
@@ -106,6 +106,61 @@ export class OutBoxLocalStore extends LocalStore {
 export class SentBoxLocalStore extends LocalStore {
   constructor(backend: KeyValueBackend) {
     super('lsentboxstore', cls('SentBoxLocalStore'), SentBoxLocalModel, 'sentBoxLocalStore', backend, { order: newestFirst('dateCreated'), durable: true });
+  }
+}
+
+/** Runs `step` once the browser has painted the next frame (a timer where frames are not known). */
+function afterNextPaint(step: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(step, 0));
+  else setTimeout(step, 0);
+}
+
+/** The event being entered, kept from its first recorded page until it is saved or given up:
+ *  at most one record, rewritten in place by every `keep`. Writing it must not hold up the page
+ *  the member moves to, so the write of a kept record goes to the device once that page has been
+ *  painted (the record in memory changes at once, and a later keep before then writes only the
+ *  newest values). The removal of the record drops its pending write; a planned removal and
+ *  `sync()` write it first, so the device sees the changes in the order they were made. */
+export class DraftLocalStore extends LocalStore {
+  private unpainted: { record: DataRecord; seq: number } | null = null;
+
+  constructor(backend: KeyValueBackend) {
+    super('ldraftstore', cls('DraftLocalStore'), DraftLocalModel, 'draftLocalStore', backend, { durable: true });
+  }
+
+  /** Makes these field values the one record. */
+  keep(fields: Fields): void {
+    const [only, ...more] = this.getRange();
+    for (const extra of more) this.remove(extra);
+    if (only) this.replace(only, fields);
+    else this.add(fields);
+  }
+
+  override sync(): Promise<void> {
+    this.flush();
+    return super.sync();
+  }
+
+  override planRemoveAll(): PlannedChange {
+    this.flush();
+    return super.planRemoveAll();
+  }
+
+  protected override write(record: DataRecord, seq: number): void {
+    const first = this.unpainted === null;
+    this.unpainted = { record, seq };
+    if (first) afterNextPaint(() => this.flush());
+  }
+
+  protected override detached(entry: StoreEntry): void {
+    if (this.unpainted?.record === entry.record) this.unpainted = null;
+    super.detached(entry);
+  }
+
+  private flush(): void {
+    const pending = this.unpainted;
+    this.unpainted = null;
+    if (pending && this.indexOf(pending.record) >= 0) super.write(pending.record, pending.seq);
   }
 }
 

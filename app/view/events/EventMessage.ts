@@ -1,7 +1,7 @@
 // The message detail ("eventmessage"): a title bar with the back button, the header panel with
 // the event type, the created and sent dates and the member's badge; the summary builder adds
 // the location panel, the event type line and the answers below it.
-import { Button, Container, FieldSet, Label, Panel, TextField, TitleBar } from '../../toolkit/index.ts';
+import { Button, Container, FieldSet, Label, Panel, TextField, TitleBar, labelWith } from '../../toolkit/index.ts';
 import './messages.css';
 
 export interface EventMessageOptions {
@@ -51,6 +51,9 @@ export class EventMessage extends Container {
       ],
     });
     this.add([this.titleBar, this.headerPanel]);
+    labelWith(this.eventTypeField.input, [this.eventTypeLabel.el]);
+    labelWith(this.createdField.input, [this.createdLabel.el]);
+    labelWith(this.sentField.input, [this.sentLabel.el]);
   }
 
   /** `setTextOnEventMessage`: the title, the two date labels and the back button's text. */

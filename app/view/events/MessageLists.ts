@@ -67,7 +67,7 @@ export class MessagesEventListView extends Container {
     super({ layout: 'vertical', align: 'center', cls: 'q-msg-screen' });
     this.backButton = new Button({ ui: 'back', icon: 'back', action: 'backtodashboard', cls: 'q-msg-back' });
     this.toolbar = new Toolbar({ docked: 'top', cls: 'q-titlebar-style', items: [this.backButton, alignRight(new Spacer({ width: 45 }))] });
-    this.list = new List<BoxItem>({ itemId: 'messagesEventItemLst', width: '90%', cls: 'q-list-round', disclosure: true, mode: 'none', itemHeight: MESSAGE_ITEM_HEIGHT, itemTpl: boxItemNode });
+    this.list = new List<BoxItem>({ itemId: 'messagesEventItemLst', width: '90%', cls: 'q-list-round', disclosure: true, mode: 'none', itemRole: 'button', itemHeight: MESSAGE_ITEM_HEIGHT, itemTpl: boxItemNode });
     this.add([this.toolbar, this.list]);
   }
 }
@@ -88,7 +88,7 @@ export class BoxListView extends Container {
     this.titleBar = new TitleBar({ docked: 'top', cls: 'q-titlebar-style', items: this.refreshButton ? [this.backButton, this.refreshButton] : [this.backButton] });
     this.list = new List<MessageRow>({
       itemId: kind === 'sent' ? 'sentEventItemLst' : 'outBoxEventItemLst',
-      width: '90%', cls: 'q-list-round', disclosure: true, mode: 'none', itemHeight: MESSAGE_ITEM_HEIGHT, itemTpl: messageRowNode,
+      width: '90%', cls: 'q-list-round', disclosure: true, mode: 'none', itemRole: 'button', itemHeight: MESSAGE_ITEM_HEIGHT, itemTpl: messageRowNode,
     });
     this.add([this.titleBar, this.list]);
   }

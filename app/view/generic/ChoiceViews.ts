@@ -41,6 +41,10 @@ export class MultiListView extends List<ActivityCode> implements PartView {
         const text = document.createElement('span');
         text.className = 'q-wz-multi-text';
         text.textContent = cutListText(code.description);
+        // The box shows empty until the item is chosen, so every row looks like one to tick.
+        const box = document.createElement('span');
+        box.className = 'q-wz-tickbox';
+        box.setAttribute('aria-hidden', 'true');
         const tick = document.createElement('img');
         tick.className = 'q-wz-tick';
         tick.src = TICK_IMAGE;
@@ -49,7 +53,8 @@ export class MultiListView extends List<ActivityCode> implements PartView {
         tick.alt = '';
         tick.dataset['value'] = String(code.value);
         tick.hidden = true;
-        row.append(text, tick);
+        box.append(tick);
+        row.append(text, box);
         return row;
       },
     });

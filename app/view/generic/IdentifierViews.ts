@@ -1,6 +1,6 @@
 // The identifier views of account, contact and address parts: a heading, one text field, Next,
 // the search button and (contact, address) the "Unknown" none button.
-import { Button, Container, FieldSet, Label, Spacer, TextField } from '../../toolkit/index.ts';
+import { Button, Container, FieldSet, Label, Spacer, TextField, labelWith } from '../../toolkit/index.ts';
 import type { ControlValue, RestoreStep } from '../../model/wizard/index.ts';
 import type { PartView } from './PartView.ts';
 
@@ -36,6 +36,7 @@ export class AccountNumber extends IdentifierView {
       this.searchButton,
     ] });
     this.add(block);
+    labelWith(this.field.input, [this.heading.el]);
   }
 }
 
@@ -65,6 +66,7 @@ abstract class ContactLike extends IdentifierView {
       this.noneButton,
     ] });
     this.add(block);
+    labelWith(this.field.input, [this.heading.el]);
   }
 }
 

@@ -1,6 +1,6 @@
 // Free text and the Generic input views: e-mail, number, URL, text (with its grey placeholder)
 // and the date and date-time fields with their wheel pickers.
-import { Container, EmailField, FieldSet, Label, NumberField, TextArea, UrlField } from '../../toolkit/index.ts';
+import { Container, EmailField, FieldSet, Label, NumberField, TextArea, UrlField, labelWith } from '../../toolkit/index.ts';
 import type { Field } from '../../toolkit/index.ts';
 import { DatePickerField } from '../../toolkit/picker.ts';
 import type { ControlValue, RestoreStep } from '../../model/wizard/index.ts';
@@ -16,6 +16,7 @@ export class TextAreaView extends Container implements PartView {
     super({ itemId, width: '95%', cls: 'q-wz-part q-wz-textarea-view' });
     this.area.input.style.minHeight = '30px';
     this.add([this.heading, this.subtitle, new FieldSet({ width: '100%', items: [this.area] })]);
+    labelWith(this.area.input, [this.heading.el], [this.subtitle.el]);
   }
 
   read(): ControlValue {
@@ -79,7 +80,8 @@ export class NumberFieldView extends GenericInputView<NumberField> {
   }
 }
 
-export const PLACEHOLDER_COLOUR = '#A9A9A9';
+/** The placeholder's grey: as light as a text may be and still read at 4.5:1 on white. */
+export const PLACEHOLDER_COLOUR = '#737373';
 
 export class TextFieldView extends TextInputView<TextArea> {
   static override typeName = 'genericTextFieldView';

@@ -25,9 +25,16 @@ export class TextActionSheet extends ActionSheet {
 
 export function buildActionSheet(id: string, label: { itemId: string; text: string } | null, buttons: readonly SheetButton[]): TextActionSheet {
   const sheet = new TextActionSheet({ id, hidden: true, cls: 'q-app-sheet' });
-  if (label) sheet.add(new Label({ itemId: label.itemId, text: label.text, cls: 'q-sheet-label' }));
+  // The sheet is named by its label, or else by its first choice (a logout sheet is "Logout").
+  let name: HTMLElement | undefined;
+  if (label) name = sheet.add(new Label({ itemId: label.itemId, text: label.text, cls: 'q-sheet-label' })).el;
   for (const b of buttons) {
-    sheet.add(new Button({ itemId: b.itemId, text: b.text, ui: b.ui, ...(b.cls ? { cls: b.cls } : {}), handler: () => b.onTap() }));
+    const button = sheet.add(new Button({ itemId: b.itemId, text: b.text, ui: b.ui, ...(b.cls ? { cls: b.cls } : {}), handler: () => b.onTap() }));
+    name ??= button.el.querySelector<HTMLElement>('.q-button-text') ?? button.el;
+  }
+  if (name) {
+    name.id ||= `${id}-name`;
+    sheet.el.setAttribute('aria-labelledby', name.id);
   }
   return sheet;
 }

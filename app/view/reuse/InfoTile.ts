@@ -4,6 +4,8 @@
 import { CardContainer, Container, Label, Spacer } from '../../toolkit/index.ts';
 import type { RichText } from '../../toolkit/index.ts';
 import { TRANSITIONS } from '../transitions.ts';
+import { fitText } from './fit.ts';
+import { haloShadow, inkFor, isLargeText, LARGE_TEXT_RATIO, NORMAL_TEXT_RATIO } from './ink.ts';
 import './infotile.css';
 
 export type TileFace = 'front' | 'back';
@@ -21,6 +23,8 @@ export class InfoTile extends Container {
   readonly front: Container;
   readonly back: Container;
   private readonly areas: Record<TileFace, { top: Label; mid: Label; bot: Label }>;
+  /** The colours of each face's halves, once the tile is coloured. */
+  private readonly halves: Partial<Record<TileFace, { lowerLeft: string; upperRight: string }>> = {};
 
   constructor(itemId: string, private readonly colours: () => { front: string; back: string }) {
     super({ itemId, layout: 'vertical', cls: 'q-infotile' });
@@ -46,9 +50,14 @@ export class InfoTile extends Container {
     this.add([new Spacer({ height: 10 }), this.card]);
   }
 
-  /** Shows the other face. */
+  /** Shows the other face; the focus, when the member flipped by keyboard, follows it. */
   flip(): void {
-    this.card.setActiveItem(this.card.getActiveItem() === this.front ? this.back : this.front);
+    const next = this.card.getActiveItem() === this.front ? this.back : this.front;
+    const hadFocus = this.card.el.contains(this.el.ownerDocument.activeElement);
+    this.card.setActiveItem(next);
+    // A face that was hidden while its texts were written is measured now that it shows.
+    this.fitFace(next === this.front ? 'front' : 'back');
+    if (hadFocus) next.el.focus({ preventScroll: true });
   }
 
   /** The face on display. */
@@ -65,6 +74,7 @@ export class InfoTile extends Container {
     a.top.setText(texts.top);
     a.mid.setText(texts.mid);
     a.bot.setText(texts.bot);
+    this.fitFace(face);
   }
 
   /** Colours both faces with the team colours. */
@@ -74,24 +84,58 @@ export class InfoTile extends Container {
     this.setGradient(this.back, back, front);
   }
 
-  /** Splits the face along its top-left to bottom-right diagonal, hard edged. The top area lies
-   *  on the upper-right colour and the bottom area on the lower-left one: on a light colour their
-   *  text is drawn dark, so it stays readable. */
+  /** Splits the face along its top-left to bottom-right diagonal, hard edged. */
   setGradient(face: Container, lowerLeft: string, upperRight: string): void {
     face.el.style.backgroundImage = `linear-gradient(to top right, ${lowerLeft} 50%, ${upperRight} 50%)`;
-    face.el.classList.toggle('q-ink-top-dark', isLightColour(upperRight));
-    face.el.classList.toggle('q-ink-bot-dark', isLightColour(lowerLeft));
+    const name: TileFace = face === this.back ? 'back' : 'front';
+    this.halves[name] = { lowerLeft, upperRight };
+    this.fitFace(name);
+  }
+
+  /**
+   * Fits the face's texts into their areas (smaller type rather than cut off, whatever the
+   * language) and gives each the ink that is readable on the colour it stands on: the top area
+   * normally on the upper-right half, the bottom area on the lower-left one, the big middle
+   * figure across both. Text found crossing the diagonal is read against both colours.
+   */
+  private fitFace(name: TileFace): void {
+    const colours = this.halves[name];
+    const face = name === 'front' ? this.front : this.back;
+    const areas = this.areas[name];
+    const faceBox = face.el.getBoundingClientRect();
+    // Where each area normally stands, and its type size as the style sheet gives it.
+    const places = [[areas.top, 'upper', 11], [areas.mid, 'both', 45], [areas.bot, 'lower', 11]] as const;
+    for (const [area, usual, nominal] of places) {
+      fitText(area.el);
+      if (!colours) continue;
+      const halves = faceBox.width > 0 ? halvesUnder(area.el, faceBox) : null;
+      const on = halves ?? (usual === 'both' ? ['upper', 'lower'] : [usual]);
+      const backgrounds = on.map((h) => (h === 'upper' ? colours.upperRight : colours.lowerLeft));
+      const size = parseFloat(getComputedStyle(area.el).fontSize) || nominal;
+      const ink = inkFor(backgrounds, isLargeText(size, area === areas.mid) ? LARGE_TEXT_RATIO : NORMAL_TEXT_RATIO);
+      area.el.style.color = ink.colour;
+      area.el.style.textShadow = ink.halo ? haloShadow(ink.halo) : 'none';
+    }
   }
 }
 
-/** Whether white text would be hard to read on the colour ("#" and six hexadecimal digits). */
-export function isLightColour(colour: string): boolean {
-  const digits = /^#?([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(colour);
-  if (!digits) return false;
-  const linear = digits.slice(1).map((hex) => {
-    const c = parseInt(hex, 16) / 255;
-    return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-  });
-  const [r = 0, g = 0, b = 0] = linear;
-  return 0.2126 * r + 0.7152 * g + 0.0722 * b > 0.5;
+/** Which halves of the face the element's lines of text stand on, or null when it shows none. */
+function halvesUnder(el: HTMLElement, face: DOMRect): ('upper' | 'lower')[] | null {
+  const range = el.ownerDocument.createRange();
+  range.selectNodeContents(el);
+  const rects = typeof range.getClientRects === 'function' ? [...range.getClientRects()].filter((r) => r.width > 0) : [];
+  if (rects.length === 0) return null;
+  const found = new Set<'upper' | 'lower'>();
+  // The diagonal runs from the top-left corner to the bottom-right one: y = x * height / width.
+  const below = (x: number, y: number) => y * face.width > x * face.height;
+  for (const r of rects) {
+    const left = r.left - face.left, right = r.right - face.left, top = r.top - face.top, bottom = r.bottom - face.top;
+    if (!below(left, bottom)) found.add('upper');
+    else if (below(right, top)) found.add('lower');
+    else {
+      found.add('upper');
+      found.add('lower');
+    }
+  }
+  return [...found];
 }

@@ -1,7 +1,7 @@
 // Card 2 of the main card container: account, contact and address search. The title bar with
 // Cancel, the search field, the "No results" label and the result list. The behaviour is the
 // search operations of `ViewTransitionController`, which binds the controls' taps.
-import { Button, Container, Label, List, TextField, TitleBar, alignRight } from '../../toolkit/index.ts';
+import { Button, Container, Label, List, TextField, TitleBar, alignRight, labelWith } from '../../toolkit/index.ts';
 import type { ContainerEvents } from '../../toolkit/index.ts';
 import { cutListText } from '../../format/index.ts';
 import './search.css';
@@ -45,10 +45,14 @@ export class Search extends Container<SearchEvents> {
       width: '80%',
       cls: 'q-search-results',
       mode: 'none',
+      itemRole: 'button',
       itemHeight: SEARCH_ITEM_HEIGHT,
       itemTpl: (entry) => cutListText(entry.Key),
     });
     this.add([this.toolbar, this.searchField, this.label, this.resultList]);
+    // The field is named by the screen's title ("Account Search" …); the label says what it found.
+    labelWith(input, [this.toolbar.titleElement()]);
+    this.label.el.setAttribute('role', 'status');
     this.resultList.setHeight(SEARCH_ITEM_HEIGHT);
     this.setTextsOnSearch();
 

@@ -1,5 +1,5 @@
 // The events screen's toolbar: Back, the title (offline mark and label), the dashboard button.
-import { Button, Container, Image, Label, Toolbar, alignRight } from '../../toolkit/index.ts';
+import { Button, Container, Image, Label, Toolbar, alignCentre, alignRight } from '../../toolkit/index.ts';
 
 export const OFFLINE_MARK = 'resources/images/red.png';
 
@@ -16,7 +16,7 @@ export class ToolBarView extends Toolbar {
     this.backButton = new Button({ icon: 'back', ui: 'plain', action: 'back', cls: 'q-events-back' });
     this.titleImage = new Image({ id: 'imageOnEventsToolbar', width: 20, height: 20, hidden: true, cls: 'q-events-mark' });
     this.titleLabel = new Label({ id: 'labelOnEventsToolbar', cls: 'q-events-title' });
-    const title = new Container({ layout: 'horizontal', align: 'center', pack: 'center', flex: 1, cls: 'q-events-titlebox', items: [this.titleImage, this.titleLabel] });
+    const title = alignCentre(new Container({ layout: 'horizontal', align: 'center', pack: 'center', cls: 'q-events-titlebox', items: [this.titleImage, this.titleLabel] }));
     this.dashboardButton = alignRight(new Button({ icon: 'dashboard', ui: 'plain', action: 'gotodashboard', cls: 'q-events-home' }));
     this.add([this.backButton, title, this.dashboardButton]);
   }
@@ -31,11 +31,17 @@ export class ToolBarView extends Toolbar {
     return (this.titleLabel as Label | undefined)?.getText() ?? '';
   }
 
+  /** The names of the two icon buttons, in the member's language. */
+  setButtonLabels(back: string, dashboard: string): void {
+    this.backButton.setLabel(back);
+    this.dashboardButton.setLabel(dashboard);
+  }
+
   /**
    * The label's text, then the mark: none on the event type list and the summary; otherwise
    * the red offline mark when the configuration was not requested online.
    */
-  setTitleText(text: string, showsMark: boolean, online: boolean): void {
+  setTitleText(text: string, showsMark: boolean, online: boolean, offlineText = ''): void {
     this.titleLabel.setText(text);
     if (!showsMark || online) {
       this.titleImage.hide();
@@ -43,6 +49,7 @@ export class ToolBarView extends Toolbar {
     } else {
       this.titleImage.setSrc(OFFLINE_MARK);
       this.titleImage.show();
+      (this.titleImage.el as HTMLImageElement).alt = offlineText;
     }
   }
 }

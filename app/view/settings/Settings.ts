@@ -56,6 +56,8 @@ export class Settings extends Panel {
     ]);
     this.softwareList.fitHeight();
     this.softwareList.getItemElement(0)?.classList.remove('q-list-disclosure');
+    // The Version line only tells; a tap on it opens nothing.
+    this.softwareList.setItemRole(0, 'none');
 
     this.connectionList.setData([]);
     this.connectionList.setData([

@@ -24,7 +24,7 @@ export class ImageFileView extends Container implements PartView {
     this.selectButton = new Button({ itemId: selectItemId, action: 'selectImageOrTakeSignature', width: '95%', height: 30 });
     this.noneButton = new Button({ itemId: 'btnNoImg', cls: 'zeroButton', ui: 'decline', width: '49.5%' });
     this.nextButton = new Button({ itemId: 'multiListViewBtnNext', action: 'nextbutton', ui: 'confirm', width: '49.5%' });
-    const row = new Container({ layout: 'horizontal', width: '95%', items: [this.noneButton, new Spacer({ width: '1%' }), this.nextButton] });
+    const row = new Container({ layout: 'horizontal', width: '95%', cls: 'q-wz-button-row', items: [this.noneButton, new Spacer({ width: '1%' }), this.nextButton] });
     this.inner = new Container({ width: '95%', height: '80%', align: 'center', cls: 'q-wz-block', items: [this.image, this.description, this.selectButton, row] });
     this.add(this.inner);
   }
@@ -32,6 +32,8 @@ export class ImageFileView extends Container implements PartView {
   setDescriptionPlaceholder(text: string): void {
     this.descriptionPlaceholder = text;
     this.description.setPlaceholder(text);
+    // The placeholder goes once a description is typed; the field keeps its name.
+    this.description.input.setAttribute('aria-label', text);
   }
 
   read(): ControlValue {

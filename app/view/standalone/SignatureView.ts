@@ -7,6 +7,9 @@ import { SignatureCapture } from './SignatureCapture.ts';
 import './signature.css';
 
 export const SIGNATURE_BAR_HEIGHT = 150;
+/** On a screen held sideways the three buttons stand side by side in a low bar, so that most of
+ *  the little height there is stays for signing. */
+export const SIGNATURE_BAR_HEIGHT_SIDEWAYS = 64;
 
 export class SignatureView extends Container {
   static override typeName = 'signatureView';
@@ -37,5 +40,15 @@ export class SignatureView extends Container {
     });
     this.pad = new SignatureCapture();
     this.add([this.pad, this.bar]);
+  }
+
+  /** Lays the button bar out for a screen of this size; returns the bar's height. */
+  layOutBar(screen: { width: number; height: number }): number {
+    const sideways = screen.width > screen.height;
+    const height = sideways ? SIGNATURE_BAR_HEIGHT_SIDEWAYS : SIGNATURE_BAR_HEIGHT;
+    this.bar.setHeight(height);
+    this.bar.el.classList.toggle('q-signature-bar-row', sideways);
+    for (const button of [this.saveButton, this.retakeButton, this.cancelButton]) button.setWidth(sideways ? '31%' : '60%');
+    return height;
   }
 }

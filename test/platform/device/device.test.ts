@@ -45,11 +45,31 @@ describe('browser device', () => {
     expect(seen).toEqual(['ready', 'late ready', 'resume']);
   });
 
-  it('opens a web link in a new window', () => {
+  it('opens a web link in a new window that gets no hold on the app', () => {
     const open = vi.spyOn(window, 'open').mockImplementation(() => null);
     createBrowserDevice({ files: createMemoryFileStore() }).openWeb('https://example.org/map?q=1');
-    expect(open).toHaveBeenCalledWith('https://example.org/map?q=1', '_blank');
+    expect(open).toHaveBeenCalledWith('https://example.org/map?q=1', '_blank', 'noopener,noreferrer');
     open.mockRestore();
+  });
+
+  it('turns history Back into the back key and stays on the page, Back after Back and over a reload', async () => {
+    const back = () => new Promise<void>((resolve) => {
+      window.addEventListener('popstate', () => setTimeout(resolve, 0), { once: true });
+      history.back();
+    });
+    const address = location.href;
+    const before = history.length;
+    const keys: string[] = [];
+    const device = createBrowserDevice({ files: createMemoryFileStore() });
+    device.on('backbutton', () => keys.push('back'));
+    expect(history.length).toBe(before + 1);
+    await back();
+    await back();
+    expect(keys).toEqual(['back', 'back']);
+    expect([location.href, history.length]).toEqual([address, before + 1]);
+    // The same page started again (a reload) finds its entry held already.
+    createBrowserDevice({ files: createMemoryFileStore() }).on('backbutton', () => keys.push('again'));
+    expect(history.length).toBe(before + 1);
   });
 
   it('asks the camera through a hidden image file input and resolves null when cancelled', async () => {

@@ -1,0 +1,164 @@
+// The unfinished event: kept on the device each time a page is recorded, an image is taken, a
+// page comes back on Back and the summary shows; offered back at the next sign-in of the same
+// member; ended with the event (saved, given up, another event type, another member).
+import type { ViewTransitionController } from '../ViewTransitionController.ts';
+import { MessageBox } from '../../toolkit/index.ts';
+import { readEventConfiguration } from '../../model/config/index.ts';
+import type { EventType } from '../../model/config/index.ts';
+import { draftEventType, draftFields, draftFiles, eventTypeShape, readDraft, withEventTypeName } from '../../model/draft.ts';
+import type { Draft, DraftImage } from '../../model/draft.ts';
+import { NO_IMAGE_MARKER } from '../../model/wizard/index.ts';
+import { memberOf } from '../../model/login.ts';
+import { writeTogether } from '../../store/index.ts';
+import { ImageFileView } from '../../view/standalone/ImageFileView.ts';
+import { eventEnded } from '../images.ts';
+
+/** Pictures and signatures on the page shown, with their descriptions as typed so far. */
+function shownImages(vtc: ViewTransitionController): DraftImage[] {
+  const images: DraftImage[] = [];
+  for (const part of vtc.currentPageParts()) {
+    const view = vtc.wizardPartViews.get(part.index);
+    if (part.kind !== 'File' || !(view instanceof ImageFileView) || view.isDestroyed()) continue;
+    const image = view.image.getSrc();
+    if (image !== NO_IMAGE_MARKER && image !== '') images.push({ position: part.position, image, description: view.description.getValue() });
+  }
+  return images;
+}
+
+/** Writes the event being entered into "ldraftstore" (one record, one write). */
+function keepDraft(this: ViewTransitionController): void {
+  if (!this.isEventInProgress) return;
+  const eventType = this.currentEventType();
+  if (!eventType) return;
+  const c = this.constants;
+  const draft: Draft = {
+    userName: c.userName ?? '',
+    teamMemberId: memberOf(c.loginJson).id,
+    eventType: eventType.name,
+    eventTypeID: eventType.code,
+    eventShape: eventTypeShape(eventType),
+    pages: this.dataToSetOnActivitySummary,
+    Page: c.Page,
+    PageCount: c.PageCount ?? 1,
+    isEventSummaryPage: this.isEventSummaryPage,
+    isPageRestored: !this.isEventSummaryPage && this.isPageRestored,
+    latitude: this.latitude,
+    longitude: this.longitude,
+    accountIdForSearch: this.accountIdForSearch,
+    isOnlineAtDashboard: this.isOnlineAtDashboard,
+    pageImages: this.isEventSummaryPage ? [] : shownImages(this),
+  };
+  this.app.stores.ldraftstore.keep(draftFields(draft));
+}
+
+/** The event being entered is given up, and with it the kept one: the record goes, then (once
+ *  the device no longer has it) every image of either that nothing else refers to. */
+function giveUpEvent(this: ViewTransitionController): void {
+  const store = this.app.stores.ldraftstore;
+  const files = store.getRange().flatMap((r) => draftFiles(r.data));
+  const removed = store.getCount() === 0
+    ? Promise.resolve(true)
+    : writeTogether([store], () => store.removeAll()).then(() => true, () => false);
+  eventEnded(this, { after: removed, more: files });
+}
+
+/** The configuration kept on the device (the one the wizard uses offline). */
+function storedConfiguration(vtc: ViewTransitionController): unknown[] {
+  return vtc.app.stores.lactivitystore.getRange().map((r) => r.data);
+}
+
+/** After a sign-in, once the dashboard shows: the kept event of this member is offered back;
+ *  one that cannot be read, of another member, or of an event type that is gone is removed. */
+function offerDraft(this: ViewTransitionController): void {
+  const record = this.app.stores.ldraftstore.getAt(0);
+  if (!record) return;
+  const ctl = this.app.controller;
+  const t = (key: string): string => this.getTranslationText(key);
+  const reading = readDraft(record.data);
+  if (!reading.ok) {
+    ctl.addLog('logStore', `Unfinished event discarded: its record has no readable "${reading.field}"`);
+    this.giveUpEvent();
+    return;
+  }
+  const draft = reading.draft;
+  const c = this.constants;
+  if (draft.userName !== (c.userName ?? '') || draft.teamMemberId !== memberOf(c.loginJson).id) {
+    // Another member's: it ended when this member signed in.
+    ctl.addLog('logStore', 'Unfinished event of another member discarded');
+    this.giveUpEvent();
+    return;
+  }
+  const configuration = storedConfiguration(this);
+  const eventType = draftEventType(draft, readEventConfiguration(configuration[0] ?? null).eventTypes);
+  if (!eventType) {
+    ctl.addLog('logStore', `Unfinished event discarded: ${draft.eventType} is no longer in the event configuration`);
+    this.giveUpEvent();
+    this.showAlertMsgBtn(t('Unfinished Event'), withEventTypeName(t('{0} can no longer be recorded and was discarded.'), draft.eventType), t('OK'));
+    return;
+  }
+  const carryOn = t('Continue');
+  MessageBox.show({
+    title: t('Unfinished Event'),
+    text: withEventTypeName(t('{0} was not saved. Continue where you left off?'), eventType.name),
+    buttons: [{ text: carryOn }, { text: t('Discard') }],
+    callback: (button) => {
+      // Only the record offered: a sign-in or an end in between leaves nothing to do.
+      if (this.app.stores.ldraftstore.getAt(0) !== record) return;
+      if (button === carryOn) this.continueDraft(draft, eventType, configuration);
+      else this.giveUpEvent();
+    },
+  });
+}
+
+/** Opens the events screen on the kept event's page (or its summary), as the wizard left it. */
+function continueDraft(this: ViewTransitionController, draft: Draft, eventType: EventType, configuration: unknown[]): void {
+  const c = this.constants;
+  const t = (key: string): string => this.getTranslationText(key);
+  // An event still in memory from before a sign-out is this one, kept at its last step: what it
+  // holds beyond the kept record (nothing, normally) goes.
+  eventEnded(this);
+  c.jsonData = configuration;
+  this.app.controller.showEventTypeList();
+  const events = this.eventsMainView();
+  if (!events) return;
+  this.isEventInProgress = true;
+  for (const key of draftFiles(draftFields(draft))) this.eventImageFiles.add(key);
+  this.eventTypeDataField = {
+    dataType: 'FreeText', key: t('Event Type'), eventValue: eventType.name, sendValue: eventType.code, eventDelimiter: eventType.delimiter,
+  };
+  this.dataToSetOnActivitySummary = draft.pages.map((page) => [...page]);
+  this.latitude = draft.latitude;
+  this.longitude = draft.longitude;
+  this.accountIdForSearch = draft.accountIdForSearch;
+  this.isOnlineAtDashboard = draft.isOnlineAtDashboard;
+  this.clearWizardFlags();
+  c.indexForEvents = eventType.index;
+  c.indexForViewTransition = 0;
+  c.totalPages = eventType.pages.length;
+  c.Page = draft.Page;
+  c.PageCount = draft.PageCount;
+  events.toolbar.dashboardButton.show();
+  if (draft.isEventSummaryPage) this.showEventSummary();
+  else {
+    this.isPageRestored = draft.isPageRestored;
+    this.setViewAndDataForQuelvo();
+    // A page entered forward starts from the builder's defaults, one reached by Back shows its
+    // recorded answers; pictures taken on it since come back either way.
+    if (draft.isPageRestored) this.setDataOnBackButton();
+    for (const image of draft.pageImages) {
+      const part = this.currentPageParts().find((p) => p.kind === 'File' && String(p.position) === String(image.position));
+      const view = part ? this.wizardPartViews.get(part.index) : undefined;
+      if (part?.kind === 'File' && view instanceof ImageFileView) {
+        view.restore({ kind: 'file', part, image: image.image, description: image.description === '' ? null : image.description });
+      }
+    }
+  }
+  // The events screen slides in already on the page: the page's own slide over the event type
+  // list is completed at once (a switch to the card shown finishes the one under way).
+  const shown = events.getActiveItem();
+  if (shown) events.setActiveItem(shown);
+}
+
+export const draftOperations = {
+  keepDraft, giveUpEvent, offerDraft, continueDraft,
+};

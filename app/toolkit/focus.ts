@@ -1,0 +1,46 @@
+// Dialogs take the focus when they open and give it back when they close, and keep the screen
+// behind them out of reach of the keyboard and of screen readers while they show.
+import { isTextEntry } from './fields.ts';
+
+/** The focus a dialog took, to be given back to the element that had it. */
+export class FocusReturn {
+  private previous: HTMLElement | null = null;
+  private taken = false;
+
+  /** Remembers the focused element (once per opening) and focuses `target`. */
+  take(dialog: HTMLElement, target: HTMLElement | null): void {
+    if (!this.taken) {
+      const active = dialog.ownerDocument.activeElement;
+      this.previous = active instanceof HTMLElement && active !== dialog.ownerDocument.body && !dialog.contains(active) ? active : null;
+      this.taken = true;
+    }
+    target?.focus({ preventScroll: true });
+  }
+
+  /** Gives the focus back, unless it has moved on meanwhile (to another dialog, say) or would
+   *  bring up the on-screen keyboard for a field the member had left. */
+  give(dialog: HTMLElement): void {
+    const previous = this.previous;
+    this.previous = null;
+    this.taken = false;
+    if (!previous || !previous.isConnected || isTextEntry(previous)) return;
+    const doc = dialog.ownerDocument;
+    const active = doc.activeElement;
+    if (active && active !== doc.body && !dialog.contains(active)) return;
+    previous.focus({ preventScroll: true });
+  }
+}
+
+/** Makes the element's siblings inert (not focusable, hidden from assistive technology) and
+ *  returns the function that gives them back their state. */
+export function inertSiblings(el: HTMLElement): () => void {
+  const changed: HTMLElement[] = [];
+  for (const sibling of el.parentElement?.children ?? []) {
+    if (sibling === el || !(sibling instanceof HTMLElement) || sibling.inert) continue;
+    sibling.inert = true;
+    changed.push(sibling);
+  }
+  return () => {
+    for (const sibling of changed) sibling.inert = false;
+  };
+}

@@ -1,0 +1,119 @@
+// Start-up with full stores against empty ones: two profiles, one whose stores the app itself
+// filled with 10,000 log lines, 500 waiting and 1,000 sent events (written by the app's own
+// stores into its IndexedDB database, then checked there), the other with the app's database
+// present and empty. Each start opens the app anew in its profile (service worker blocked, so
+// both load over the network alike) and times the navigation to the login screen painted and
+// the main thread idle. Then, in the same two profiles, the cost of adding log lines.
+import type { BrowserContext, Page } from 'playwright-core';
+import { LOGIN_BUTTON, RECORD_HELPERS, RUNS, defineBench, median, ms, paired, runIfMain, sides, startBenchApp, timeStartup, type Figure } from './support.ts';
+
+const LOG_LINES = 10_000;
+const OUTBOX = 500;
+const SENT = 1_000;
+/** Lines added per timed round of the log bench. */
+const ADDED = 100;
+
+/** Records in the app's own shapes; the dates lie in the past, one second apart. */
+const SEED = `async ({ logLines, outbox, sent }) => {
+  const stores = window.Quelvo.stores;
+  const start = Date.now() - 30 * 86400000;
+  ${RECORD_HELPERS}
+  const summary = (i) => JSON.stringify([JSON.stringify([answer('AccountId', 'Account', 'A' + i)]), JSON.stringify([answer('FreeText', 'Note', 'Door repaired, seal replaced ' + i)])]);
+  const event = (i) => ({ userName: 'demo', eventType: 'Service Visit', eventDelimiter: ';', evetnSummary: summary(i), latitude: 52.52, longitude: 13.405,
+    dateCreated: localText(new Date(start + i * 1000)), eventTypeID: 10 });
+  for (let i = 0; i < logLines; i++) {
+    stores.logStore.addLine('Sending message to quelvo FROM OUTBOX internet gateway: Domain URL:' + location.host + '/gateway/site, Event Code: EV' + i, new Date(start + i * 1000));
+  }
+  stores.loutboxstore.add(Array.from({ length: outbox }, (_, i) => event(i)));
+  stores.lsentboxstore.add(Array.from({ length: sent }, (_, i) => ({ ...event(outbox + i), dateSent: localText(new Date(start + (outbox + i) * 1000 + 500)) })));
+  await stores.sync();
+}`;
+
+/** Entries of every object store of every IndexedDB database of the page's origin. */
+const COUNT_ENTRIES = `(async () => {
+  let n = 0;
+  for (const { name } of await indexedDB.databases()) {
+    const db = await new Promise((resolve, reject) => { const r = indexedDB.open(name); r.onsuccess = () => resolve(r.result); r.onerror = () => reject(r.error); });
+    for (const store of db.objectStoreNames) {
+      n += await new Promise((resolve, reject) => { const r = db.transaction(store).objectStore(store).count(); r.onsuccess = () => resolve(r.result); r.onerror = () => reject(r.error); });
+    }
+    db.close();
+  }
+  return n;
+})()`;
+
+/** Adds lines, times them until written, then takes them out again (not timed). */
+const ADD_LINES = `async (count) => {
+  const log = window.Quelvo.stores.logStore;
+  const t0 = performance.now();
+  for (let i = 0; i < count; i++) log.addLine('The internet is working via wifi ' + i);
+  await log.sync();
+  const elapsed = performance.now() - t0;
+  for (let i = 0; i < count; i++) log.removeAt(0);
+  await log.sync();
+  return elapsed;
+}`;
+
+const bench = defineBench('startup-stores', async () => {
+  const app = await startBenchApp();
+  const figures: Figure[] = [];
+  try {
+    const full = await app.newContext();
+    const empty = await app.newContext();
+    for (const context of [full, empty]) {
+      const page = await context.newPage();
+      await page.goto(app.url);
+      await page.locator(LOGIN_BUTTON).waitFor();
+      if (context === full) await page.evaluate(`(${SEED})(${JSON.stringify({ logLines: LOG_LINES, outbox: OUTBOX, sent: SENT })})`);
+      await page.close();
+    }
+    const counts: number[] = [];
+    for (const context of [full, empty]) {
+      const page = await context.newPage();
+      await page.goto(app.url);
+      await page.locator(LOGIN_BUTTON).waitFor();
+      counts.push((await page.evaluate(COUNT_ENTRIES)) as number);
+      await page.close();
+    }
+    const [fullCount = 0, emptyCount = 0] = counts;
+    if (fullCount < LOG_LINES + OUTBOX + SENT) throw new Error(`the seeded profile holds ${fullCount} entries, fewer than were written`);
+
+    const start = async (context: BrowserContext) => {
+      const page = await context.newPage();
+      try {
+        return (await timeStartup(page, app.url, LOGIN_BUTTON)).idle;
+      } finally {
+        await page.close();
+      }
+    };
+    const startup = await paired(RUNS, () => start(full), () => start(empty));
+    figures.push({
+      name: `start-up, ${LOG_LINES.toLocaleString('en')} log lines + ${OUTBOX} outbox + ${SENT.toLocaleString('en')} sent / empty stores`,
+      unit: 'x',
+      samples: startup.ratios,
+      goal: { atMost: 1.3 },
+      detail: `${sides(startup, 'full', 'empty')}; IndexedDB entries ${fullCount} / ${emptyCount}`,
+    });
+
+    const pages = [await full.newPage(), await empty.newPage()] as const;
+    for (const page of pages) {
+      await page.goto(app.url);
+      await page.locator(LOGIN_BUTTON).waitFor();
+    }
+    const addLines = (page: Page) => page.evaluate(`(${ADD_LINES})(${ADDED})`) as Promise<number>;
+    const adding = await paired(RUNS, () => addLines(pages[0]), () => addLines(pages[1]));
+    figures.push({
+      name: `adding ${ADDED} log lines until written, ${LOG_LINES.toLocaleString('en')} lines in the log / empty log`,
+      unit: 'x',
+      samples: adding.ratios,
+      detail: `${sides(adding, 'full', 'empty')}, ${ms(median(adding.a) / ADDED)} a line`,
+    });
+    if (app.server.events().length > 0) throw new Error('events were delivered from the login screen');
+  } finally {
+    await app.close();
+  }
+  return figures;
+});
+
+export default bench;
+await runIfMain(import.meta.url, bench);
