@@ -15,7 +15,11 @@ export default defineConfig({
   build: {
     outDir: '../dist',
     emptyOutDir: true,
-    target: 'es2020',
+    // Class fields and the rest of ES2022 as they are (every browser that can install the app
+    // runs them): no helpers in the bundle.
+    target: 'es2022',
     assetsInlineLimit: 0,
+    // One script, no dynamic imports: no module-preload polyfill.
+    modulePreload: { polyfill: false },
   },
 });

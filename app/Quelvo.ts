@@ -13,6 +13,7 @@ import { Controller } from './controller/Controller.ts';
 import type { ViewTransitionController } from './controller/ViewTransitionController.ts';
 import type { Signature } from './controller/Signature.ts';
 import type { Screens, SheetName } from './controller/host.ts';
+import * as screensModule from './controller/screens.ts';
 import { sweepFiles } from './controller/images.ts';
 // The login screen's part of the toolkit, by module: the toolkit's index names every component,
 // and the screens after the login screen come later (see controller/screens.ts).
@@ -40,8 +41,11 @@ export interface QuelvoOptions {
 
 export const POLL_MS = 1000;
 
-/** The part of the app after the login screen, in chunks of its own (see controller/screens.ts). */
-const loadScreens = (): Promise<Screens> => import('./controller/screens.ts');
+/** The part of the app after the login screen (see controller/screens.ts). Its code is in the one
+ *  bundle: split off, it made the download larger (two files compress worse than one) for no
+ *  measurable gain in start-up; what waits for the first paint is building it and reading the
+ *  boxes. */
+const loadScreens = (): Promise<Screens> => Promise.resolve(screensModule);
 /** When, after start-up, image files nothing refers to are removed. */
 export const SWEEP_DELAY_MS = 1000;
 

@@ -2,14 +2,71 @@
 //   "kv"     the local stores' records, one entry per record (key = "<storage id>/<record id>")
 //   "files"  image files as { type, bytes } under their path ("/quelvo/<name>.<ext>")
 //   "vault"  the vault's non-extractable AES-GCM key and the encrypted secrets
-import { openDB, type IDBPDatabase } from 'idb';
 
 export const DATABASE_NAME = 'quelvo';
 export const KV = 'kv';
 export const FILES = 'files';
 export const VAULT = 'vault';
 
-export type QuelvoDb = IDBPDatabase;
+/** A request's result, or its error. */
+export const resultOf = <T>(request: IDBRequest<T>): Promise<T> => new Promise((resolve, reject) => {
+  request.onsuccess = () => resolve(request.result);
+  request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
+});
+
+/** Settles when the transaction has committed (or failed, or was aborted). */
+export const committed = (tx: IDBTransaction): Promise<void> => new Promise((resolve, reject) => {
+  tx.oncomplete = () => resolve();
+  tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
+  tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
+});
+
+/** The open database, with the single-entry operations of the files and the vault, each its
+ *  own transaction (resolved once committed). */
+export interface QuelvoDb {
+  readonly db: IDBDatabase;
+  get(store: string, key: string): Promise<unknown>;
+  getAllKeys(store: string): Promise<IDBValidKey[]>;
+  put(store: string, value: unknown, key: string): Promise<void>;
+  /** Refused when the key is taken. */
+  add(store: string, value: unknown, key: string): Promise<void>;
+  delete(store: string, key: string): Promise<void>;
+  close(): void;
+}
+
+function wrap(db: IDBDatabase): QuelvoDb {
+  const read = <T>(store: string, ask: (s: IDBObjectStore) => IDBRequest<T>): Promise<T> =>
+    resultOf(ask(db.transaction(store, 'readonly').objectStore(store)));
+  const write = async (store: string, change: (s: IDBObjectStore) => IDBRequest): Promise<void> => {
+    const tx = db.transaction(store, 'readwrite');
+    const done = committed(tx);
+    change(tx.objectStore(store));
+    await done;
+  };
+  return {
+    db,
+    get: (store, key) => read(store, (s) => s.get(key)),
+    getAllKeys: (store) => read(store, (s) => s.getAllKeys()),
+    put: (store, value, key) => write(store, (s) => s.put(value, key)),
+    add: (store, value, key) => write(store, (s) => s.add(value, key)),
+    delete: (store, key) => write(store, (s) => s.delete(key)),
+    close: () => db.close(),
+  };
+}
+
+function open(name: string): Promise<QuelvoDb> {
+  return new Promise((resolve, reject) => {
+    const request = indexedDB.open(name, 1);
+    request.onupgradeneeded = () => {
+      const database = request.result;
+      for (const store of [KV, FILES, VAULT]) {
+        if (!database.objectStoreNames.contains(store)) database.createObjectStore(store);
+      }
+    };
+    request.onsuccess = () => resolve(wrap(request.result));
+    request.onerror = () => reject(request.error ?? new Error('IndexedDB could not be opened'));
+  });
+}
 
 const opened = new Map<string, Promise<QuelvoDb>>();
 
@@ -17,13 +74,7 @@ const opened = new Map<string, Promise<QuelvoDb>>();
 export function openQuelvoDb(name: string = DATABASE_NAME): Promise<QuelvoDb> {
   let db = opened.get(name);
   if (!db) {
-    db = openDB(name, 1, {
-      upgrade(database) {
-        for (const store of [KV, FILES, VAULT]) {
-          if (!database.objectStoreNames.contains(store)) database.createObjectStore(store);
-        }
-      },
-    });
+    db = open(name);
     // A failed open may be retried later (e.g. storage was blocked for a moment).
     db.catch(() => opened.delete(name));
     opened.set(name, db);

@@ -1,33 +1,19 @@
 // Persistent key-value backends for the local stores, both over the write queue (queue.ts).
 import type { KeyValueBackend, KeyValueChange } from '../types.ts';
 import { createCommitQueue } from './queue.ts';
-import { unwrap } from 'idb';
-import { KV, openQuelvoDb } from './db.ts';
+import { KV, committed, openQuelvoDb, resultOf } from './db.ts';
 
 /** The keys that start with `prefix` (keys are "<storage id>/<record id>", plain text). */
 const prefixRange = (prefix: string): IDBKeyRange => IDBKeyRange.bound(prefix, `${prefix}\uffff`);
 
-/** A request's result, or its error. */
-const resultOf = <T>(request: IDBRequest<T>): Promise<T> => new Promise((resolve, reject) => {
-  request.onsuccess = () => resolve(request.result);
-  request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
-});
-
-/** Settles when the transaction has committed (or failed, or was aborted). */
-const committed = (tx: IDBTransaction): Promise<void> => new Promise((resolve, reject) => {
-  tx.oncomplete = () => resolve();
-  tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
-  tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
-});
-
 /** The browser's backend: one IndexedDB entry per key in the database "quelvo". The stores'
- *  records go through plain requests (not the promise wrappers the other parts of the database
- *  use): a delivery pass writes thousands of them. */
+ *  records go through plain requests on one transaction per commit: a delivery pass writes
+ *  thousands of them. */
 export function createIndexedDbBackend(databaseName?: string): KeyValueBackend {
   // Opened at once: the database opens while the rest of the start-up code is still loading.
   const opening = openQuelvoDb(databaseName);
   opening.catch(() => { /* reported by the first read or write */ });
-  const db = async (): Promise<IDBDatabase> => unwrap(await openQuelvoDb(databaseName));
+  const db = async (): Promise<IDBDatabase> => (await openQuelvoDb(databaseName)).db;
   const queue = createCommitQueue(async (changes, durable) => {
     // Strict durability: the transaction completes only once the change is on disk, so a
     // record the app has reported as kept survives a crash right after.
