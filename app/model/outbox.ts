@@ -119,16 +119,24 @@ export function outboxLogLine(event: OutboxEvent, pages: readonly PageAnswers[])
     + '&EventCreatedAt:' + utcOf(event.dateCreated);
 }
 
-/** "Adding to Sent Item Event Code:..." with the sent time after the creation time. */
-export function sentLogLine(sent: SentEvent, delimiter: string): string {
-  return 'Adding to Sent Item Event Code:' + loggedGatewayText(sent.eventTypeID, sent.evetnSummary, delimiter)
+/** "Adding to Sent Item Event Code:..." with the sent time after the creation time. `pages`:
+ *  the record's summary already decoded, when the caller has it (it is not decoded again). */
+export function sentLogLine(sent: SentEvent, delimiter: string, pages?: readonly PageAnswers[]): string {
+  return 'Adding to Sent Item Event Code:' + loggedGatewayText(sent.eventTypeID, pages ?? sent.evetnSummary, delimiter)
     + '&latitude:' + decimalText(sent.latitude) + '&longitude:' + decimalText(sent.longitude)
     + '&EventCreatedAt:' + utcOf(sent.dateCreated) + '&EventSentAt:' + utcOf(sent.dateSent);
 }
 
-/** From the last position towards the first, the record with that id; -1 when it is gone. */
-export function findOutboxRecord(records: readonly { readonly id: string }[], id: string | null): number {
+/** Records read by position, without a copy of the list. */
+export interface RecordsByPosition {
+  getCount(): number;
+  getAt(index: number): { readonly id: string } | undefined;
+}
+
+/** From the last position towards the first (where the event being delivered is, as a rule),
+ *  the record with that id; -1 when it is gone. */
+export function findOutboxRecord(records: RecordsByPosition, id: string | null): number {
   if (id === null) return -1;
-  for (let i = records.length - 1; i >= 0; i--) if (records[i]?.id === id) return i;
+  for (let i = records.getCount() - 1; i >= 0; i--) if (records.getAt(i)?.id === id) return i;
   return -1;
 }

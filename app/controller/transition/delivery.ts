@@ -8,11 +8,12 @@
 // events tile is redrawn once, when a pass that delivered events is over.
 import type { ViewTransitionController } from '../ViewTransitionController.ts';
 import { decodeEventSummary, encodeEventSummary, gatewayText } from '../../model/wizard/index.ts';
+import type { PageAnswers } from '../../model/wizard/index.ts';
 import { isGatewayReply, missingImages, uploadedImageId, withImageIds } from '../../model/delivery.ts';
 import { decimalText } from '../../format/number.ts';
 import { utcDateText } from '../../format/date.ts';
 import { parseDateText } from '../../format/storedDates.ts';
-import { outboxEventOf } from '../../model/outbox.ts';
+import { findOutboxRecord, outboxEventOf } from '../../model/outbox.ts';
 import type { ImageIds, OutboxEvent } from '../../model/outbox.ts';
 import { api } from '../../store/api.ts';
 import { text as textOf } from '../../model/json.ts';
@@ -107,9 +108,11 @@ function nextStep(vtc: ViewTransitionController): void {
   }
   vtc.isImageViewPresent = false;
   const pages = withImageIds(decoded.pages, ids);
-  // The identifiers go into the record sent; an event without a File page goes as it was saved.
-  if (decoded.pages.some((page) => page[0]?.dataType === 'File')) event.evetnSummary = encodeEventSummary(pages);
-  vtc.sendDataOnServer(gatewayText(event.eventTypeID, pages, event.eventDelimiter), parseDateText(event.dateCreated));
+  // The identifiers go into the record sent; an event without a File page goes as it was saved,
+  // and its decoded summary serves the sent box's log line too.
+  const withFiles = decoded.pages.some((page) => page[0]?.dataType === 'File');
+  if (withFiles) event.evetnSummary = encodeEventSummary(pages);
+  vtc.sendDataOnServer(gatewayText(event.eventTypeID, pages, event.eventDelimiter), parseDateText(event.dateCreated), withFiles ? undefined : decoded.pages);
 }
 
 /** The attempt for the outbox record at `indexToSendData`. */
@@ -156,13 +159,14 @@ function setEventSummaryArrayWithImageID(this: ViewTransitionController, result:
   if (!event || id === null || this.imageViewPage < 1) return false;
   event.imageIds = { ...imageIdsOf(event), [String(this.imageViewPage)]: id };
   // Kept with the waiting event, so a later attempt does not upload this image again.
-  const record = this.app.stores.loutboxstore.getRange().find((r) => r.id === this.processEventRecordId);
-  record?.set('imageIds', { ...event.imageIds });
+  const outbox = this.app.stores.loutboxstore;
+  outbox.getAt(findOutboxRecord(outbox, this.processEventRecordId))?.set('imageIds', { ...event.imageIds });
   return true;
 }
 
-/** Posts the gateway text of `processEvent`, created at `created`. */
-function sendDataOnServer(this: ViewTransitionController, text: string, created: Date | null): void {
+/** Posts the gateway text of `processEvent`, created at `created`; `pages` is its stored
+ *  summary decoded, when that is at hand. */
+function sendDataOnServer(this: ViewTransitionController, text: string, created: Date | null, pages?: readonly PageAnswers[]): void {
   const c = this.constants;
   const app = this.app;
   const ctl = app.controller;
@@ -195,7 +199,7 @@ function sendDataOnServer(this: ViewTransitionController, text: string, created:
       ctl.addLog('logStore', 'Send Result. EventMessage: (null), IsSuccess: true, EventMessage Uploaded:' + logged);
       this.deliveryRetry.reset();
       try {
-        this.saveSentEventToStore();
+        this.saveSentEventToStore(pages);
       } catch (error) {
         console.error('The delivered event could not be moved to the sent box.', error);
       }

@@ -3,6 +3,7 @@
 // The records' layout is model/outbox.ts's.
 import type { ViewTransitionController } from '../ViewTransitionController.ts';
 import { encodeEventSummary } from '../../model/wizard/index.ts';
+import type { PageAnswers } from '../../model/wizard/index.ts';
 import { utcDateText } from '../../format/date.ts';
 import { toLocalIsoText } from '../../format/storedDates.ts';
 import type { Fields } from '../../model/models.ts';
@@ -68,8 +69,8 @@ async function saveOutBoxEventToStore(this: ViewTransitionController): Promise<b
 }
 
 /** Moves `processEvent` from the outbox into the sent box, trimming the sent box first, as
- *  one device transaction. */
-function saveSentEventToStore(this: ViewTransitionController): void {
+ *  one device transaction. `pages`: its summary decoded, when the caller has it. */
+function saveSentEventToStore(this: ViewTransitionController, pages?: readonly PageAnswers[]): void {
   const c = this.constants;
   const ctl = this.app.controller;
   const { loutboxstore: outbox, lsentboxstore: sentbox } = this.app.stores;
@@ -95,11 +96,11 @@ function saveSentEventToStore(this: ViewTransitionController): void {
       const trimmed = sentbox.removeAt(sentbox.getCount() - 1);
       if (trimmed) gone.push(trimmed);
     }
-    ctl.addLog('logStore', sentLogLine(sent, event.eventDelimiter));
+    ctl.addLog('logStore', sentLogLine(sent, event.eventDelimiter, pages));
     if (limit !== 0) sentbox.add({ ...sent });
     // The record is found again by its identity: two events saved within one second share their
     // `dateCreated` text, and taking the wrong one would drop an undelivered event.
-    const at = findOutboxRecord(outbox.getRange(), this.processEventRecordId);
+    const at = findOutboxRecord(outbox, this.processEventRecordId);
     ctl.addLog('logStore', 'Successfully Added to Sent Items');
     if (at >= 0) {
       const delivered = outbox.removeAt(at);
