@@ -154,6 +154,18 @@ describe('order of delivery', () => {
     expect([dashboard.eventTop.el.textContent, dashboard.eventMid.el.textContent]).toEqual(['0Unsent', String(h.stores.lsentboxstore.getCount())]);
   });
 
+  it('logs each delivered event with its own gateway text when one between fails', async () => {
+    const platform = gatewayPlatform((t) => t.endsWith(';B'));
+    h = await offlineMember(platform);
+    for (const name of ['A', 'B', 'C']) await saveEvent(h, quickNote(name));
+    h.device.setOnline(true);
+    h.app.constants.indexToSendData = h.stores.loutboxstore.getCount() - 1;
+    h.app.viewTransitionController.onRefreshOutBox();
+    await settled(h, 1);
+    const sentLines = logLines(h).filter((l) => l.startsWith('Adding to Sent Item')).map((l) => l.split('&')[0]);
+    expect(sentLines).toEqual(['Adding to Sent Item Event Code:30;A100;A', 'Adding to Sent Item Event Code:30;A100;C']);
+  });
+
   it('posts the fields in order with the position of the moment of sending; the sent box keeps the stored one', async () => {
     const platform = gatewayPlatform(() => false);
     h = await offlineMember(platform);
