@@ -1,11 +1,30 @@
 // Small helpers shared by the routes: errors that become replies, and parameter reading.
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 
 /** An error that the server's error handler turns into a reply with this status and message. */
 export class HttpError extends Error {
   constructor(readonly statusCode: number, message: string, readonly headers: Record<string, string> = {}) {
     super(message);
   }
+}
+
+/**
+ * The status a failure is answered with (only a fault of the server itself is a 5xx), logged as a
+ * refusal of one line or as a fault with its stack, and the message to show: `message` for a
+ * refusal, `faultMessage` for a fault. The headers an HttpError carries are set on the reply.
+ */
+export function failureOf(
+  err: Error & { statusCode?: number }, request: FastifyRequest, reply: FastifyReply, message: string, faultMessage: string,
+): { status: number; message: string } {
+  let status = err instanceof HttpError ? err.statusCode : (err.statusCode ?? 500);
+  if (status < 400 || status > 599) status = 500;
+  if (err instanceof HttpError) reply.headers(err.headers);
+  if (status >= 500) {
+    request.log.error({ err }, 'request failed');
+    return { status, message: faultMessage };
+  }
+  request.log.warn({ statusCode: status, reason: message }, 'request refused');
+  return { status, message };
 }
 
 export type Params = Record<string, unknown> | undefined | null;

@@ -8,7 +8,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { STATUS_CODES } from 'node:http';
 import type { QuelvoData } from '../data.ts';
-import { form, HttpError, required } from '../http.ts';
+import { failureOf, form, HttpError, required } from '../http.ts';
 import type { SignInLimits } from '../sign-in-limits.ts';
 import type { AdminAccounts, Session } from './accounts.ts';
 import { context, eventRows, eventsBody, eventsCsv, param } from './events.ts';
@@ -137,16 +137,7 @@ export async function adminRoutes(app: FastifyInstance, { data, accounts, limits
   });
 
   app.setErrorHandler((err: Error & { statusCode?: number }, request, reply) => {
-    let status = err instanceof HttpError ? err.statusCode : (err.statusCode ?? 500);
-    if (status < 400 || status > 599) status = 500;
-    let message = err.message;
-    if (status >= 500) {
-      request.log.error({ err }, 'request failed');
-      message = 'The server could not show this page.';
-    } else {
-      request.log.warn({ statusCode: status, reason: message }, 'request refused');
-    }
-    if (err instanceof HttpError) reply.headers(err.headers);
+    const { status, message } = failureOf(err, request, reply, err.message, 'The server could not show this page.');
     return sendPage(reply, errorPage(STATUS_CODES[status] ?? 'Error', message, viewerOf(request)), status);
   });
 

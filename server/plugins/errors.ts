@@ -4,23 +4,14 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { STATUS_CODES } from 'node:http';
-import { HttpError, MB } from '../http.ts';
+import { failureOf, HttpError, MB } from '../http.ts';
 import { pathOf } from '../logging.ts';
 
 function errorReply(err: Error & { statusCode?: number }, request: FastifyRequest, reply: FastifyReply): FastifyReply {
-  let status = err instanceof HttpError ? err.statusCode : (err.statusCode ?? 500);
-  let message = err.message;
-  if (!(err instanceof HttpError) && status === 413) {
-    message = `The request body is larger than the ${Math.round(request.routeOptions.bodyLimit / MB)} MB limit`;
-  }
-  if (status < 400 || status > 599) status = 500;
-  if (status >= 500) {
-    request.log.error({ err }, 'request failed');
-    message = 'The server could not handle the request';
-  } else {
-    request.log.warn({ statusCode: status, reason: message }, 'request refused');
-  }
-  if (err instanceof HttpError) reply.headers(err.headers);
+  const tooLarge = !(err instanceof HttpError) && err.statusCode === 413;
+  const { status, message } = failureOf(err, request, reply,
+    tooLarge ? `The request body is larger than the ${Math.round(request.routeOptions.bodyLimit / MB)} MB limit` : err.message,
+    'The server could not handle the request');
   return reply.code(status).send({ error: STATUS_CODES[status] ?? 'Error', message });
 }
 
