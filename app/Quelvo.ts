@@ -41,11 +41,6 @@ export interface QuelvoOptions {
 
 export const POLL_MS = 1000;
 
-/** The part of the app after the login screen (see controller/screens.ts). Its code is in the one
- *  bundle: split off, it made the download larger (two files compress worse than one) for no
- *  measurable gain in start-up; what waits for the first paint is building it and reading the
- *  boxes. */
-const loadScreens = (): Promise<Screens> => Promise.resolve(screensModule);
 /** When, after start-up, image files nothing refers to are removed. */
 export const SWEEP_DELAY_MS = 1000;
 
@@ -70,8 +65,8 @@ export class Quelvo {
   private readonly splash: HTMLElement | null;
   private readonly reload: () => void;
 
-  /** The rest of the app once loaded: the screens after the login screen, their controllers. */
-  private loaded: { screens: Screens; viewTransitionController: ViewTransitionController; signature: Signature } | null = null;
+  /** The controllers of the screens after the login screen, once built. */
+  private loaded: { viewTransitionController: ViewTransitionController; signature: Signature } | null = null;
   private loading: Promise<void> | null = null;
   /** Steps waiting for the rest of the app (`whenReady`), in the order they were asked. */
   private readonly waiting: Array<() => void> = [];
@@ -107,7 +102,8 @@ export class Quelvo {
   }
 
   screens(): Screens {
-    return this.rest().screens;
+    this.rest();
+    return screensModule;
   }
 
   private rest(): NonNullable<Quelvo['loaded']> {
@@ -115,22 +111,17 @@ export class Quelvo {
     return this.loaded;
   }
 
-  /** Loads the rest of the app: the screens after the login screen with their controllers, and
-   *  the two boxes. Started once the login screen has been painted (main.ts), or by the first
-   *  step that needs it; a failed load is tried again by the next step that asks. */
+  /** Readies the rest of the app: reads the two boxes, then builds the controllers of the screens
+   *  after the login screen (see controller/screens.ts; its code is in the one bundle: split off,
+   *  it made the download larger for no measurable gain in start-up). Started once the login
+   *  screen has been painted (main.ts), or by the first step that needs it. */
   ready(): Promise<void> {
-    this.loading ??= Promise.all([
-      loadScreens(),
-      this.stores.readBoxes().catch((error: unknown) => {
-        console.error('The outbox and the sent box could not be read; going on without them.', error instanceof Error ? error.message : error);
-      }),
-    ]).then(([screens]) => {
+    this.loading ??= this.stores.readBoxes().catch((error: unknown) => {
+      console.error('The outbox and the sent box could not be read; going on without them.', error instanceof Error ? error.message : error);
+    }).then(() => {
       if (this.destroyed) return;
-      this.loaded ??= { screens, viewTransitionController: new screens.ViewTransitionController(this), signature: new screens.Signature(this) };
+      this.loaded ??= { viewTransitionController: new screensModule.ViewTransitionController(this), signature: new screensModule.Signature(this) };
       for (const step of this.waiting.splice(0)) step();
-    }, (error: unknown) => {
-      this.loading = null;
-      console.error('The screens after the login screen could not be loaded.', error instanceof Error ? error.message : error);
     });
     return this.loading;
   }
