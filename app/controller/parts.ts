@@ -18,8 +18,8 @@ function partPosition(configuration: unknown, eventIndex: number, partIndex: num
 
 /** The component of a wizard part on the events screen: item id page, "_", the part's "Position". */
 export function findPartComponent(app: Pick<AppHost, 'navigation' | 'constants'>, page: number, eventIndex: number, partIndex: number): Container | undefined {
-  const events = app.navigation?.getAt(CARDS.events);
-  if (!(events instanceof ContainerClass)) return undefined;
+  const events = app.navigation?.cardOf(CARDS.events, ContainerClass);
+  if (!events) return undefined;
   const position = partPosition(app.constants.jsonData[0], eventIndex, partIndex);
   if (position === null) return undefined;
   const part = events.down(`[itemId=${page}_${position}]`);

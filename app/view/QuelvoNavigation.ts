@@ -36,6 +36,12 @@ export class QuelvoNavigation extends CardContainer {
     return super.getAt(index);
   }
 
+  /** The card at that place when it is a `type` (built if it was not). */
+  cardOf<T extends Component>(index: number, type: abstract new (...args: never[]) => T): T | undefined {
+    const card = this.getAt(index);
+    return card instanceof type ? card : undefined;
+  }
+
   override setActiveItem(itemOrIndex: Component | number): Component | undefined {
     if (typeof itemOrIndex === 'number') this.build(itemOrIndex);
     return super.setActiveItem(itemOrIndex);

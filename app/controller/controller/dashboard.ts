@@ -9,10 +9,8 @@ import { TRANSITIONS } from '../../view/transitions.ts';
 
 /** The dashboard once the main card container exists, else null. */
 function dashboard(this: Controller): Dashboard | null {
-  const navigation = this.app.navigation;
-  if (!navigation) return null;
-  const card = navigation.getAt(CARDS.dashboard);
-  return card instanceof this.app.screens().Dashboard && !card.isDestroyed() ? card : null;
+  const card = this.app.navigation?.cardOf(CARDS.dashboard, this.app.screens().Dashboard);
+  return card && !card.isDestroyed() ? card : null;
 }
 
 /** Shows the dashboard and brings it up to date; `tiles` are new information tiles to add. */

@@ -29,8 +29,7 @@ function screenSize(sig: Signature): { width: number; height: number } {
 }
 
 function signatureView(sig: Signature): SignatureView | undefined {
-  const card = sig.app.navigation?.getAt(CARDS.signature);
-  return card instanceof SignatureView ? card : undefined;
+  return sig.app.navigation?.cardOf(CARDS.signature, SignatureView);
 }
 
 /** Empties the surface to white: resetting its size clears it and the drawing state. */
@@ -231,8 +230,7 @@ function getSignatureTargetImage(this: Signature): Image | undefined {
   const part = findPartComponent(this.app, c.Page, c.indexForEvents, c.indexForViewTransition);
   const fromPart = part?.down<Image>('[itemId=displayImage]');
   if (fromPart) return fromPart;
-  const events = this.app.navigation?.getAt(CARDS.events);
-  const page = events instanceof CardContainer ? events.getActiveItem() : null;
+  const page = this.app.navigation?.cardOf(CARDS.events, CardContainer)?.getActiveItem() ?? null;
   return page instanceof Container ? page.down<Image>('[itemId=displayImage]') : undefined;
 }
 

@@ -56,8 +56,8 @@ function onMessagesBackToDashboardTap(this: ViewTransitionController): void {
 }
 
 function messageEventsMain(this: ViewTransitionController): MessageEventsMain | null {
-  const card = this.app.navigation?.getAt(CARDS.messages);
-  return card instanceof MessageEventsMain && !card.isDestroyed() ? card : null;
+  const card = this.app.navigation?.cardOf(CARDS.messages, MessageEventsMain);
+  return card && !card.isDestroyed() ? card : null;
 }
 
 /** The records each box list shows, to skip redrawing a list whose box has not changed. */

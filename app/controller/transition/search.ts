@@ -66,8 +66,7 @@ function setSearchResultMaxValue(this: ViewTransitionController): void {
 
 /** The search screen (card 2), when the main card container exists. */
 function getSearchView(this: ViewTransitionController): Search | undefined {
-  const card = this.app.navigation?.getAt(CARDS.search);
-  return card instanceof Search ? card : undefined;
+  return this.app.navigation?.cardOf(CARDS.search, Search);
 }
 
 /** The page's field of the search kind, found through the given wizard position. */

@@ -49,8 +49,7 @@ function createSettingsMainView(this: ViewTransitionController): SettingsMainVie
 
 /** The settings container, once the main card container exists. */
 function getSettingsMainView(this: ViewTransitionController): SettingsMainView | undefined {
-  const card = this.app.navigation?.getAt(CARDS.settings);
-  return card instanceof SettingsMainView ? card : undefined;
+  return this.app.navigation?.cardOf(CARDS.settings, SettingsMainView);
 }
 
 /** Shows the settings list (card 0 of the settings container), filled in the current language. */

@@ -6,8 +6,8 @@ import { CARDS } from '../../view/QuelvoNavigation.ts';
 /** Shows the signature pad (card 5) with the container's transition, sized to the screen. */
 function onSelectSignatureTap(this: ViewTransitionController): void {
   const nav = this.app.navigation;
-  const view = nav?.getAt(CARDS.signature);
-  if (!nav || !(view instanceof SignatureView)) return;
+  const view = nav?.cardOf(CARDS.signature, SignatureView);
+  if (!nav || !view) return;
   nav.setActiveItem(CARDS.signature);
   const signature = this.app.signature;
   signature.setSizeOfSignatureCanvas();

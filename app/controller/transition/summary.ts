@@ -17,8 +17,8 @@ export type SummarySource = SummaryItem | readonly SummarySource[];
 
 /** The events card container (card 1), when the events screen is built. */
 function eventsMainView(vtc: ViewTransitionController): CardContainer | null {
-  const card = vtc.app.navigation?.getAt(CARDS.events);
-  return card instanceof CardContainer && !card.isDestroyed() ? card : null;
+  const card = vtc.app.navigation?.cardOf(CARDS.events, CardContainer);
+  return card && !card.isDestroyed() ? card : null;
 }
 
 function retire(vtc: ViewTransitionController, view: Container): void {

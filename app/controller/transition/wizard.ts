@@ -43,8 +43,7 @@ function createEventsMainView(this: ViewTransitionController): EventsMainView {
 }
 
 function eventsMainView(this: ViewTransitionController): EventsMainView | null {
-  const card = this.app.navigation?.getAt(CARDS.events);
-  return card instanceof EventsMainView ? card : null;
+  return this.app.navigation?.cardOf(CARDS.events, EventsMainView) ?? null;
 }
 
 /** The configuration in use, read into the typed model (cached per record). */
