@@ -119,10 +119,9 @@ export function outboxLogLine(event: OutboxEvent, pages: readonly PageAnswers[])
     + '&EventCreatedAt:' + utcOf(event.dateCreated);
 }
 
-/** "Adding to Sent Item Event Code:..." with the sent time after the creation time. `pages`:
- *  the record's summary already decoded, when the caller has it (it is not decoded again). */
-export function sentLogLine(sent: SentEvent, delimiter: string, pages?: readonly PageAnswers[]): string {
-  return 'Adding to Sent Item Event Code:' + loggedGatewayText(sent.eventTypeID, pages ?? sent.evetnSummary, delimiter)
+/** "Adding to Sent Item Event Code:..." with the sent time after the creation time. */
+export function sentLogLine(sent: SentEvent, delimiter: string): string {
+  return 'Adding to Sent Item Event Code:' + loggedGatewayText(sent.eventTypeID, sent.evetnSummary, delimiter)
     + '&latitude:' + decimalText(sent.latitude) + '&longitude:' + decimalText(sent.longitude)
     + '&EventCreatedAt:' + utcOf(sent.dateCreated) + '&EventSentAt:' + utcOf(sent.dateSent);
 }

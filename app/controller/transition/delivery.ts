@@ -8,7 +8,6 @@
 // events tile is redrawn once, when a pass that delivered events is over.
 import type { ViewTransitionController } from '../ViewTransitionController.ts';
 import { decodeEventSummary, encodeEventSummary, gatewayText } from '../../model/wizard/index.ts';
-import type { PageAnswers } from '../../model/wizard/index.ts';
 import { isGatewayReply, missingImages, uploadedImageId, withImageIds } from '../../model/delivery.ts';
 import { decimalText } from '../../format/number.ts';
 import { utcDateText } from '../../format/date.ts';
@@ -108,11 +107,9 @@ function nextStep(vtc: ViewTransitionController): void {
   }
   vtc.isImageViewPresent = false;
   const pages = withImageIds(decoded.pages, ids);
-  // The identifiers go into the record sent; an event without a File page goes as it was saved,
-  // and its decoded summary serves the sent box's log line too.
-  const withFiles = decoded.pages.some((page) => page[0]?.dataType === 'File');
-  if (withFiles) event.evetnSummary = encodeEventSummary(pages);
-  vtc.sendDataOnServer(gatewayText(event.eventTypeID, pages, event.eventDelimiter), parseDateText(event.dateCreated), withFiles ? undefined : decoded.pages);
+  // The identifiers go into the record sent; an event without a File page goes as it was saved.
+  if (decoded.pages.some((page) => page[0]?.dataType === 'File')) event.evetnSummary = encodeEventSummary(pages);
+  vtc.sendDataOnServer(gatewayText(event.eventTypeID, pages, event.eventDelimiter), parseDateText(event.dateCreated));
 }
 
 /** The attempt for the outbox record at `indexToSendData`. */
@@ -164,9 +161,8 @@ function setEventSummaryArrayWithImageID(this: ViewTransitionController, result:
   return true;
 }
 
-/** Posts the gateway text of `processEvent`, created at `created`; `pages` is its stored
- *  summary decoded, when that is at hand. */
-function sendDataOnServer(this: ViewTransitionController, text: string, created: Date | null, pages?: readonly PageAnswers[]): void {
+/** Posts the gateway text of `processEvent`, created at `created`. */
+function sendDataOnServer(this: ViewTransitionController, text: string, created: Date | null): void {
   const c = this.constants;
   const app = this.app;
   const ctl = app.controller;
@@ -199,7 +195,7 @@ function sendDataOnServer(this: ViewTransitionController, text: string, created:
       ctl.addLog('logStore', 'Send Result. EventMessage: (null), IsSuccess: true, EventMessage Uploaded:' + logged);
       this.deliveryRetry.reset();
       try {
-        this.saveSentEventToStore(pages);
+        this.saveSentEventToStore();
       } catch (error) {
         console.error('The delivered event could not be moved to the sent box.', error);
       }

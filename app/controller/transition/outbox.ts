@@ -3,7 +3,6 @@
 // The records' layout is model/outbox.ts's.
 import type { ViewTransitionController } from '../ViewTransitionController.ts';
 import { encodeEventSummary } from '../../model/wizard/index.ts';
-import type { PageAnswers } from '../../model/wizard/index.ts';
 import { utcDateText } from '../../format/date.ts';
 import { toLocalIsoText } from '../../format/storedDates.ts';
 import type { Fields } from '../../model/models.ts';
@@ -69,8 +68,8 @@ async function saveOutBoxEventToStore(this: ViewTransitionController): Promise<b
 }
 
 /** Moves `processEvent` from the outbox into the sent box, trimming the sent box first, as
- *  one device transaction. `pages`: its summary decoded, when the caller has it. */
-function saveSentEventToStore(this: ViewTransitionController, pages?: readonly PageAnswers[]): void {
+ *  one device transaction. */
+function saveSentEventToStore(this: ViewTransitionController): void {
   const c = this.constants;
   const ctl = this.app.controller;
   const { loutboxstore: outbox, lsentboxstore: sentbox } = this.app.stores;
@@ -96,7 +95,7 @@ function saveSentEventToStore(this: ViewTransitionController, pages?: readonly P
       const trimmed = sentbox.removeAt(sentbox.getCount() - 1);
       if (trimmed) gone.push(trimmed);
     }
-    ctl.addLog('logStore', sentLogLine(sent, event.eventDelimiter, pages));
+    ctl.addLog('logStore', sentLogLine(sent, event.eventDelimiter));
     if (limit !== 0) sentbox.add({ ...sent });
     // The record is found again by its identity: two events saved within one second share their
     // `dateCreated` text, and taking the wrong one would drop an undelivered event.
