@@ -55,12 +55,19 @@ describe('log order', () => {
     logStore.addLine('b', new Date('2026-12-23T10:00:01'));
     logStore.addLine('a', new Date('2026-12-23T10:00:00'));
     logStore.addLine('c', new Date('2026-12-23T10:00:02'));
-    expect(names(logStore, 'logmessage')).toEqual(['c', 'b', 'a']);
+    // Newest lines in a row, one of the same second: the later one goes first.
+    logStore.addLine('c2', new Date('2026-12-23T10:00:02'));
+    logStore.addLine('e', new Date('2026-12-23T10:00:04'));
+    expect(logStore.getCount()).toBe(5);
+    expect(names(logStore, 'logmessage')).toEqual(['e', 'c2', 'c', 'b', 'a']);
+    logStore.removeAt(1);
+    logStore.addLine('f', new Date('2026-12-23T10:00:05'));
+    expect(names(logStore, 'logmessage')).toEqual(['f', 'e', 'c', 'b', 'a']);
     logStore.sortByDateAscending();
-    expect(names(logStore, 'logmessage')).toEqual(['a', 'b', 'c']);
-    logStore.addLine('d', new Date('2026-12-23T10:00:03'));
+    expect(names(logStore, 'logmessage')).toEqual(['a', 'b', 'c', 'e', 'f']);
+    logStore.addLine('g', new Date('2026-12-23T10:00:06'));
     logStore.addLine('a2', new Date('2026-12-23T10:00:00'));
-    expect(names(logStore, 'logmessage')).toEqual(['a', 'a2', 'b', 'c', 'd']);
+    expect(names(logStore, 'logmessage')).toEqual(['a', 'a2', 'b', 'c', 'e', 'f', 'g']);
     expect(logStore.getAt(0)?.get('date')).toBeInstanceOf(Date);
   });
 

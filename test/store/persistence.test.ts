@@ -3,6 +3,7 @@ import { createMemoryBackend, createMemoryVault, type MemoryBackend, type Memory
 import { TileModel } from '../../app/model/index.ts';
 import { DataRecord } from '../../app/store/record.ts';
 import { commitDurably, loginRecordFromReply, openLocalStores, openStores, readBoxes, toLocalIsoText, writeTogether } from '../../app/store/index.ts';
+import { LOG_WINDOW_MS } from '../../app/store/local/stores.ts';
 
 /** The local stores as a started app holds them: the boxes read too (the log is read by its upload). */
 async function open(...args: Parameters<typeof openLocalStores>) {
@@ -415,5 +416,75 @@ describe('unreadable content', () => {
     expect(error).toHaveBeenCalledOnce();
     // The boxes' own read fails as well (the app then goes on with them empty).
     await expect(readBoxes(stores)).rejects.toThrow('storage is broken');
+  });
+});
+
+describe('the log, several lines to an entry', () => {
+  const logKeys = (backend: MemoryBackend) => [...backend.entries.keys()].filter((k) => k.startsWith('logmessages/'));
+  const texts = (store: { getRange(): DataRecord[] }) => store.getRange().map((r) => r.get('logmessage'));
+  async function reopened(backend: MemoryBackend) {
+    const stores = await open(backend, createMemoryVault());
+    await stores.logStore.readStored();
+    return stores.logStore;
+  }
+
+  it('writes the lines of one window, over several tasks, as one entry, read back line by line', async () => {
+    const backend = createMemoryBackend();
+    const { logStore } = await open(backend, createMemoryVault());
+    for (let i = 0; i < 3; i++) {
+      logStore.addLine(`line ${i}`, new Date(2026, 0, 1, 0, 0, i));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+    expect(logKeys(backend)).toEqual([]);
+    await new Promise((resolve) => setTimeout(resolve, LOG_WINDOW_MS + 50));
+    expect(logKeys(backend)).toHaveLength(1);
+    expect(backend.commits.filter((c) => c.keys.some((k) => k.startsWith('logmessages/')))).toHaveLength(1);
+    const again = await reopened(backend);
+    expect(texts(again)).toEqual(['line 2', 'line 1', 'line 0']);
+    expect((again.getAt(0)?.get('date') as Date).getSeconds()).toBe(2);
+  });
+
+  it('removing lines rewrites their entry once per task; the last one removed takes the entry', async () => {
+    const backend = createMemoryBackend();
+    const first = await open(backend, createMemoryVault());
+    for (let i = 0; i < 5; i++) first.logStore.addLine(`line ${i}`, new Date(2026, 0, 1, 0, 0, i));
+    await first.logStore.sync();
+    const log = await reopened(backend);
+    const before = backend.writes.length;
+    for (let i = 0; i < 3; i++) log.removeAt(0);
+    await log.sync();
+    expect(backend.writes.slice(before)).toEqual([{ op: 'put', key: logKeys(backend)[0] }]);
+    expect(texts(await reopened(backend))).toEqual(['line 1', 'line 0']);
+    log.removeAt(0);
+    log.removeAt(0);
+    await log.sync();
+    expect(logKeys(backend)).toEqual([]);
+    expect((await reopened(backend)).getCount()).toBe(0);
+  });
+
+  it('reads and removes entries of one line each, as earlier versions wrote them', async () => {
+    const entries = new Map<string, unknown>([1, 2].map((i) => [`logmessages/old-${i}`, { seq: i, id: `old-${i}`, fields: { date: `2026-01-01T00:00:0${i}+01:00`, logmessage: `old ${i}` } }]));
+    const backend = createMemoryBackend(entries);
+    const log = await reopened(backend);
+    log.addLine('new', new Date(2026, 0, 2));
+    expect(texts(log)).toEqual(['new', 'old 2', 'old 1']);
+    log.removeAt(1);
+    await log.sync();
+    expect(logKeys(backend).filter((k) => k.startsWith('logmessages/old-'))).toEqual(['logmessages/old-1']);
+    expect(texts(await reopened(backend))).toEqual(['new', 'old 1']);
+  });
+
+  it('writes a refused entry again, whole, with the next write', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const backend = createMemoryBackend();
+    const { logStore } = await open(backend, createMemoryVault());
+    backend.failWrites = true;
+    logStore.addLine('a', new Date(2026, 0, 1, 0, 0, 1));
+    logStore.addLine('b', new Date(2026, 0, 1, 0, 0, 2));
+    await logStore.sync();
+    backend.failWrites = false;
+    logStore.addLine('c', new Date(2026, 0, 1, 0, 0, 3));
+    await logStore.sync();
+    expect(texts(await reopened(backend))).toEqual(['c', 'b', 'a']);
   });
 });

@@ -18,7 +18,7 @@ import { isRecord } from '../../model/json.ts';
 import type { KeyValueBackend, KeyValueChange } from '../../platform/types.ts';
 import { Store, type StoreEntry, type StoreOrder } from '../Store.ts';
 
-interface PersistedEntry { seq: number; id: string; fields: Fields; raw?: Fields }
+export interface PersistedEntry { seq: number; id: string; fields: Fields; raw?: Fields }
 
 /** A change of one store worked out but not made: the entries it writes, and what it does to
  *  the store in memory once the device has committed them (`commitDurably`). */
@@ -75,10 +75,11 @@ export class LocalStore extends Store {
     const known = new Set(this.entries.map((e) => e.record.id));
     const entries: StoreEntry[] = [];
     for (const value of values) {
-      const entry = this.readEntry(value);
-      if (!entry || known.has(entry.record.id) || this.removedUnread.has(entry.record.id)) continue;
-      entry.record.onChange = (r) => this.write(r, entry.seq);
-      entries.push(entry);
+      for (const entry of this.readEntries(value)) {
+        if (known.has(entry.record.id) || this.removedUnread.has(entry.record.id)) continue;
+        entry.record.onChange = (r) => this.write(r, entry.seq);
+        entries.push(entry);
+      }
     }
     this.setEntries([...this.entries, ...entries]);
     this.removedUnread.clear();
@@ -200,9 +201,14 @@ export class LocalStore extends Store {
   }
 
   protected override detached(entry: StoreEntry): void {
+    this.forget(entry);
+    this.submit({ key: this.keyOf(entry.record), remove: true });
+  }
+
+  /** A record left the store: it is not taken in again by a later read of the stored entries. */
+  protected forget(entry: StoreEntry): void {
     if (!this.read) this.removedUnread.add(entry.record.id);
     entry.record.onChange = null;
-    this.submit({ key: this.keyOf(entry.record), remove: true });
   }
 
   protected write(record: DataRecord, seq: number): void {
@@ -212,13 +218,18 @@ export class LocalStore extends Store {
 
   protected changeOf(record: DataRecord, seq: number): KeyValueChange | null {
     try {
-      const persisted: PersistedEntry = { seq, id: record.id, fields: this.serialize(record.data) };
-      if (record.raw !== record.data) persisted.raw = record.raw;
-      return { key: this.keyOf(record), value: persisted };
+      return { key: this.keyOf(record), value: this.persisted(record, seq) };
     } catch (error) {
       this.failed(error);
       return null;
     }
+  }
+
+  /** The stored form of one record; throws when its values cannot be stored. */
+  protected persisted(record: DataRecord, seq: number): PersistedEntry {
+    const persisted: PersistedEntry = { seq, id: record.id, fields: this.serialize(record.data) };
+    if (record.raw !== record.data) persisted.raw = record.raw;
+    return persisted;
   }
 
   protected submit(change: KeyValueChange): void {
@@ -258,8 +269,7 @@ export class LocalStore extends Store {
         removals.push({ prefix: key, remove: true });
         continue;
       }
-      const entry = this.entries.find((e) => this.keyOf(e.record) === key);
-      const change = entry ? this.changeOf(entry.record, entry.seq) : { key, remove: true as const };
+      const change = this.currentChange(key);
       if (change) retry.push(change);
     }
     this.unwritten.clear();
@@ -276,8 +286,20 @@ export class LocalStore extends Store {
     void settled.finally(() => this.pending.delete(settled));
   }
 
-  private failed(error: unknown): void {
+  protected failed(error: unknown): void {
     console.error(`Store "${this.storeId}": a record could not be written to the device.`, error instanceof Error ? error.message : error);
+  }
+
+  /** The entry under `key` as it should be now: written, or removed when its record is gone. */
+  protected currentChange(key: string): KeyValueChange | null {
+    const entry = this.entries.find((e) => this.keyOf(e.record) === key);
+    return entry ? this.changeOf(entry.record, entry.seq) : { key, remove: true };
+  }
+
+  /** The records one stored value holds (hook: a store may keep several records in one entry). */
+  protected readEntries(value: unknown): StoreEntry[] {
+    const entry = this.readEntry(value);
+    return entry ? [entry] : [];
   }
 
   protected readEntry(value: unknown): StoreEntry | null {

@@ -4,7 +4,8 @@ import {
   type Fields,
 } from '../../model/models.ts';
 import type { DataRecord } from '../record.ts';
-import type { CredentialVault, KeyValueBackend } from '../../platform/types.ts';
+import type { CredentialVault, KeyValueBackend, KeyValueChange } from '../../platform/types.ts';
+import { isRecord } from '../../model/json.ts';
 import { dateValue, parseDateText, toLocalIsoText } from '../../format/storedDates.ts';
 import type { StoreEntry, StoreOrder } from '../Store.ts';
 import { LocalStore, type PlannedChange } from './LocalStore.ts';
@@ -164,18 +165,46 @@ export class DraftLocalStore extends LocalStore {
   }
 }
 
+/** How long lines of the log gather before they are written as one entry, and how many at most. */
+export const LOG_WINDOW_MS = 100;
+export const LOG_GROUP_LINES = 500;
+
+/** Lines of the log stored together: the entry "logmessages/<id>" holds { id, lines }, each line
+ *  in the stored form of a record of its own. */
+interface LineGroup {
+  readonly key: string;
+  readonly id: string;
+  lines: StoreEntry[];
+  /** On the device (or handed to it); until then the group gathers lines. */
+  written: boolean;
+}
+
 /** The activity log, newest line first until `sortByDateAscending()`. "date" is a Date in memory
  *  and a local date text in the stored entry.
  *
- *  The log only grows between uploads, so it is not read at start-up: lines are appended (one
- *  entry each) without the stored ones being read, and the store holds the lines of this run
- *  until `readStored()` (the log upload) reads the others in. */
+ *  The log only grows between uploads, so it is not read at start-up: lines are appended without
+ *  the stored ones being read, and the store holds the lines of this run until `readStored()`
+ *  (the log upload) reads the others in. A delivery pass writes several lines per event, so the
+ *  lines added within LOG_WINDOW_MS go to the device as one entry (one request, one
+ *  transaction); `sync()` writes them at once. A removed line rewrites its entry without it, once
+ *  per task. Entries of one line each, as earlier versions wrote them, are read as well. */
 export class LogStore extends LocalStore {
+  private readonly groups = new Map<string, LineGroup>();
+  private readonly groupOf = new Map<DataRecord, LineGroup>();
+  /** The group gathering this window's lines. */
+  private open: LineGroup | null = null;
+  private window: ReturnType<typeof setTimeout> | null = null;
+  /** Written groups that changed in this task, rewritten once its code has run. */
+  private readonly dirty = new Set<LineGroup>();
+  /** Lines added as the newest, oldest of them first, not yet put at the front of `entries`:
+   *  putting each there at once would move every line of a long run's log at each addition. */
+  private recent: StoreEntry[] = [];
+
   constructor(backend: KeyValueBackend) {
     super('logStore', cls('LogStore'), LogModel, 'logmessages', backend, { order: newestFirst('date') });
   }
 
-  /** Adds one line dated `now`; writes that one record only. */
+  /** Adds one line dated `now`. */
   addLine(message: string, now: Date = new Date()): DataRecord {
     return this.add({ date: now, logmessage: message })[0] as DataRecord;
   }
@@ -183,16 +212,110 @@ export class LogStore extends LocalStore {
   /** Oldest line first, for the rest of the run. */
   sortByDateAscending(): void { this.sort('ASC'); }
 
+  override getCount(): number { return this.entries.length + this.recent.length; }
+  override getAt(index: number): DataRecord | undefined { this.settle(); return super.getAt(index); }
+  override getRange(): DataRecord[] { this.settle(); return super.getRange(); }
+  override indexOf(record: DataRecord): number { this.settle(); return super.indexOf(record); }
+  override findIndex(test: (record: DataRecord) => boolean): number { this.settle(); return super.findIndex(test); }
+  override last(): DataRecord | undefined { this.settle(); return super.last(); }
+  override removeAt(index: number): DataRecord | undefined { this.settle(); return super.removeAt(index); }
+  override sort(direction: 'ASC' | 'DESC'): void { this.settle(); super.sort(direction); }
+  override load(values: readonly unknown[]): void { this.settle(); super.load(values); }
+  override replace(record: DataRecord, fields: Fields): void { this.settle(); super.replace(record, fields); }
+
+  override sync(): Promise<void> {
+    this.flush();
+    this.rewriteDirty();
+    return super.sync();
+  }
+
   /** Every line goes, read or not, in one removal (the log may hold many thousand). */
   override removeAll(): void {
-    if (!this.isRead()) {
-      super.removeAll();
+    this.settle();
+    if (!this.isRead()) super.removeAll();
+    else {
+      const gone = this.entries;
+      this.entries = [];
+      for (const entry of gone) entry.record.onChange = null;
+      this.submit({ prefix: this.prefix, remove: true });
+    }
+    // The removal of the whole key range takes every group with it.
+    this.groups.clear();
+    this.groupOf.clear();
+    this.dirty.clear();
+    this.open = null;
+    if (this.window !== null) clearTimeout(this.window);
+    this.window = null;
+  }
+
+  protected override insert(entry: StoreEntry): void {
+    const front = this.recent[this.recent.length - 1] ?? this.entries[0];
+    if (this.order?.direction === 'DESC' && (!front || this.compare(entry, front) < 0)) {
+      this.recent.push(entry);
       return;
     }
-    const gone = this.entries;
-    this.entries = [];
-    for (const entry of gone) entry.record.onChange = null;
-    this.submit({ prefix: this.prefix, remove: true });
+    this.settle();
+    super.insert(entry);
+  }
+
+  /** The newest lines to the front, where the store's order has them. */
+  private settle(): void {
+    if (this.recent.length === 0) return;
+    const recent = this.recent;
+    this.recent = [];
+    this.entries = [...recent.reverse(), ...this.entries];
+  }
+
+  protected override attached(entry: StoreEntry): void {
+    let group = this.open;
+    if (!group) {
+      group = { key: `${this.prefix}${entry.record.id}`, id: entry.record.id, lines: [], written: false };
+      this.open = group;
+      this.groups.set(group.key, group);
+      this.window = setTimeout(() => this.flush(), LOG_WINDOW_MS);
+    }
+    group.lines.push(entry);
+    this.groupOf.set(entry.record, group);
+    entry.record.onChange = (record) => this.write(record, entry.seq);
+    if (group.lines.length >= LOG_GROUP_LINES) this.flush();
+  }
+
+  protected override detached(entry: StoreEntry): void {
+    this.forget(entry);
+    const group = this.groupOf.get(entry.record);
+    if (!group) return;
+    this.groupOf.delete(entry.record);
+    group.lines = group.lines.filter((line) => line !== entry);
+    this.changed(group);
+  }
+
+  protected override write(record: DataRecord, _seq: number): void {
+    const group = this.groupOf.get(record);
+    if (group) this.changed(group);
+  }
+
+  protected override currentChange(key: string): KeyValueChange | null {
+    const group = this.groups.get(key);
+    if (!group) return { key, remove: true };
+    // Still gathering: written with its window.
+    if (!group.written) return null;
+    return this.groupChange(group);
+  }
+
+  protected override readEntries(value: unknown): StoreEntry[] {
+    if (!isRecord(value) || !Array.isArray(value['lines']) || typeof value['id'] !== 'string') {
+      const entry = this.readEntry(value);
+      if (entry) this.readSingle(entry);
+      return entry ? [entry] : [];
+    }
+    const key = `${this.prefix}${value['id']}`;
+    // A group of this run: its lines are in memory already (or removed since).
+    if (this.groups.has(key)) return [];
+    const entries = value['lines'].flatMap((line) => this.readEntry(line) ?? []);
+    const group: LineGroup = { key, id: value['id'], lines: entries, written: true };
+    this.groups.set(key, group);
+    for (const entry of entries) this.groupOf.set(entry.record, group);
+    return entries;
   }
 
   protected override prepare(fields: Fields): Fields {
@@ -207,6 +330,60 @@ export class LogStore extends LocalStore {
   protected override deserialize(fields: Fields): Fields | null {
     const date = parseDateText(fields['date']);
     return date ? { ...fields, date } : null;
+  }
+
+  /** An entry of one line, as earlier versions wrote each line: a group of its own. */
+  private readSingle(entry: StoreEntry): void {
+    const key = `${this.prefix}${entry.record.id}`;
+    if (this.groups.has(key)) return;
+    const group: LineGroup = { key, id: entry.record.id, lines: [entry], written: true };
+    this.groups.set(key, group);
+    this.groupOf.set(entry.record, group);
+  }
+
+  /** Writes the window's lines, if any, as one entry. */
+  private flush(): void {
+    if (this.window !== null) clearTimeout(this.window);
+    this.window = null;
+    const group = this.open;
+    this.open = null;
+    if (!group) return;
+    group.written = true;
+    if (group.lines.length === 0) {
+      this.groups.delete(group.key);
+      return;
+    }
+    const change = this.groupChange(group);
+    if (change) this.submit(change);
+  }
+
+  private changed(group: LineGroup): void {
+    if (!group.written) return;
+    if (this.dirty.size === 0) queueMicrotask(() => this.rewriteDirty());
+    this.dirty.add(group);
+  }
+
+  private rewriteDirty(): void {
+    const groups = [...this.dirty];
+    this.dirty.clear();
+    for (const group of groups) {
+      if (group.lines.length === 0) {
+        this.groups.delete(group.key);
+        this.submit({ key: group.key, remove: true });
+      } else {
+        const change = this.groupChange(group);
+        if (change) this.submit(change);
+      }
+    }
+  }
+
+  private groupChange(group: LineGroup): KeyValueChange | null {
+    try {
+      return { key: group.key, value: { id: group.id, lines: group.lines.map((line) => this.persisted(line.record, line.seq)) } };
+    } catch (error) {
+      this.failed(error);
+      return null;
+    }
   }
 }
 
