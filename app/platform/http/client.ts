@@ -21,9 +21,50 @@ export function carriesPassword(request: HttpRequest): boolean {
   return [...(request.query ?? []), ...(request.form ?? [])].some(([name]) => name.toLowerCase() === 'password');
 }
 
+/** The time-outs of the requests in flight, on one timer set for the earliest of them: a delivery
+ *  pass sends hundreds of requests one after the other, and a timer of each one's own would be
+ *  set and cleared every time. */
+function createDeadlines() {
+  const due = new Map<() => void, number>();
+  let armed: { at: number; timer: ReturnType<typeof setTimeout> } | null = null;
+
+  const arm = (): void => {
+    let earliest = Number.POSITIVE_INFINITY;
+    for (const at of due.values()) earliest = Math.min(earliest, at);
+    if (earliest === Number.POSITIVE_INFINITY || (armed && armed.at <= earliest)) return;
+    if (armed) clearTimeout(armed.timer);
+    const timer = setTimeout(fire, Math.max(0, earliest - Date.now()));
+    // A process that has nothing else to do does not wait for it (Node).
+    (timer as { unref?: () => void }).unref?.();
+    armed = { at: earliest, timer };
+  };
+
+  function fire(): void {
+    // The timer's firing is itself the proof that its moment has come (the clock may lag it).
+    const now = Math.max(Date.now(), armed?.at ?? 0);
+    armed = null;
+    for (const [expire, at] of [...due]) {
+      if (at > now) continue;
+      due.delete(expire);
+      expire();
+    }
+    arm();
+  }
+
+  return {
+    /** Calls `expire` after `ms` unless cancelled first; returns the cancel. */
+    add(ms: number, expire: () => void): () => void {
+      due.set(expire, Date.now() + ms);
+      arm();
+      return () => { due.delete(expire); };
+    },
+  };
+}
+
 export function createHttpClient(options: HttpClientOptions = {}): HttpClient {
   const inFlight = new Set<HttpHandle>();
   const defaultTimeout = options.defaultTimeout ?? DEFAULT_TIMEOUT;
+  const deadlines = createDeadlines();
 
   function send(request: HttpRequest): HttpHandle {
     const controller = new AbortController();
@@ -33,7 +74,7 @@ export function createHttpClient(options: HttpClientOptions = {}): HttpClient {
       stopReason = reason;
       controller.abort();
     };
-    const timer = setTimeout(() => stop('timeout'), request.timeout ?? defaultTimeout);
+    const clearDeadline = deadlines.add(request.timeout ?? defaultTimeout, () => stop('timeout'));
 
     const run = async (): Promise<HttpResult> => {
       const headers: Record<string, string> = { ...request.headers };
@@ -89,7 +130,7 @@ export function createHttpClient(options: HttpClientOptions = {}): HttpClient {
       } catch (error) {
         return failure(error);
       } finally {
-        clearTimeout(timer);
+        clearDeadline();
         inFlight.delete(handle);
       }
     };

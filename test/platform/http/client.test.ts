@@ -118,6 +118,20 @@ describe('replies and failures', () => {
     expect(byDefault).toMatchObject({ ok: false, reason: 'timeout' });
   });
 
+  it('times each request in flight out on its own time-out, whatever the others have', async () => {
+    server.handler = () => ({ delay: 250, body: '1' });
+    const client = createHttpClient();
+    const started = Date.now();
+    const long = client.send({ method: 'GET', url: server.base, reply: 'json', timeout: 2000 });
+    const short = client.send({ method: 'GET', url: server.base, reply: 'json', timeout: 50 });
+    const shortResult = await short.promise;
+    expect(shortResult).toMatchObject({ ok: false, reason: 'timeout' });
+    expect(Date.now() - started).toBeLessThan(200);
+    expect(await long.promise).toMatchObject({ ok: true, json: 1 });
+    // Requests after them still time out.
+    expect(await client.send({ method: 'GET', url: server.base, reply: 'json', timeout: 30 }).promise).toMatchObject({ ok: false, reason: 'timeout' });
+  });
+
   it('cancels one request, and abortAll cancels every request in flight', async () => {
     server.handler = () => ({ delay: 300 });
     const client = createHttpClient();
