@@ -9,7 +9,7 @@ import { RECORD_HELPERS, RUNS, defineBench, paired, runIfMain, sides, startBench
 const EVENTS = 500;
 
 /** Page helpers, as plain script text: the page runs it as written. */
-const HELPERS = `(() => {
+export const HELPERS = `(() => {
   ${RECORD_HELPERS}
   let batch = 0;
   window.__bench = {
@@ -33,14 +33,24 @@ const HELPERS = `(() => {
       const t0 = performance.now();
       c.indexToSendData = outbox.getCount() - 1;
       app.viewTransitionController.onRefreshOutBox();
+      const ctl = app.controller;
       await new Promise((resolve, reject) => {
+        const done = () => outbox.getCount() === 0 && !c.isEventUploading;
+        // The events tile is redrawn once, when the pass is over: that is the end, taken at once.
+        // A timer that asked every few milliseconds would itself cost the page's main thread
+        // time the bare requests do not pay. The slow check catches a pass that stalls.
+        ctl.setEventCountOnEventTile = function (...args) {
+          const result = Object.getPrototypeOf(ctl).setEventCountOnEventTile.apply(this, args);
+          if (done()) resolve();
+          return result;
+        };
         const check = () => {
-          if (outbox.getCount() === 0 && !c.isEventUploading) resolve();
+          if (done()) resolve();
           else if (performance.now() - t0 > 120000) reject(new Error('delivery stalled: ' + outbox.getCount() + ' events left, attempt running: ' + c.isEventUploading));
-          else setTimeout(check, 1);
+          else setTimeout(check, 250);
         };
         check();
-      });
+      }).finally(() => { delete ctl.setEventCountOnEventTile; });
       await app.stores.sync();
       return performance.now() - t0;
     },
