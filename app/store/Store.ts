@@ -47,7 +47,7 @@ export class Store {
     return list.map((item) => {
       const record = item instanceof DataRecord
         ? new DataRecord(this.model, this.prepare(structuredClone(item.data)), item.raw === item.data ? undefined : item.raw)
-        : new DataRecord(this.model, this.prepare({ ...item }));
+        : this.newRecord(this.prepare({ ...item }));
       const entry = { record, seq: this.nextSeq++ };
       this.insert(entry);
       this.attached(entry);
@@ -82,6 +82,9 @@ export class Store {
     this.order = { ...this.order, direction };
     this.entries = this.sorted(this.entries);
   }
+
+  /** A new record of the store's model holding these values (hook: how its id is made). */
+  protected newRecord(fields: Fields): DataRecord { return new DataRecord(this.model, fields); }
 
   /** Normalises a new record's field values (hook for stores with a stored form). */
   protected prepare(fields: Fields): Fields { return fields; }

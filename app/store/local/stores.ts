@@ -3,7 +3,8 @@ import {
   ActivityModel, ActivityModelLogin, DraftLocalModel, LogModel, OutBoxLocalModel, SentBoxLocalModel, TileModel, UserModel, logoUrlModel,
   type Fields,
 } from '../../model/models.ts';
-import type { DataRecord } from '../record.ts';
+import { DataRecord } from '../record.ts';
+import { randomUuid } from '../../platform/uuid.ts';
 import type { CredentialVault, KeyValueBackend, KeyValueChange } from '../../platform/types.ts';
 import { isRecord } from '../../model/json.ts';
 import { dateValue, parseDateText, toLocalIsoText } from '../../format/storedDates.ts';
@@ -199,6 +200,9 @@ export class LogStore extends LocalStore {
   /** Lines added as the newest, oldest of them first, not yet put at the front of `entries`:
    *  putting each there at once would move every line of a long run's log at each addition. */
   private recent: StoreEntry[] = [];
+  /** Line ids: one random part per run and a count, as cheap as a line itself. */
+  private readonly run = randomUuid();
+  private lines = 0;
 
   constructor(backend: KeyValueBackend) {
     super('logStore', cls('LogStore'), LogModel, 'logmessages', backend, { order: newestFirst('date') });
@@ -246,6 +250,10 @@ export class LogStore extends LocalStore {
     this.open = null;
     if (this.window !== null) clearTimeout(this.window);
     this.window = null;
+  }
+
+  protected override newRecord(fields: Fields): DataRecord {
+    return new DataRecord(this.model, fields, undefined, `${this.run}-${(this.lines++).toString(36)}`);
   }
 
   protected override insert(entry: StoreEntry): void {
