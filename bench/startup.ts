@@ -81,6 +81,10 @@ const bench = defineBench('startup', async () => {
       appPainted.length = 0;
       const network = await paired(RUNS, () => fresh(app, app.url, LOGIN_BUTTON, cpuRate), () => fresh(app, app.blankUrl, 'body', cpuRate));
       figures.push({ name: `cold start, network${slow} / blank page`, unit: 'x', samples: network.ratios, goal: GOAL, detail: `${sides(network, 'login screen', 'blank')}; painted ${ms(median(appPainted.slice(1)))}` });
+      // What the goal above leaves to any first screen a script builds: a page whose one module
+      // only adds the Login button. No goal of its own; it shows how far the goal is reachable.
+      const floor = await paired(RUNS, () => fresh(app, app.floorUrl, LOGIN_BUTTON, cpuRate), () => fresh(app, app.blankUrl, 'body', cpuRate));
+      figures.push({ name: `  a page whose script only adds the Login button${slow} / blank page`, unit: 'x', samples: floor.ratios, detail: sides(floor, 'that page', 'blank') });
 
       const worker = await installedWorker(app);
       const blank = await app.newContext();

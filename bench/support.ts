@@ -84,7 +84,12 @@ export function appBuild(): Promise<string> {
     const outDir = mkdtempSync(join(tmpdir(), 'quelvo-bench-'));
     process.once('exit', () => rmSync(outDir, { recursive: true, force: true }));
     await build({ configFile: 'vite.config.ts', logLevel: 'silent', build: { outDir, emptyOutDir: true } });
-    writeFileSync(join(outDir, BLANK_PAGE), '<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>blank</title></head><body></body></html>');
+    const head = '<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">';
+    writeFileSync(join(outDir, BLANK_PAGE), `${head}<title>blank</title></head><body></body></html>`);
+    // The least a first screen made by a script can cost: one module whose only work is to add
+    // a Login button where the app has its own.
+    writeFileSync(join(outDir, 'floor.js'), `const view = document.createElement('div'); view.id = 'loginView'; const button = document.createElement('button'); button.dataset.itemId = 'btnLogin'; button.textContent = 'Login'; view.append(button); document.body.append(view);`);
+    writeFileSync(join(outDir, FLOOR_PAGE), `${head}<title>floor</title><script type="module" src="./floor.js"></script></head><body></body></html>`);
     return outDir;
   })();
   return built;
@@ -105,6 +110,8 @@ export const RECORD_HELPERS = `
 `;
 
 export const BLANK_PAGE = 'blank.html';
+/** A page whose one small script adds the Login button and nothing else (see appBuild). */
+export const FLOOR_PAGE = 'floor.html';
 /** The login screen's button: what start-up waits for. */
 export const LOGIN_BUTTON = '#loginView [data-item-id=btnLogin]';
 
@@ -116,9 +123,10 @@ export interface ContextOptions {
 export interface BenchApp {
   server: TestServer;
   browser: Browser;
-  /** The app's address, and the blank page's on the same server. */
+  /** The app's address, and the blank page's and the script floor's on the same server. */
   url: string;
   blankUrl: string;
+  floorUrl: string;
   newContext(options?: ContextOptions): Promise<BrowserContext>;
   /** A page of a fresh context at the app, signed in as the demo member when `signIn`. */
   newPage(options?: ContextOptions & { signIn?: boolean }): Promise<Page>;
@@ -137,6 +145,7 @@ export async function startBenchApp(): Promise<BenchApp> {
     browser,
     url: `${server.baseUrl}/`,
     blankUrl: `${server.baseUrl}/${BLANK_PAGE}`,
+    floorUrl: `${server.baseUrl}/${FLOOR_PAGE}`,
     newContext,
     async newPage({ signIn = false, ...options } = {}) {
       const page = await (await newContext(options)).newPage();
