@@ -29,17 +29,21 @@ const SEED = `async ({ logLines, outbox, sent }) => {
   await stores.sync();
 }`;
 
-/** Entries of every object store of every IndexedDB database of the page's origin. */
-const COUNT_ENTRIES = `(async () => {
-  let n = 0;
+/** Records held by every object store of every IndexedDB database of the page's origin, and
+ *  the entries holding them (the log keeps several lines to an entry). */
+const COUNT_RECORDS = `(async () => {
+  let records = 0;
+  let entries = 0;
   for (const { name } of await indexedDB.databases()) {
     const db = await new Promise((resolve, reject) => { const r = indexedDB.open(name); r.onsuccess = () => resolve(r.result); r.onerror = () => reject(r.error); });
     for (const store of db.objectStoreNames) {
-      n += await new Promise((resolve, reject) => { const r = db.transaction(store).objectStore(store).count(); r.onsuccess = () => resolve(r.result); r.onerror = () => reject(r.error); });
+      const values = await new Promise((resolve, reject) => { const r = db.transaction(store).objectStore(store).getAll(); r.onsuccess = () => resolve(r.result); r.onerror = () => reject(r.error); });
+      entries += values.length;
+      for (const value of values) records += Array.isArray(value && value.lines) ? value.lines.length : 1;
     }
     db.close();
   }
-  return n;
+  return { records, entries };
 })()`;
 
 /** Adds lines, times them until written, then takes them out again (not timed). */
@@ -67,16 +71,16 @@ const bench = defineBench('startup-stores', async () => {
       if (context === full) await page.evaluate(`(${SEED})(${JSON.stringify({ logLines: LOG_LINES, outbox: OUTBOX, sent: SENT })})`);
       await page.close();
     }
-    const counts: number[] = [];
+    const counts: Array<{ records: number; entries: number }> = [];
     for (const context of [full, empty]) {
       const page = await context.newPage();
       await page.goto(app.url);
       await page.locator(LOGIN_BUTTON).waitFor();
-      counts.push((await page.evaluate(COUNT_ENTRIES)) as number);
+      counts.push((await page.evaluate(COUNT_RECORDS)) as { records: number; entries: number });
       await page.close();
     }
-    const [fullCount = 0, emptyCount = 0] = counts;
-    if (fullCount < LOG_LINES + OUTBOX + SENT) throw new Error(`the seeded profile holds ${fullCount} entries, fewer than were written`);
+    const [fullCount = { records: 0, entries: 0 }, emptyCount = { records: 0, entries: 0 }] = counts;
+    if (fullCount.records < LOG_LINES + OUTBOX + SENT) throw new Error(`the seeded profile holds ${fullCount.records} records, fewer than were written`);
 
     const start = async (context: BrowserContext) => {
       const page = await context.newPage();
@@ -92,7 +96,7 @@ const bench = defineBench('startup-stores', async () => {
       unit: 'x',
       samples: startup.ratios,
       goal: { atMost: 1.3 },
-      detail: `${sides(startup, 'full', 'empty')}; IndexedDB entries ${fullCount} / ${emptyCount}`,
+      detail: `${sides(startup, 'full', 'empty')}; IndexedDB records ${fullCount.records} in ${fullCount.entries} entries / ${emptyCount.records}`,
     });
 
     const pages = [await full.newPage(), await empty.newPage()] as const;
