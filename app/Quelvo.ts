@@ -348,6 +348,7 @@ export class Quelvo {
     this.pageEntries.callAppVersionNativeFunction();
     this.platform.device.on('backbutton', () => this.onBackKeyDown());
     this.platform.device.on('resume', () => this.onResume());
+    this.platform.device.on('pause', () => this.onPause());
   }
 
   /** The device's back key does nothing: navigation is by the app's own buttons only. */
@@ -356,6 +357,12 @@ export class Quelvo {
   onResume(): void {
     const now = new Date();
     this.whenReady(() => this.controller.sessionProcessing(now));
+  }
+
+  /** In the background the app may be ended at any moment: what waits to be written goes now
+   *  (the log gathers its lines for a moment before it writes them). */
+  onPause(): void {
+    void this.stores.sync();
   }
 
   private hideSplash(): void {

@@ -103,7 +103,8 @@ export interface PictureOptions {
   correctOrientation: boolean;
 }
 
-export type LifecycleEvent = 'deviceready' | 'backbutton' | 'resume';
+/** 'pause': the app went to the background (the system may end it there without a word). */
+export type LifecycleEvent = 'deviceready' | 'backbutton' | 'resume' | 'pause';
 
 export interface Device {
   isOnline(): boolean;

@@ -48,7 +48,7 @@ export function createBrowserDevice(options: BrowserDeviceOptions): Device {
   win.addEventListener('online', () => { online = true; });
   win.addEventListener('offline', () => { online = false; });
   doc.addEventListener('visibilitychange', () => {
-    if (doc.visibilityState === 'visible') fire('resume');
+    fire(doc.visibilityState === 'visible' ? 'resume' : 'pause');
   });
   // The "native side is ready" once, right after start-up code has had the chance to subscribe.
   setTimeout(() => {

@@ -33,16 +33,20 @@ describe('browser device', () => {
     Reflect.deleteProperty(navigator, 'connection');
   });
 
-  it('reports ready once, also to a late subscriber, and resume when the page shows again', async () => {
+  it('reports ready once, also to a late subscriber, pause when the page is hidden and resume when it shows again', async () => {
     const device = createBrowserDevice({ files: createMemoryFileStore() });
     const seen: string[] = [];
     device.on('deviceready', () => seen.push('ready'));
     device.on('resume', () => seen.push('resume'));
+    device.on('pause', () => seen.push('pause'));
     await new Promise((r) => setTimeout(r, 5));
     device.on('deviceready', () => seen.push('late ready'));
     await new Promise((r) => setTimeout(r, 5));
+    const visibility = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
     document.dispatchEvent(new Event('visibilitychange'));
-    expect(seen).toEqual(['ready', 'late ready', 'resume']);
+    visibility.mockReturnValue('visible');
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(seen).toEqual(['ready', 'late ready', 'pause', 'resume']);
   });
 
   it('opens a web link in a new window that gets no hold on the app', () => {
