@@ -38,6 +38,8 @@ describe('remembered sign-in at start-up', () => {
     h = await startApp({ server });
     await signIn(h, 'demo', 'demo123');
     const platform = recordingPlatform({ storage: h.platform.storage, vault: h.platform.vault });
+    // Closing the app writes what the stores hold (the log gathers its lines for a moment).
+    await h.stores.sync();
     h.stop();
     const linesBefore = platform.storage.entries.size;
     h = await startApp({ server, platform });
