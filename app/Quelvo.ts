@@ -10,16 +10,11 @@ import { Constants } from './controller/Constants.ts';
 import type { LoginRecord } from './model/login.ts';
 import { empty } from './model/json.ts';
 import { Controller } from './controller/Controller.ts';
-import type { ViewTransitionController } from './controller/ViewTransitionController.ts';
-import type { Signature } from './controller/Signature.ts';
-import type { Screens, SheetName } from './controller/host.ts';
-import * as screensModule from './controller/screens.ts';
+import { ViewTransitionController } from './controller/ViewTransitionController.ts';
+import { Signature } from './controller/Signature.ts';
+import type { SheetName } from './controller/host.ts';
 import { sweepFiles } from './controller/images.ts';
-// The login screen's part of the toolkit, by module: the toolkit's index names every component,
-// and the screens after the login screen come later (see controller/screens.ts).
-import { Image } from './toolkit/widgets.ts';
-import { MessageBox } from './toolkit/messagebox.ts';
-import { Viewport } from './toolkit/sheets.ts';
+import { Image, MessageBox, Viewport } from './toolkit/index.ts';
 import type { CardAnimation } from './toolkit/index.ts';
 import { Main } from './view/Main.ts';
 import { QuelvoNavigation } from './view/QuelvoNavigation.ts';
@@ -101,26 +96,20 @@ export class Quelvo {
     return this.rest().signature;
   }
 
-  screens(): Screens {
-    this.rest();
-    return screensModule;
-  }
-
   private rest(): NonNullable<Quelvo['loaded']> {
     if (!this.loaded) throw new Error('The screens after the login screen are not loaded yet');
     return this.loaded;
   }
 
   /** Readies the rest of the app: reads the two boxes, then builds the controllers of the screens
-   *  after the login screen (see controller/screens.ts; its code is in the one bundle: split off,
-   *  it made the download larger for no measurable gain in start-up). Started once the login
-   *  screen has been painted (main.ts), or by the first step that needs it. */
+   *  after the login screen. Started once the login screen has been painted (main.ts), or by the
+   *  first step that needs it. */
   ready(): Promise<void> {
     this.loading ??= this.stores.readBoxes().catch((error: unknown) => {
       console.error('The outbox and the sent box could not be read; going on without them.', error instanceof Error ? error.message : error);
     }).then(() => {
       if (this.destroyed) return;
-      this.loaded ??= { viewTransitionController: new screensModule.ViewTransitionController(this), signature: new screensModule.Signature(this) };
+      this.loaded ??= { viewTransitionController: new ViewTransitionController(this), signature: new Signature(this) };
       for (const step of this.waiting.splice(0)) step();
     });
     return this.loading;

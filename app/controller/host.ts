@@ -16,12 +16,8 @@ import type { QuelvoNavigation } from '../view/QuelvoNavigation.ts';
 import type { TextActionSheet } from '../view/reuse/ActionSheets.ts';
 import type { Constants } from './Constants.ts';
 import type { ImageFileOwner } from './images.ts';
-import type * as ScreenModule from './screens.ts';
 
 export type SheetName = 'actionSheet' | 'actionSheetForLogout' | 'actionSheetForImageView';
-
-/** The screens after the login screen: the part of the app loaded after the first paint. */
-export type Screens = typeof ScreenModule;
 
 /** What `ViewTransitionController` and `Signature` ask of `controller`. */
 export interface ControllerPort {
@@ -99,9 +95,6 @@ export interface AppHost {
   showLoginScreen(): Main;
   /** Shows the main card container on the whole screen (created on first use). */
   showNavigation(animation?: CardAnimation): QuelvoNavigation;
-  /** The screens after the login screen; only asked for once they are loaded (`whenReady`),
-   *  which every way onto them waits for. */
-  screens(): Screens;
   /** Runs `step` at once when the rest of the app (the screens and the stores read after the
    *  first paint) is there, else as soon as it is. */
   whenReady(step: () => void): void;

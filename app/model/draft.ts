@@ -4,11 +4,9 @@
 // have; a record that lacks a field (written by an older version) or holds one of the wrong
 // type is not read at all.
 import type { CodeValue, EventType } from './config/index.ts';
-// Each by its module: the files of a kept event are looked at from the start-up code, which
-// does not load the rest of the wizard's rules.
-import { pageOrdinal } from './config/pages.ts';
-import { decodeEventSummary, encodeEventSummary } from './wizard/summaryCodec.ts';
-import type { AnswerRecord, PageAnswers } from './wizard/answers.ts';
+import { pageOrdinal } from './config/index.ts';
+import { decodeEventSummary, encodeEventSummary } from './wizard/index.ts';
+import type { AnswerRecord, PageAnswers } from './wizard/index.ts';
 import { fileKey, pageFiles } from './imageFiles.ts';
 import { isRecord } from './json.ts';
 import type { Fields } from './models.ts';

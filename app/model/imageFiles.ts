@@ -1,7 +1,7 @@
 // The image files an event refers to: the sources of its File answers that are held in the
 // device's file store.
-import { decodeEventSummary } from './wizard/summaryCodec.ts';
-import type { PageAnswers } from './wizard/answers.ts';
+import { decodeEventSummary } from './wizard/index.ts';
+import type { PageAnswers } from './wizard/index.ts';
 
 /** The path (what a file address is compared by, with or without its "file://") of an image
  *  source held in the device's file store, or null for any other source. */

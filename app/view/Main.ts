@@ -1,9 +1,5 @@
 // The login screen: logo, user name and password fields and the Login button on dark slate.
-// Each toolkit module by itself: the login screen's code comes first, without the rest of the toolkit.
-import { Button } from '../toolkit/button.ts';
-import { Container } from '../toolkit/container.ts';
-import { Image, Label } from '../toolkit/widgets.ts';
-import { PasswordField, TextField } from '../toolkit/fields.ts';
+import { Button, Container, Image, Label, PasswordField, TextField } from '../toolkit/index.ts';
 import type { ContainerEvents } from '../toolkit/index.ts';
 
 export const DEFAULT_LOGO = 'resources/images/logo.png';

@@ -2,8 +2,7 @@
 // 5 signature pad. The app object hands in how to build each card's screen (the controller that
 // binds its taps builds it); the dashboard is built with the container, every other card at its
 // first use: when it is shown, or asked for by its place.
-import { CardContainer } from '../toolkit/card.ts';
-import { Component } from '../toolkit/component.ts';
+import { CardContainer, Component } from '../toolkit/index.ts';
 import { TRANSITIONS } from './transitions.ts';
 
 /** The cards of the main card container, by the screen each holds. */

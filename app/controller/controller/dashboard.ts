@@ -1,15 +1,15 @@
 // The dashboard's set-up, its counts and network status, and the logo address of the team.
 import type { Controller } from '../Controller.ts';
-import type { Dashboard } from '../../view/Dashboard.ts';
+import { Dashboard } from '../../view/Dashboard.ts';
 import type { InfoTile } from '../../view/reuse/InfoTile.ts';
 import { api } from '../../store/api.ts';
-import { bind } from '../../toolkit/binding.ts';
+import { bind } from '../../toolkit/index.ts';
 import { CARDS } from '../../view/QuelvoNavigation.ts';
 import { TRANSITIONS } from '../../view/transitions.ts';
 
 /** The dashboard once the main card container exists, else null. */
 function dashboard(this: Controller): Dashboard | null {
-  const card = this.app.navigation?.cardOf(CARDS.dashboard, this.app.screens().Dashboard);
+  const card = this.app.navigation?.cardOf(CARDS.dashboard, Dashboard);
   return card && !card.isDestroyed() ? card : null;
 }
 
@@ -107,7 +107,7 @@ function inBtnEventsTap(this: Controller): void {
 
 /** The dashboard (card 0), its three tappable controls bound to the taps below. */
 function createDashboard(this: Controller): Dashboard {
-  const dashboard = new (this.app.screens().Dashboard)({
+  const dashboard = new Dashboard({
     getTranslationText: (key) => this.getTranslationText(key),
     isOnline: () => this.app.platform.device.isOnline(),
     setEventCountOnEventTile: () => this.setEventCountOnEventTile(),

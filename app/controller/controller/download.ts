@@ -2,7 +2,7 @@
 // one cancellable chain), skip, the time-out message with Continue and Retry, and offline use of
 // the stored copy. Success, skip with a stored copy and offline use open the event type list.
 import type { Controller } from '../Controller.ts';
-import { MessageBox } from '../../toolkit/messagebox.ts';
+import { MessageBox } from '../../toolkit/index.ts';
 import type { MessageOptions } from '../../toolkit/index.ts';
 import type { DataRecord } from '../../store/record.ts';
 import { signInMark } from './tiles.ts';

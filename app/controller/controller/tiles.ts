@@ -1,7 +1,8 @@
 // The information tiles of the dashboard: download or stored copy, building, texts and colours.
 import type { Controller } from '../Controller.ts';
 import { Constants } from '../Constants.ts';
-import type { InfoTile, TileFace } from '../../view/reuse/InfoTile.ts';
+import { InfoTile } from '../../view/reuse/InfoTile.ts';
+import type { TileFace } from '../../view/reuse/InfoTile.ts';
 import type { RichRun } from '../../toolkit/index.ts';
 import type { Store } from '../../store/index.ts';
 import { isRecord, text } from '../../model/json.ts';
@@ -14,7 +15,7 @@ export const tileColour = (value: string): string => '#' + value.replace(/^#/, '
 
 function newTile(ctl: Controller, index: number): InfoTile {
   const c = ctl.constants;
-  return new (ctl.app.screens().InfoTile)('tile_' + index, () => ({ front: tileColour(c.frontTileColor), back: tileColour(c.backTileColor) }));
+  return new InfoTile('tile_' + index, () => ({ front: tileColour(c.frontTileColor), back: tileColour(c.backTileColor) }));
 }
 
 /** Which sign-in is current: the stored user record (every sign-in and sign-out writes a new one,
@@ -105,7 +106,7 @@ function shown(ctl: Controller, value: unknown): string {
 function setDynamicTileHtmlText(this: Controller, index: number): void {
   const tile = this.dashboard()?.down(`[itemId=tile_${index}]`);
   const source = this.constants.jsonData_tile as Store | undefined;
-  if (!tile || !(tile instanceof this.app.screens().InfoTile) || !source || typeof source.getAt !== 'function') return;
+  if (!(tile instanceof InfoTile) || !source || typeof source.getAt !== 'function') return;
   const record = source.getAt(index);
   if (!record) return;
   const write = (face: TileFace, data: unknown) => {

@@ -1,7 +1,5 @@
 // The app's three action sheets are toolkit sheets whose texts can be re-set by item id.
-import { ActionSheet } from '../../toolkit/sheets.ts';
-import { Button } from '../../toolkit/button.ts';
-import { Label } from '../../toolkit/widgets.ts';
+import { ActionSheet, Button, Label } from '../../toolkit/index.ts';
 import type { ButtonUi } from '../../toolkit/index.ts';
 
 export interface SheetButton {
