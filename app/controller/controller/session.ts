@@ -4,7 +4,7 @@ import type { Controller } from '../Controller.ts';
 import type { LoginRecord, TeamMember } from '../../model/login.ts';
 import { recordFiles } from '../../model/imageFiles.ts';
 import { releaseFiles } from '../images.ts';
-import { MessageBox } from '../../toolkit/messagebox.ts';
+import { MessageBox } from '../../toolkit/index.ts';
 import type { List } from '../../toolkit/index.ts';
 import { empty, isRecord } from '../../model/json.ts';
 import { fromStoredLoginRecord, loginRecordFromReply, parseDateText, structuredLoginFields, toLocalIsoText } from '../../store/index.ts';
@@ -41,23 +41,21 @@ function writeUser(ctl: Controller, userName: string, password: string, sessionS
   store.add({ username: userName, password, sessionStartTime });
 }
 
+/** The sign-in did not happen: the login screen unmasked, the message with OK, the fields emptied. */
+function refuseSignIn(ctl: Controller, title: string, text: string): void {
+  ctl.app.mainView?.setMasked(false);
+  MessageBox.show({ title, text, buttons: [{ text: ctl.getTranslationText('OK') }] });
+  ctl.app.mainView?.clearLoginCredentials();
+}
+
 /** An offline sign-in where the page cannot keep the password (not a secure context). */
 function offlineUnavailable(ctl: Controller): void {
-  const t = (key: string) => ctl.getTranslationText(key);
-  ctl.app.mainView?.setMasked(false);
-  MessageBox.show({ title: t('Offline Unavailable'), text: t(NOT_SECURE_LINE), buttons: [{ text: t('OK') }] });
-  ctl.app.mainView?.clearLoginCredentials();
+  refuseSignIn(ctl, ctl.getTranslationText('Offline Unavailable'), ctl.getTranslationText(NOT_SECURE_LINE));
 }
 
 function loginFailed(ctl: Controller): void {
   const t = (key: string) => ctl.getTranslationText(key);
-  ctl.app.mainView?.setMasked(false);
-  MessageBox.show({
-    title: t('Login Failed'),
-    text: t('Error') + '101 -' + t('The login was unsuccessful. Please try again.'),
-    buttons: [{ text: t('OK') }],
-  });
-  ctl.app.mainView?.clearLoginCredentials();
+  refuseSignIn(ctl, t('Login Failed'), t('Error') + '101 -' + t('The login was unsuccessful. Please try again.'));
 }
 
 /** Sign-in with the typed credentials. */
