@@ -14,6 +14,12 @@ export interface ImagePage {
   signature: boolean;
 }
 
+/** Whether any page of the event opens with a File answer (with or without an image): the
+ *  pages whose first answer `withImageIds` gives an identifier. */
+export function hasFilePages(pages: readonly (readonly AnswerRecord[])[]): boolean {
+  return pages.some((answers) => answers[0]?.dataType === 'File');
+}
+
 function imagePageAt(answers: readonly AnswerRecord[], i: number): ImagePage | null {
   const first = answers[0];
   if (!first || first.dataType !== 'File') return null;

@@ -8,7 +8,7 @@
 // events tile is redrawn once, when a pass that delivered events is over.
 import type { ViewTransitionController } from '../ViewTransitionController.ts';
 import { decodeEventSummary, encodeEventSummary, gatewayText } from '../../model/wizard/index.ts';
-import { isGatewayReply, missingImages, uploadedImageId, withImageIds } from '../../model/delivery.ts';
+import { hasFilePages, isGatewayReply, missingImages, uploadedImageId, withImageIds } from '../../model/delivery.ts';
 import { decimalText } from '../../format/number.ts';
 import { utcDateText } from '../../format/date.ts';
 import { parseDateText } from '../../format/storedDates.ts';
@@ -108,7 +108,7 @@ function nextStep(vtc: ViewTransitionController): void {
   vtc.isImageViewPresent = false;
   const pages = withImageIds(decoded.pages, ids);
   // The identifiers go into the record sent; an event without a File page goes as it was saved.
-  if (decoded.pages.some((page) => page[0]?.dataType === 'File')) event.evetnSummary = encodeEventSummary(pages);
+  if (hasFilePages(decoded.pages)) event.evetnSummary = encodeEventSummary(pages);
   vtc.sendDataOnServer(gatewayText(event.eventTypeID, pages, event.eventDelimiter), parseDateText(event.dateCreated));
 }
 
