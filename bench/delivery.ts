@@ -9,7 +9,7 @@ import { RECORD_HELPERS, RUNS, defineBench, paired, runIfMain, sides, startBench
 const EVENTS = 500;
 
 /** Page helpers, as plain script text: the page runs it as written. */
-export const HELPERS = `(() => {
+const HELPERS = `(() => {
   ${RECORD_HELPERS}
   let batch = 0;
   window.__bench = {

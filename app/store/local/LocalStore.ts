@@ -1,8 +1,9 @@
 // A store persisted in the device's key-value backend. Each record is one entry under
 // "<storage id>/<record id>" holding { seq, id, fields[, raw] }; seq keeps the order of addition
 // without rewriting other entries, so adding or removing a record writes exactly one entry (the
-// log keeps several lines to an entry, see LogStore). Reads are served from memory; a store's content is read once, by its key range, before the app
-// starts (the log only when it is uploaded, see LogStore).
+// log keeps several lines to an entry, see LogStore). Reads are served from memory; a store's
+// content is read once, by its key range, before the app starts (the log only when it is
+// uploaded, see LogStore).
 //
 // A write the device refuses never throws into the member's way: it is logged, the record stays
 // in memory, and the entry is written again (as it is by then) with the store's next write.

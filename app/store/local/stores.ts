@@ -311,19 +311,12 @@ export class LogStore extends LocalStore {
   }
 
   protected override readEntries(value: unknown): StoreEntry[] {
-    if (!isRecord(value) || !Array.isArray(value['lines']) || typeof value['id'] !== 'string') {
-      const entry = this.readEntry(value);
-      if (entry) this.readSingle(entry);
-      return entry ? [entry] : [];
+    if (isRecord(value) && Array.isArray(value['lines']) && typeof value['id'] === 'string') {
+      return this.readGroup(value['id'], value['lines'].flatMap((line) => this.readEntry(line) ?? []));
     }
-    const key = `${this.prefix}${value['id']}`;
-    // A group of this run: its lines are in memory already (or removed since).
-    if (this.groups.has(key)) return [];
-    const entries = value['lines'].flatMap((line) => this.readEntry(line) ?? []);
-    const group: LineGroup = { key, id: value['id'], lines: entries, written: true };
-    this.groups.set(key, group);
-    for (const entry of entries) this.groupOf.set(entry.record, group);
-    return entries;
+    // An entry of one line, as earlier versions wrote each line: a group of its own.
+    const entry = this.readEntry(value);
+    return entry ? this.readGroup(entry.record.id, [entry]) : [];
   }
 
   protected override prepare(fields: Fields): Fields {
@@ -340,13 +333,15 @@ export class LogStore extends LocalStore {
     return date ? { ...fields, date } : null;
   }
 
-  /** An entry of one line, as earlier versions wrote each line: a group of its own. */
-  private readSingle(entry: StoreEntry): void {
-    const key = `${this.prefix}${entry.record.id}`;
-    if (this.groups.has(key)) return;
-    const group: LineGroup = { key, id: entry.record.id, lines: [entry], written: true };
+  /** The lines of one stored entry, kept as its group; none for a group of this run, whose lines
+   *  are in memory already (or removed since). */
+  private readGroup(id: string, lines: StoreEntry[]): StoreEntry[] {
+    const key = `${this.prefix}${id}`;
+    if (this.groups.has(key)) return [];
+    const group: LineGroup = { key, id, lines, written: true };
     this.groups.set(key, group);
-    this.groupOf.set(entry.record, group);
+    for (const entry of lines) this.groupOf.set(entry.record, group);
+    return lines;
   }
 
   /** Writes the window's lines, if any, as one entry. */
