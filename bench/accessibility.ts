@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { createServer } from 'node:net';
 import { chromium } from 'playwright-core';
 import lighthouse from 'lighthouse';
-import { findChromium } from '../e2e/chromium.ts';
+import { chromiumChoice } from '../e2e/support.ts';
 import { signIn } from '../e2e/member.ts';
 import { startTestServer } from '../test/support/server.ts';
 import { appBuild, defineBench, runIfMain, type Figure } from './support.ts';
@@ -53,14 +53,13 @@ const bench = defineBench('accessibility', async () => {
   const server = await startTestServer({ staticDir: await appBuild() });
   const profile = mkdtempSync(join(tmpdir(), 'quelvo-accessibility-profile-'));
   const port = await freePort();
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('No Chromium found: set CHROMIUM_PATH or install chromium');
+  const { executablePath, args } = await chromiumChoice();
   // One profile for both runs: Lighthouse opens its tab in it, so the sign-in made in between is
   // the device's remembered sign-in when the dashboard is scored.
   const browser = await chromium.launchPersistentContext(profile, {
     executablePath,
     headless: true,
-    args: [`--remote-debugging-port=${port}`, '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
+    args: [`--remote-debugging-port=${port}`, '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync', ...args],
   });
   const figures: Figure[] = [];
   const figure = (name: string, s: { score: number; failing: string }) =>

@@ -7,7 +7,7 @@ import { resolve } from 'node:path';
 import { AxeBuilder } from '@axe-core/playwright';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchChromium, phone } from './support.ts';
+import { launchChromium, phone, pinClock } from './support.ts';
 import { startTestServer } from '../test/support/server.ts';
 import { settled, WALKS } from './screens.ts';
 import { signIn } from './member.ts';
@@ -20,7 +20,21 @@ const SIZES = [
   { name: 'tablet', width: 820, height: 1180, axe: true, text: 1, motion: 'reduce' },
   // The member's text size at 200 % (the browser's font size setting).
   { name: 'phone-text-200', width: 390, height: 844, axe: false, text: 2, motion: 'reduce' },
+  // The same with a wide font on every element: texts wrap and controls grow, whatever font the
+  // phone has.
+  { name: 'phone-text-200-wide-font', width: 390, height: 844, axe: false, text: 2, motion: 'reduce', wideFont: true },
 ] as const;
+
+/** Puts a wide font, spaced out further, on every element of every page of the context. */
+function forceWideFont(): void {
+  const add = () => {
+    const style = document.createElement('style');
+    style.textContent = '*, *::before, *::after { font-family: "DejaVu Sans", Verdana, "Noto Sans", sans-serif !important; letter-spacing: 0.08em !important; }';
+    document.head.append(style);
+  };
+  if (document.head) add();
+  else document.addEventListener('DOMContentLoaded', add, { once: true });
+}
 
 const CASES = SIZES.flatMap((size) => (['working', 'lookingBack'] as const).map((walk) => ({ ...size, walk })));
 const WCAG_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
@@ -36,7 +50,8 @@ function controlsCut(): string[] {
     const name = `${el.tagName.toLowerCase()} "${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 30)}"`;
     if (r.left < -1 || r.right > innerWidth + 1) out.push(`${name} sticks out (${Math.round(r.left)}…${Math.round(r.right)} of ${innerWidth})`);
     const text = el.querySelector<HTMLElement>('.q-button-text');
-    if (text && text.scrollWidth > text.clientWidth + 1) out.push(`${name} has its text cut`);
+    const overflows = (box: HTMLElement) => box.scrollWidth > box.clientWidth + 1;
+    if ((text && overflows(text)) || (el.matches('button') && overflows(el))) out.push(`${name} has its text cut`);
   }
   return out;
 }
@@ -54,13 +69,14 @@ describe('every screen, as a member meets it', () => {
     const server = await startTestServer({ staticDir: resolve(process.env.QUELVO_DIST ?? 'dist') });
     const context = await browser.newContext({ ...phone, permissions: [...phone.permissions], viewport: { width: size.width, height: size.height }, reducedMotion: size.motion });
     try {
-      await context.clock.install();
+      await pinClock(context);
+      if ('wideFont' in size) await context.addInitScript(forceWideFont);
       const page = await context.newPage();
       if (size.text !== 1) {
         const cdp = await context.newCDPSession(page);
         await cdp.send('Page.setFontSizes', { fontSizes: { standard: 16 * size.text, fixed: 13 * size.text } });
       }
-      const dir = `${SHOTS}/${size.width}x${size.height}${size.text === 1 ? '' : `-text-${size.text * 100}`}`;
+      const dir = `${SHOTS}/${size.width}x${size.height}${size.text === 1 ? '' : `-text-${size.text * 100}`}${'wideFont' in size ? '-wide-font' : ''}`;
       mkdirSync(dir, { recursive: true });
       const findings: string[] = [];
       let n = size.walk === 'working' ? 0 : 50;

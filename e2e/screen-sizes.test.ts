@@ -1,7 +1,7 @@
 // The wizard on a small phone (320x568) and on a phone held sideways (740x360): button texts side by
 // side stay whole, and the docked date wheels leave the Next button free to tap.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { phone, startBrowser, tapLogin } from './support.ts';
+import { phone, pinClock, startBrowser, tapLogin } from './support.ts';
 import type { BrowserHarness } from './support.ts';
 import type { Page } from 'playwright-core';
 
@@ -15,7 +15,7 @@ afterAll(async () => {
 
 /** Signs in on a phone of that size and answers the Site Visit event up to its serial number. */
 async function siteVisitToSerialNumber(size: { width: number; height: number }): Promise<Page> {
-  const context = await b.browser.newContext({ ...phone, permissions: [...phone.permissions], viewport: size });
+  const context = await pinClock(await b.browser.newContext({ ...phone, permissions: [...phone.permissions], viewport: size }));
   const page = await context.newPage();
   await page.goto(b.url);
   await tapLogin(page);

@@ -29,6 +29,17 @@ export const phone = {
   permissions: ['geolocation'],
 } as const;
 
+/** The moment the browser tests' pages live at: the middle of a month and of a day, so that the
+ *  date wheels have a month and a day on either side of the chosen one and no time zone moves
+ *  it to another date, whatever day the tests run on. */
+export const TEST_NOW = new Date(2026, 5, 15, 10, 30);
+
+/** Sets the context's clock to `TEST_NOW`; from there it runs on as a real clock does. */
+export async function pinClock(context: BrowserContext): Promise<BrowserContext> {
+  await context.clock.install({ time: TEST_NOW });
+  return context;
+}
+
 let chosen: Promise<ChromiumChoice> | null = null;
 
 /** The Chromium this process drives, chosen once (see chooseChromium). */
@@ -48,7 +59,7 @@ export async function launchChromium(): Promise<Browser> {
 export async function startBrowser(options: { server?: TestServer } = {}): Promise<BrowserHarness> {
   const server = options.server ?? (await startTestServer({ staticDir: resolve(process.env.QUELVO_DIST ?? 'dist') }));
   const browser = await launchChromium();
-  const newContext = () => browser.newContext({ ...phone, permissions: [...phone.permissions] });
+  const newContext = async () => pinClock(await browser.newContext({ ...phone, permissions: [...phone.permissions] }));
   const context = await newContext();
   const page = await context.newPage();
   return {
