@@ -196,7 +196,7 @@ describe('the CSV export', () => {
     const row = Object.fromEntries(header!.map((name, i) => [name, rows[1]![i]]));
     const photo = server.uploads().find((u) => u.description === 'Front door')!;
     expect(row).toMatchObject({
-      'Member Id': '1001', Member: 'demo', 'Event type': 'Site Visit', Code: '10', Latitude: '51.5072', Longitude: "'-0.1276",
+      'Member Id': '1001', Member: 'demo', 'Event type': 'Site Visit', Code: '10', Latitude: '51.5072', Longitude: '-0.1276', 'Phone number': "'+447700900101",
       'Work Notes': 'Boiler checked; pump replaced', 'Parts Used': 'Valve\nSeal', 'Visit Date': '05 Mar 2024',
       'Site Photo': `${server.baseUrl}/admin/uploads/${photo.id}/image`, 'Further values': '',
     });
