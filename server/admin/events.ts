@@ -97,7 +97,7 @@ const SEARCHED: Partial<Record<ConfigPart['kind'], SearchKind>> = { AccountId: '
 const searchKind = (part: ConfigPart | null): SearchKind | null => (part ? SEARCHED[part.kind] ?? null : null);
 
 /** The names search knows for the ids of accounts, contacts and addresses. */
-export type SearchNames = Record<SearchKind, Map<string, string>>;
+type SearchNames = Record<SearchKind, Map<string, string>>;
 
 /** An answer's id of an account, contact or address, with its kind; null for other answers and skipped pages. */
 function searchedId(a: Answer): { kind: SearchKind; id: string } | null {

@@ -65,7 +65,7 @@ const EVENT_COLUMNS = 'id, user_id AS userId, text, latitude, longitude, dt, ori
 export class AdminQueries {
   constructor(private readonly db: Db) {}
 
-  /** What `read` returns, read from one state of the database (writes of other processes included). */
+  /** What `read` reads, in one transaction: its queries agree with each other, whatever arrives meanwhile. */
   together<T>(read: () => T): T {
     return this.db.transaction(read)();
   }
