@@ -1,9 +1,9 @@
 // The events page: each received event with its answers read back through the event
 // configuration, filters, paging, the rows the live updates add, and the CSV export.
-import type { EventType } from '../../app/model/config/index.ts';
+import type { ConfigPart, EventType } from '../../app/model/config/index.ts';
 import { daysInMonth } from '../../app/format/date.ts';
 import { decimalText } from '../../app/format/number.ts';
-import type { ReceivedEvent } from '../data.ts';
+import type { ReceivedEvent, SearchKind } from '../data.ts';
 import { readConfiguration, readEvent, type Answer, type Configuration, type ReadEvent } from './answers.ts';
 import { csv } from './csv.ts';
 import { href, html, webAddress, type Html } from './html.ts';
@@ -92,6 +92,40 @@ function readAll(events: readonly ReceivedEvent[], configuration: Configuration)
 const imageIds = (shown: readonly Shown[]): number[] =>
   shown.flatMap((s) => s.read.answers.flatMap((a) => (a.shown.kind === 'image' ? [a.shown.id] : [])));
 
+/** The parts that answer with an id search finds, and where search finds it. */
+const SEARCHED: Partial<Record<ConfigPart['kind'], SearchKind>> = { AccountId: 'accounts', ContactId: 'contacts', AddressId: 'addresses' };
+const searchKind = (part: ConfigPart | null): SearchKind | null => (part ? SEARCHED[part.kind] ?? null : null);
+
+/** The names search knows for the ids of accounts, contacts and addresses. */
+type SearchNames = Record<SearchKind, Map<string, string>>;
+
+/** An answer's id of an account, contact or address, with its kind; null for other answers and skipped pages. */
+function searchedId(a: Answer): { kind: SearchKind; id: string } | null {
+  const kind = searchKind(a.part);
+  return kind && !a.skipped && a.shown.kind === 'text' && a.shown.text !== '' ? { kind, id: a.shown.text } : null;
+}
+
+function searchNames(shown: readonly Shown[], queries: AdminQueries): SearchNames {
+  const ids: Record<SearchKind, string[]> = { accounts: [], contacts: [], addresses: [] };
+  for (const s of shown) {
+    for (const a of s.read.answers) {
+      const found = searchedId(a);
+      if (found) ids[found.kind].push(found.id);
+    }
+  }
+  return {
+    accounts: queries.searchNames('accounts', ids.accounts),
+    contacts: queries.searchNames('contacts', ids.contacts),
+    addresses: queries.searchNames('addresses', ids.addresses),
+  };
+}
+
+/** The name search knows for an answer's account, contact or address id, or ''. */
+function nameOf(a: Answer | undefined, names: SearchNames): string {
+  const found = a ? searchedId(a) : null;
+  return found ? names[found.kind].get(found.id) ?? '' : '';
+}
+
 const memberText = (members: Map<string, string>, userId: string): string => {
   const name = members.get(userId);
   return name === undefined ? `Id ${userId} (not a member)` : `${name} (Id ${userId})`;
@@ -107,10 +141,13 @@ function thumbnail(id: number, label: string, upload: UploadRow | undefined, use
 <span class="q-caption">${upload.description}${other}</span>`;
 }
 
-function answerValue(a: Answer, uploads: Map<number, UploadRow>, userId: string): Html {
+function answerValue(a: Answer, uploads: Map<number, UploadRow>, names: SearchNames, userId: string): Html {
   switch (a.shown.kind) {
-    case 'text':
-      return a.shown.text === '' ? html`<span class="q-muted">(empty)</span>` : html`<span class="q-text">${a.shown.text}</span>`;
+    case 'text': {
+      if (a.shown.text === '') return html`<span class="q-muted">(empty)</span>`;
+      const name = nameOf(a, names);
+      return html`<span class="q-text">${a.shown.text}</span>${name ? html` — <span class="q-name">${name}</span>` : ''}`;
+    }
     case 'image':
       return thumbnail(a.shown.id, a.name, uploads.get(a.shown.id), userId);
     case 'missing':
@@ -126,11 +163,11 @@ function position(event: ReceivedEvent, mapUrl: string): Html {
   return html`${text}${map ? html` <a href="${map}" target="_blank" rel="noopener noreferrer">Map<span class="q-hide"> of ${text} (another site)</span></a>` : ''}`;
 }
 
-function card(s: Shown, ctx: Context, uploads: Map<number, UploadRow>): Html {
+function card(s: Shown, ctx: Context, uploads: Map<number, UploadRow>, names: SearchNames): Html {
   const { event, read } = s;
   const id = `event-${event.id}`;
   const title = read.eventType ? read.typeName : 'Unknown event type';
-  const answers = read.answers.map((a) => html`<div><dt>${a.name || '(no name)'}</dt><dd>${answerValue(a, uploads, event.userId)}</dd></div>`);
+  const answers = read.answers.map((a) => html`<div><dt>${a.name || '(no name)'}</dt><dd>${answerValue(a, uploads, names, event.userId)}</dd></div>`);
   const extra = read.eventType && read.extra.length > 0
     ? html`<div><dt>Further values</dt><dd><span class="q-text">${read.extra.join(' | ')}</span></dd></div>`
     : '';
@@ -156,11 +193,21 @@ ${note}
 
 function cards(shown: readonly Shown[], ctx: Context): Html[] {
   const uploads = ctx.queries.uploadsById(imageIds(shown));
-  return shown.map((s) => card(s, ctx, uploads));
+  const names = searchNames(shown, ctx.queries);
+  return shown.map((s) => card(s, ctx, uploads, names));
 }
 
 export function context(queries: AdminQueries, rawConfiguration: unknown, mapUrl: string): Context {
   return { queries, configuration: readConfiguration(rawConfiguration), members: queries.memberNames(), mapUrl };
+}
+
+const isFiltered = (f: Filters): boolean => Object.values(f.params).some((v) => v !== '');
+
+/** The events page's count: "3 events received.", "1 event matches the filters." */
+function countText(total: number, filtered: boolean): string {
+  const count = total === 1 ? '1 event' : `${total} events`;
+  const what = filtered ? (total === 1 ? ' matches the filters' : ' match the filters') : ' received';
+  return `${count}${what}${total > PAGE_SIZE ? `, newest first, ${PAGE_SIZE} a page` : ''}.`;
 }
 
 function filterForm(f: Filters, ctx: Context): Html {
@@ -191,8 +238,7 @@ export function eventsBody(q: Query, ctx: Context): { body: Html; live: boolean 
   const pageNo = pageNumber(param(q, 'page'));
   const { rows, total } = ctx.queries.events(f.filter, ctx.configuration.types, pageNo);
   const shown = readAll(rows, ctx.configuration);
-  const filtered = Object.values(f.params).some((v) => v !== '');
-  const count = total === 1 ? '1 event' : `${total} events`;
+  const filtered = isFiltered(f);
   // Only the newest page takes new events in; on older pages they would push rows off it.
   const live = pageNo === 1;
   const newest = rows[0]?.id ?? ctx.queries.newestEventId();
@@ -202,7 +248,7 @@ ${cards(shown, ctx)}
   return {
     live,
     body: html`${filterForm(f, ctx)}
-<p class="q-summary">${count}${filtered ? (total === 1 ? ' matches the filters' : ' match the filters') : ' received'}${total > PAGE_SIZE ? `, newest first, ${PAGE_SIZE} a page` : ''}.
+<p class="q-summary"><span id="event-count">${countText(total, filtered)}</span>
 ${live ? html` <span id="live-status" role="status">New events appear here as they arrive.</span>` : ''}</p>
 ${rows.length === 0 ? html`<p class="q-empty" id="no-events">${filtered ? 'No event matches the filters.' : 'No events received yet.'}</p>` : ''}
 ${list}
@@ -210,21 +256,36 @@ ${pager('/admin/events', f.params, pageNo, total)}`,
   };
 }
 
-/** The events after `after` that pass the filters, as list items for the live updates. */
+/**
+ * The events after `after` that pass the filters, as list items for the live updates, and the
+ * page's count of events as it reads with them.
+ */
 export function eventRows(q: Query, ctx: Context): Html {
   const f = readFilters(q, ctx.configuration);
   const after = Number(/^\d{1,15}$/.test(param(q, 'after')) ? param(q, 'after') : 0);
-  const shown = readAll(ctx.queries.eventsAfter(f.filter, ctx.configuration.types, after), ctx.configuration);
-  return html`<ol id="rows">${cards(shown, ctx)}</ol>`;
+  const { rows, total } = ctx.queries.together(() => ({
+    rows: ctx.queries.eventsAfter(f.filter, ctx.configuration.types, after),
+    total: ctx.queries.eventCount(f.filter, ctx.configuration.types),
+  }));
+  return html`<p id="count">${countText(total, isFiltered(f))}</p>
+<ol id="rows">${cards(readAll(rows, ctx.configuration), ctx)}</ol>`;
 }
 
-/** One row per filtered event, newest first; one column per part of the event types in it. */
+/**
+ * One row per filtered event, newest first; one column per part of the event types in it, and
+ * beside the column of an account, contact or address id one with the name search knows for it.
+ */
 export function eventsCsv(q: Query, ctx: Context, origin: string): string {
   const f = readFilters(q, ctx.configuration);
   const shown = readAll(ctx.queries.allEvents(f.filter, ctx.configuration.types), ctx.configuration);
   const types = ctx.configuration.types.filter((t) => shown.some((s) => s.read.eventType === t));
-  const columns = types.flatMap((t) => t.parts.map((part) => ({ type: t, part, title: types.length === 1 ? part.name : `${t.name}: ${part.name}` })));
+  const columns = types.flatMap((t) => t.parts.flatMap((part) => {
+    const title = types.length === 1 ? part.name : `${t.name}: ${part.name}`;
+    const column = { type: t, part, title, name: false };
+    return searchKind(part) ? [column, { ...column, title: `${title} name`, name: true }] : [column];
+  }));
   const uploads = ctx.queries.uploadsById(imageIds(shown));
+  const names = searchNames(shown, ctx.queries);
   const header = ['Event', 'Received', 'Member Id', 'Member', 'Event type', 'Code', 'Made on the phone', 'Latitude', 'Longitude', 'Phone number',
     ...columns.map((c) => c.title), 'Further values', 'Sent text'];
   const rows = shown.map(({ event, read, made }) => {
@@ -239,7 +300,11 @@ export function eventsCsv(q: Query, ctx: Context, origin: string): string {
       String(event.id), localTime(event.receivedAt), event.userId, ctx.members.get(event.userId) ?? '',
       read.eventType ? read.typeName : '', read.code, made ? localTime(made.toISOString()) : event.dt,
       decimalText(event.latitude), decimalText(event.longitude), event.originatorNumber,
-      ...columns.map((c) => (c.type === read.eventType ? cell(byPart.get(c.part)) : '')),
+      ...columns.map((c) => {
+        if (c.type !== read.eventType) return '';
+        const answer = byPart.get(c.part);
+        return c.name ? nameOf(answer, names) : cell(answer);
+      }),
       read.extra.join(' | '), event.text,
     ];
   });

@@ -24,6 +24,19 @@ function profileName(profile: string): string {
   }
 }
 
+/**
+ * The device name as the app sends it: percent-encoded ("Linux%20OS"). Shown decoded; a text
+ * that is no valid encoding is shown as it came.
+ */
+export function deviceName(dn: string | null): string | null {
+  if (dn === null) return null;
+  try {
+    return decodeURIComponent(dn);
+  } catch {
+    return dn;
+  }
+}
+
 export function membersBody(queries: AdminQueries, pageNo: number): Html {
   const { rows, total } = queries.members(pageNo);
   if (total === 0) return html`<p class="q-empty">No members.</p>`;
@@ -31,7 +44,7 @@ export function membersBody(queries: AdminQueries, pageNo: number): Html {
 <th scope="col">Last sign-in</th><th scope="col">Device</th><th scope="col">App version</th><th scope="col">System version</th></tr>`;
   const body = rows.map((m) => html`<tr>
 <td>${m.id}</td><th scope="row">${m.username}</th><td>${orNone(profileName(m.profile))}</td><td>${m.culture}</td>
-<td>${m.at ? timeElement(m.at) : muted('never')}</td><td>${orNone(m.dn)}</td><td>${orNone(m.dv)}</td><td>${orNone(m.dp)}</td>
+<td>${m.at ? timeElement(m.at) : muted('never')}</td><td>${orNone(deviceName(m.dn))}</td><td>${orNone(m.dv)}</td><td>${orNone(m.dp)}</td>
 </tr>`);
   return html`<p class="q-summary">${total === 1 ? '1 member' : `${total} members`}; the device, app and system version are those the app sent with the member's last accepted sign-in.</p>
 ${table('Members', head, body)}

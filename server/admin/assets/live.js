@@ -27,6 +27,10 @@
         return;
       }
       const doc = new DOMParser().parseFromString(await res.text(), 'text/html');
+      // The count as it reads with the rows just fetched.
+      const count = doc.getElementById('count');
+      const shownCount = document.getElementById('event-count');
+      if (count && shownCount) shownCount.textContent = count.textContent;
       const items = [...doc.querySelectorAll('#rows > li[data-id]')].filter((li) => Number(li.dataset.id) > newest);
       if (items.length === 0) return;
       for (const item of items.reverse()) {

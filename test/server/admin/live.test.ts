@@ -1,6 +1,8 @@
 // The events page as it grows: the stream that says an event arrived (within a second), the
-// rows it then fetches, the end of the stream with the session, and paging newest first.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+// rows it then fetches, the page's script putting them on top with the count, the end of the
+// stream with the session, and paging newest first.
+import { readFileSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../support/server.ts';
 import { parse, signInStaff, type StaffClient } from '../../support/staff.ts';
 
@@ -72,11 +74,45 @@ describe('live updates', () => {
     }
   });
 
-  it('the rows follow the page\'s filters', async () => {
+  it('the rows follow the page\'s filters, and come with the count the page shows for them', async () => {
     const before = server.events().at(-1)!.id;
     await sendEvent();
-    const of = async (query: string) => [...parse(await (await staff.get(`/admin/events/rows?${query}&after=${before}`)).text()).querySelectorAll('#rows > li')].length;
-    expect([await of('type=30'), await of('type=10'), await of('member=1002')]).toEqual([1, 0, 0]);
+    const of = async (query: string) => {
+      const rows = parse(await (await staff.get(`/admin/events/rows?${query}&after=${before}`)).text());
+      return [rows.querySelectorAll('#rows > li').length, rows.querySelector('#count')?.textContent];
+    };
+    const all = server.events().length;
+    expect([await of('type=30'), await of('type=10'), await of('member=1002'), await of('')]).toEqual([
+      [1, `${all} events match the filters.`], [0, '0 events match the filters.'], [0, '0 events match the filters.'], [1, `${all} events received.`],
+    ]);
+  });
+
+  it('the page\'s script puts an arrived event on top and brings the count up to date', async () => {
+    const before = server.events().length;
+    const page = await staff.page('/admin/events');
+    document.documentElement.innerHTML = page.doc.documentElement.innerHTML;
+    const count = () => document.getElementById('event-count')?.textContent;
+    expect(count()).toBe(`${before} events received.`);
+    await sendEvent('arrived while open');
+    // The stream and the fetches of the script, by the staff client.
+    const listeners = new Map<string, () => void>();
+    vi.stubGlobal('EventSource', class {
+      static CLOSED = 2;
+      readyState = 1;
+      addEventListener(type: string, listener: () => void) { listeners.set(type, listener); }
+    });
+    const serverFetch = globalThis.fetch;
+    vi.stubGlobal('fetch', (url: URL) => serverFetch(`${server.baseUrl}${url.pathname}${url.search}`, { headers: { cookie: staff.cookieHeader() } }));
+    try {
+      new Function(readFileSync('server/admin/assets/live.js', 'utf8'))();
+      listeners.get('received')?.();
+      await vi.waitFor(() => expect(document.querySelectorAll('#events > li')).toHaveLength(before + 1));
+      expect(document.querySelector('#events > li .q-answers')?.textContent).toContain('arrived while open');
+      expect(count()).toBe(`${before + 1} events received.`);
+    } finally {
+      vi.unstubAllGlobals();
+      document.documentElement.innerHTML = '';
+    }
   });
 
   it('the stream ends with the session it was opened in', async () => {
