@@ -112,7 +112,11 @@ export interface Device {
   deviceName(): string | null;
   systemName(): string;
   systemVersion(): string;
+  /** The screen's size in CSS pixels (layout). */
   screenSize(): { width: number; height: number };
+  /** The screen's size in device pixels (the CSS size times the pixel ratio): what a picture
+   *  from the camera or album is scaled to. */
+  screenPixels(): { width: number; height: number };
   /** One reading; rejects on failure. */
   getPosition(): Promise<Position>;
   /** Resolves with a file address, or null when the member cancelled; rejects on failure. */
