@@ -66,6 +66,9 @@ export interface HttpRequest {
   multipart?: ReadonlyArray<MultipartField>;
   headers?: Record<string, string>;
   reply: ReplyKind;
+  /** How a 'json' reply's text is read; JSON.parse unless given. Throws for a text that is not
+   *  JSON (the request then fails with reason 'parse'). */
+  readJson?: (text: string) => unknown;
   /** 'no-store': neither the request nor its reply is kept in any cache. Every request whose
    *  query or form carries a "password" is sent so, whatever this says. */
   cache?: 'default' | 'no-store';
