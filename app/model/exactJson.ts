@@ -14,7 +14,7 @@ const LONG_DIGITS = /\d{16}/;
 /** Where a string or a number may start. */
 const TOKEN_START = /["\-0-9]/g;
 /** A whole string token, escapes included. */
-const STRING = /"(?:[^"\\]|\\[\s\S])*"/y;
+const STRING = /"[^"\\]*(?:\\[\s\S][^"\\]*)*"/y;
 /** A number token: [1] its fraction, [2] its exponent. */
 const NUMBER = /-?(?:0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/y;
 /** What follows a member's name. A number before it stands where only a string may, and it is
