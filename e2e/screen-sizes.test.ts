@@ -84,7 +84,9 @@ describe('a phone held sideways', () => {
     expect(box.y + box.height).toBeLessThanOrEqual(360);
     const dateInput = wz.locator('[data-item-id=datePickerViewDatePicker] input');
     const before = await dateInput.inputValue();
-    await wheels.locator('[data-wheel=month] .q-wheel-item:has(+ .q-wheel-selected)').first().tap();
+    // A neighbour of the month shown: the one before it does not exist in January, the one
+    // after it not in December.
+    await wheels.locator('[data-wheel=month]').locator('.q-wheel-selected + .q-wheel-item, .q-wheel-item:has(+ .q-wheel-selected)').first().tap();
     await expect.poll(() => dateInput.inputValue()).not.toBe(before);
     await page.context().close();
   }, 60_000);
