@@ -68,9 +68,12 @@ export class ViewTransitionController implements TransitionPort {
   frmBackBtnTap = false;
   /** The configuration was requested online; governs the toolbar's offline mark. */
   isOnlineAtDashboard = true;
-  /** Position stamp of the next saved event (degrees); 0, 0 until a position is read. */
+  /** Position stamp of the event being registered (degrees): 0, 0 is no position. Cleared when
+   *  an event type is chosen and set by the reply to that choice's own position request. */
   latitude = 0;
   longitude = 0;
+  /** Counts the position requests; a reply counts only while its request is the latest. */
+  positionRequest = 0;
   /** The answers of the event: entry PageCount - 1 is the page answer list of that page.
    *  Never changed in place: every recording assigns a new list. */
   dataToSetOnActivitySummary: PageAnswers[] = [];

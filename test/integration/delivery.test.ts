@@ -166,7 +166,7 @@ describe('order of delivery', () => {
     expect(sentLines).toEqual(['Adding to Sent Item Event Code:30;A100;A', 'Adding to Sent Item Event Code:30;A100;C']);
   });
 
-  it('posts the fields in order with the position of the moment of sending; the sent box keeps the stored one', async () => {
+  it('posts the fields in order with the position stored with the event, not the one held at sending time', async () => {
     const platform = gatewayPlatform(() => false);
     h = await offlineMember(platform);
     const vtc = h.app.viewTransitionController;
@@ -178,7 +178,7 @@ describe('order of delivery', () => {
     h.app.controller.setOnloineOflineStaus();
     await settled(h);
     expect(platform.forms).toEqual([[
-      ['UserID', '1001'], ['Text', '30;A100;moved on'], ['latitude', '48.8566'], ['longitude', '2.3522'], ['DT', utcDateText(created)], ['OriginatorNumber', '+44'],
+      ['UserID', '1001'], ['Text', '30;A100;moved on'], ['latitude', '51.5'], ['longitude', '-0.12'], ['DT', utcDateText(created)], ['OriginatorNumber', '+44'],
     ]]);
     expect(h.stores.lsentboxstore.getAt(0)!.data).toMatchObject({ latitude: 51.5, longitude: -0.12 });
   });

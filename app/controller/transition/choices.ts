@@ -83,7 +83,9 @@ function onSelectImageOrTakeSignatureTap(this: ViewTransitionController, button:
 function selectImageCallBack(this: ViewTransitionController, source: number): void {
   if (source !== 1 && source !== 2) return;
   this.app.controller.isDeviceAPICalledResume = true;
-  const screen = this.app.platform.device.screenSize();
+  // The picture is scaled to the screen's size in device pixels, so it keeps the detail the
+  // screen can show (in CSS pixels it would be a third of that on many phones).
+  const screen = this.app.platform.device.screenPixels();
   // The answer goes to the part that is current now, through its page and position.
   const view = this.wizardPartViews.get(this.constants.indexForViewTransition);
   this.app.platform.device.getPicture({

@@ -180,8 +180,9 @@ function sendDataOnServer(this: ViewTransitionController, text: string, created:
   const userId = event?.teamMemberId !== undefined ? textOf(event.teamMemberId) : member.id;
   const mobile = event?.teamMemberMobile !== undefined ? textOf(event.teamMemberMobile) : member.mobile;
   const dt = created ? utcDateText(created) : '';
-  const latitude = decimalText(this.latitude);
-  const longitude = decimalText(this.longitude);
+  // The position stored with the event, as it was captured (0, 0 when it has none).
+  const latitude = decimalText(event?.latitude ?? 0);
+  const longitude = decimalText(event?.longitude ?? 0);
   const request = api.gateway(ctl.getBaseURL(), { UserID: userId, Text: text, latitude, longitude, DT: dt, OriginatorNumber: mobile });
   const url = request.url;
   const logged = `${text}&latitude=${latitude}&longitude=${longitude}&TimestampSendInRequest(/EventCreatedAt):${dt}`;

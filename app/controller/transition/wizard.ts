@@ -109,10 +109,7 @@ function onRegListViewTap(this: ViewTransitionController, list: List<EventTypeIt
     this.showAlertMsgBtn(t('Event Type Unavailable'), t('This event type cannot be registered. Please contact your administrator.'), t('OK'));
     return;
   }
-  this.app.platform.device.getPosition().then(
-    (p) => { this.latitude = p.latitude; this.longitude = p.longitude; },
-    () => { /* the last known position stays */ },
-  );
+  this.getGeoLocation();
   // A summary left behind by a sign-out would otherwise take this event's first Next for Save Event.
   this.clearWizardFlags();
   this.eventTypeDataField = {
