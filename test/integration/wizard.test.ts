@@ -203,9 +203,10 @@ describe('a walk through the richest event type', () => {
     field('[itemId=eMailFieldEmail]').setValue('tech@example.org');
     tapNext();
     expect(field<number | null>('[itemId=fieldViewNumberField]').getValue()).toBeNull();
-    field<number | null>('[itemId=fieldViewNumberField]').setValue(208);
+    field<number | null>('[itemId=fieldViewNumberField]').setValue(20801);
     expectRefused('Invalid Entry', 'The entered text does not match the required format.');
-    field<number | null>('[itemId=fieldViewNumberField]').setValue(2080);
+    // A reading below 1000 has fewer than four digits, and is a reading all the same.
+    field<number | null>('[itemId=fieldViewNumberField]').setValue(208);
     tapNext();
     // The URL part has no none code: a single full-width Next.
     expect(page(h).query('.zeroButton')).toHaveLength(0);
@@ -229,7 +230,7 @@ describe('a walk through the richest event type', () => {
     tapListItem('[itemId=9_1]', 0);
     expect(vtc().isEventSummaryPage).toBe(true);
     expect(answers().map((p) => p.map((a) => a.sendValue))).toEqual([
-      ['tech@example.org'], [2080], ['https://example.org/manual'], ['030780 1405'], ['NEVER'], ['123180'], ['020180 0800'], ['NC', 'NA'], [1],
+      ['tech@example.org'], [208], ['https://example.org/manual'], ['030780 1405'], ['NEVER'], ['123180'], ['020180 0800'], ['NC', 'NA'], [1],
     ]);
     expect(answers()[3]![0]!.eventValue).toBe('07 Mar 2080 02:05 PM');
     // Back to the skipped date page brings it back at the current date with its picker open.
