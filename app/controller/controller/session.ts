@@ -233,8 +233,12 @@ function endingMessage(ctl: Controller, title: string, prefix: string, sentence:
   MessageBox.show({
     title: t(title),
     text: t('Error') + prefix + t(sentence),
-    buttons: [{ text: t('Logout') }],
-    callback: (button) => ctl.logoutButtonCallBack(button),
+    buttons: [{ text: t('Logout'), action: 'logout' }],
+    // By the button, not by its words: translations that arrive while the message shows change
+    // what "Logout" reads as, not what the button does.
+    callback: (_text, button) => {
+      if (button.action === 'logout') signOut(ctl);
+    },
   });
 }
 
@@ -249,15 +253,21 @@ function logoutForcefully(this: Controller): void {
 /** Sign-out, when the tapped button's text is the translation of "Logout". */
 function logoutButtonCallBack(this: Controller, buttonText: string): void {
   if (buttonText !== this.getTranslationText('Logout')) return;
-  this.isDraftOfferDue = false;
-  this.hideComponents();
-  const vtc = this.app.viewTransitionController;
+  signOut(this);
+}
+
+/** Sign-out: the login screen, the stored user marked as signed out. */
+function signOut(ctl: Controller): void {
+  ctl.isDraftOfferDue = false;
+  ctl.endLanguageRequests();
+  ctl.hideComponents();
+  const vtc = ctl.app.viewTransitionController;
   // Nothing of the road the member was on steers the next sign-in: a summary left showing would
   // take the next event's first Next for Save Event, and the account would narrow the searches.
   vtc.clearWizardFlags();
   vtc.accountIdForSearch = '';
-  this.constants.Page = 1;
-  const navigation = this.app.navigation;
+  ctl.constants.Page = 1;
+  const navigation = ctl.app.navigation;
   if (navigation) {
     // Behind the login screen: no transition, and the container keeps its own setting.
     const animation = navigation.getAnimation();
@@ -265,9 +275,9 @@ function logoutButtonCallBack(this: Controller, buttonText: string): void {
     navigation.setActiveItem(CARDS.dashboard);
     navigation.setAnimation(animation);
   }
-  const main = this.app.showLoginScreen();
-  this.resetSessionStartTime();
-  this.clearDashboardTile();
+  const main = ctl.app.showLoginScreen();
+  ctl.resetSessionStartTime();
+  ctl.clearDashboardTile();
   main.setLoginPageTranslatedText();
   const languages = navigation?.down<List>('[itemId=languagesLst]');
   if (languages && languages.getCount() > 0) languages.setData([]);
