@@ -301,13 +301,12 @@ export class Quelvo {
   /** The platform's loader installed a newer version of the app. */
   onUpdated(): void {
     const t = (key: string) => this.controller.getTranslationText(key);
-    const yes = t('Yes');
     MessageBox.show({
       title: 'Application Update',
       text: 'This application has just successfully been updated to the latest version. Reload now?',
-      buttons: [{ text: yes, ui: 'confirm' }, { text: t('No') }],
-      callback: (button) => {
-        if (button === yes) this.reload();
+      buttons: [{ text: t('Yes'), ui: 'confirm', action: 'yes' }, { text: t('No'), action: 'no' }],
+      callback: (_text, button) => {
+        if (button.action === 'yes') this.reload();
       },
     });
   }
