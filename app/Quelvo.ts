@@ -153,10 +153,17 @@ export class Quelvo {
         if (this.platform.device.isOnline()) ctl.loadLanguageTranslation(ctl.member().culture ?? '');
       } else ctl.initLanguageTranslationMap(language);
       this.mainView.setLoginPageTranslatedText();
-      // The dashboard is the first screen: the start-up image shows until its code and the
-      // boxes it counts are in.
-      if (user.data['sessionStartTime'] !== '-1') this.whenReady(() => this.resumeSignIn());
-      else this.showLoginScreen();
+      const remembered = user.data['sessionStartTime'] !== '-1';
+      if (remembered && !this.canResumeSignIn()) {
+        // No password to go on with (a page that is not a secure context keeps none across a
+        // restart): every request would go with an empty one and be refused. The member signs
+        // in again, their name already in place.
+        this.showLoginScreen().userNameField.setValue(c.userName);
+      } else if (remembered) {
+        // The dashboard is the first screen: the start-up image shows until its code and the
+        // boxes it counts are in.
+        this.whenReady(() => this.resumeSignIn());
+      } else this.showLoginScreen();
     } else this.showLoginScreen();
 
     ctl.initIndexes();
@@ -165,6 +172,13 @@ export class Quelvo {
     // Pictures left behind by an event that was never saved (the app stopped meanwhile) go,
     // once the first screen shows.
     this.sweepTimer = setTimeout(() => this.whenReady(() => void sweepFiles(this.viewTransitionController)), SWEEP_DELAY_MS);
+  }
+
+  /** Whether a remembered sign-in can go on: the page keeps the password (a secure context)
+   *  and the stored user still has one. */
+  private canResumeSignIn(): boolean {
+    const password = this.constants.userPassword;
+    return this.platform.device.isSecureContext() && typeof password === 'string' && password !== '';
   }
 
   /** A remembered sign-in: the dashboard from stored data, then the validity test. */

@@ -28,14 +28,24 @@ async function restartedInsecure(userName = 'demo', password = 'demo123'): Promi
 }
 
 describe('a page that is not a secure context', () => {
-  it('resumes a remembered sign-in without the background check, which would go with an empty password', async () => {
+  it('opens the login screen for a remembered sign-in, the user name filled in: no request goes with an empty password', async () => {
     const started = await restartedInsecure();
-    expect(isDashboardShown(started)).toBe(true);
     expect(started.stores.userstore.getAt(0)?.get('password')).toBeNull();
+    await new Promise((r) => setTimeout(r, 100));
+    expect(isDashboardShown(started)).toBe(false);
+    const main = started.app.mainView!;
+    expect(started.app.viewport.getActiveItem()).toBe(main);
+    expect([main.userNameField.getValue(), main.passwordField.getValue()]).toEqual(['demo', '']);
     started.device.fire('resume');
     await new Promise((r) => setTimeout(r, 100));
-    expect(validations(started.platform)).toEqual([]);
     expect(started.message()).toBeNull();
+    // Nothing went out with the password missing: no check, no tiles, no events, no delivery.
+    expect(started.platform.requests.filter((r) => (r.query ?? []).concat(r.form ?? []).some(([k, v]) => k === 'password' && v === ''))).toEqual([]);
+    expect(validations(started.platform)).toEqual([]);
+    // Signing in again goes on as usual.
+    typeCredentials(started, 'demo', 'demo123');
+    started.tap('[itemId=btnLogin]');
+    await started.until(() => isDashboardShown(started));
   });
 
   it.each([
