@@ -378,6 +378,7 @@ export class Quelvo {
     this.destroyed = true;
     this.waiting.length = 0;
     this.loaded?.viewTransitionController.deliveryRetry.cancel();
+    clearTimeout(this.loaded?.viewTransitionController.eventTileTimer);
     MessageBox.hide();
     this.viewport.destroy();
   }
