@@ -8,6 +8,7 @@ import type { AppHarness } from '../support/app.ts';
 import { openSettings, signInDirectly } from '../support/settings.ts';
 import { isLogUploadAccepted, LOG_PART_LIMIT, LOG_REPLY_LIMIT, utf8Length } from '../../app/controller/transition/logs.ts';
 import type { Fault } from '../../server/faults.ts';
+import { MessageBox } from '../../app/toolkit/index.ts';
 
 let h: AppHarness;
 
@@ -45,6 +46,8 @@ describe('nothing to send', () => {
     const send = vi.spyOn(h.platform.http, 'send');
     h.tap(openSettings(h).settings.uploadLogsButton);
     expect(h.message()).toEqual({ title: 'Device offline', text: 'Unable to update log. Ensure the device is online and try again.', buttons: ['OK'] });
+    // The one button of the alert is the "ok" one, whatever its words.
+    expect(MessageBox.current()?.buttons).toEqual([{ text: 'OK', action: 'ok' }]);
     expect(send).not.toHaveBeenCalled();
     expect(messages()).toEqual(['one line']);
   });

@@ -350,6 +350,13 @@ describe('pages of a configuration of our own', () => {
       { Page: 1, Position: 1, DataType: 'FreeText', Name: 'First', Description: 'Say it briefly' },
     ] },
     { Name: 'Photo', Code: 8, Delimiter: ';', Parts: [{ Page: 1, Position: 1, DataType: 'File', Name: 'Photo' }] },
+    { Name: 'Remark', Code: 9, Delimiter: ';', Parts: [
+      { Page: 1, Position: 1, DataType: 'Generic', Name: 'Remark', Description: 'N/A', InputType: 'Text', ActivityCodes: [
+        { Description: 'Remark', Value: '', ActivityCodeGroup: { Description: 'Remark' }, Regex: '' },
+        { Description: 'No Remark', Value: 'NONE', ActivityCodeGroup: null, Regex: null },
+      ] },
+      { Page: 2, Position: 1, DataType: 'FreeText', Name: 'Note', Description: null },
+    ] },
   ] };
 
   async function open(name: string): Promise<void> {
@@ -382,6 +389,37 @@ describe('pages of a configuration of our own', () => {
     h!.tap(eventsView(h!).toolbar.backButton);
     expect(vtc().isRegisterActivityPage).toBe(true);
     expect(toolbarTitle(h!)).toBe('Register Activity');
+  });
+
+  it('a Text input: its placeholder is no answer; a typed text that reads like it is one, and stays one after Back and a focus', async () => {
+    await open('Remark');
+    const remark = () => inPage<TextArea>(h!, '[itemId=textViewTextAreaField]');
+    expect(remark().getValue()).toBe('N/A');
+    expectRefused('No Text', 'Text must be entered before continuing.');
+    remark().input.dispatchEvent(new FocusEvent('focus'));
+    expect(remark().getValue()).toBe('');
+    remark().input.value = 'N/A';
+    remark().input.dispatchEvent(new Event('input', { bubbles: true }));
+    // Away and back into the field: the typed text stays.
+    remark().input.dispatchEvent(new FocusEvent('focus'));
+    expect(remark().getValue()).toBe('N/A');
+    tapNext();
+    expect(toolbarTitle(h!)).toBe('Part 2 of 2');
+    expect(answers()[0]!.map((a) => a.sendValue)).toEqual(['N/A']);
+    // Back brings the answer back as typed text: in black, kept by a focus, accepted by Next.
+    h!.tap(eventsView(h!).toolbar.backButton);
+    expect(remark().getValue()).toBe('N/A');
+    expect(remark().input.style.color).toBe('rgb(0, 0, 0)');
+    remark().input.dispatchEvent(new FocusEvent('focus'));
+    expect(remark().getValue()).toBe('N/A');
+    tapNext();
+    expect(toolbarTitle(h!)).toBe('Part 2 of 2');
+    // Skipped with its none button, Back shows the placeholder again, which is no answer.
+    h!.tap(eventsView(h!).toolbar.backButton);
+    tapIn('.zeroButton');
+    h!.tap(eventsView(h!).toolbar.backButton);
+    expect(remark().getValue()).toBe('N/A');
+    expectRefused('No Text', 'Text must be entered before continuing.');
   });
 
   it('keeps the marker image when the camera is cancelled, and records a skipped photo as "No Image" sending 0', async () => {
