@@ -87,16 +87,18 @@ export class TextFieldView extends TextInputView<TextArea> {
   static override typeName = 'genericTextFieldView';
   readonly field = new TextArea({ itemId: 'textViewTextAreaField', maxRows: 8, cls: 'q-wz-area q-wz-placeholder', autoCapitalize: true });
   /** The grey placeholder is in the field: set when it is put in, cleared when the field gets
-   *  the focus or the member types, or a text is put back. What the field holds is then no
+   *  the focus, the member types or another text is put in. What the field holds is then no
    *  answer, whatever it reads; a typed text is one, even when it reads like the placeholder. */
   private placeholderShowing = false;
 
   constructor(itemId: string) {
     super(itemId);
     this.block.add(new FieldSet({ width: '95%', items: [this.field] }));
-    this.field.input.addEventListener('input', () => {
+    const typed = (): void => {
       if (this.placeholderShowing) this.setPlaceholderLook(false);
-    });
+    };
+    this.field.input.addEventListener('input', typed);
+    this.field.on('change', typed);
   }
 
   /** The grey placeholder look (the field holds the placeholder), or the normal (black) look. */
