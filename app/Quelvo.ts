@@ -150,7 +150,8 @@ export class Quelvo {
       c.userPassword = typeof user.data['password'] === 'string' ? user.data['password'] : undefined;
       const language = c.loginJson.Language;
       if (empty(language)) {
-        if (this.platform.device.isOnline()) ctl.loadLanguageTranslation(ctl.member().culture ?? '');
+        // Not with the password missing: it would only be refused.
+        if (this.platform.device.isOnline() && this.holdsPassword()) ctl.loadLanguageTranslation(ctl.member().culture ?? '');
       } else ctl.initLanguageTranslationMap(language);
       this.mainView.setLoginPageTranslatedText();
       const remembered = user.data['sessionStartTime'] !== '-1';
@@ -174,11 +175,17 @@ export class Quelvo {
     this.sweepTimer = setTimeout(() => this.whenReady(() => void sweepFiles(this.viewTransitionController)), SWEEP_DELAY_MS);
   }
 
+  /** Whether the stored user's password was read back (a page that is not a secure context
+   *  keeps none across a restart). */
+  private holdsPassword(): boolean {
+    const password = this.constants.userPassword;
+    return typeof password === 'string' && password !== '';
+  }
+
   /** Whether a remembered sign-in can go on: the page keeps the password (a secure context)
    *  and the stored user still has one. */
   private canResumeSignIn(): boolean {
-    const password = this.constants.userPassword;
-    return this.platform.device.isSecureContext() && typeof password === 'string' && password !== '';
+    return this.platform.device.isSecureContext() && this.holdsPassword();
   }
 
   /** A remembered sign-in: the dashboard from stored data, then the validity test. */

@@ -28,14 +28,18 @@ async function restartedInsecure(userName = 'demo', password = 'demo123'): Promi
 }
 
 describe('a page that is not a secure context', () => {
-  it('opens the login screen for a remembered sign-in, the user name filled in: no request goes with an empty password', async () => {
-    const started = await restartedInsecure();
+  it.each([
+    ['demo', 'demo123'],
+    // sam's login record holds no translations: the start-up would ask for them.
+    ['sam', 'sam123'],
+  ])('opens the login screen for a remembered sign-in of %s, the user name filled in: no request goes with an empty password', async (userName, password) => {
+    const started = await restartedInsecure(userName, password);
     expect(started.stores.userstore.getAt(0)?.get('password')).toBeNull();
     await new Promise((r) => setTimeout(r, 100));
     expect(isDashboardShown(started)).toBe(false);
     const main = started.app.mainView!;
     expect(started.app.viewport.getActiveItem()).toBe(main);
-    expect([main.userNameField.getValue(), main.passwordField.getValue()]).toEqual(['demo', '']);
+    expect([main.userNameField.getValue(), main.passwordField.getValue()]).toEqual([userName, '']);
     started.device.fire('resume');
     await new Promise((r) => setTimeout(r, 100));
     expect(started.message()).toBeNull();
@@ -43,7 +47,7 @@ describe('a page that is not a secure context', () => {
     expect(started.platform.requests.filter((r) => (r.query ?? []).concat(r.form ?? []).some(([k, v]) => k === 'password' && v === ''))).toEqual([]);
     expect(validations(started.platform)).toEqual([]);
     // Signing in again goes on as usual.
-    typeCredentials(started, 'demo', 'demo123');
+    typeCredentials(started, userName, password);
     started.tap('[itemId=btnLogin]');
     await started.until(() => isDashboardShown(started));
   });
