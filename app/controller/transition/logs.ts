@@ -1,4 +1,5 @@
-// Sending the activity log to the server from the settings list, and emptying it on success.
+// Sending the activity log to the server from the settings list, in parts, and removing each
+// part's lines once the server has confirmed it.
 import type { ViewTransitionController } from '../ViewTransitionController.ts';
 import { formatDate } from '../../format/index.ts';
 import type { DataRecord } from '../../store/record.ts';
