@@ -40,7 +40,9 @@ describe('a page that is not a secure context', () => {
     const main = started.app.mainView!;
     expect(started.app.viewport.getActiveItem()).toBe(main);
     expect([main.userNameField.getValue(), main.passwordField.getValue()]).toEqual([userName, '']);
-    started.device.fire('resume');
+    // A resume finds no session to test, even one that would have expired by then.
+    started.stores.userstore.getAt(0)!.set('sessionStartTime', '2000-01-01T00:00:00+00:00');
+    started.app.controller.sessionProcessing(new Date());
     await new Promise((r) => setTimeout(r, 100));
     expect(started.message()).toBeNull();
     // Nothing went out with the password missing: no check, no tiles, no events, no delivery.

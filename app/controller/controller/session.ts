@@ -221,6 +221,10 @@ function sessionProcessing(this: Controller, now: Date): void {
   }
   const user = storedUser(this);
   if (!user || user.data['sessionStartTime'] === NOT_SIGNED_IN) return;
+  // A remembered sign-in that start-up could not resume (no password to go on with) waits on
+  // the login screen: there is no session to test.
+  const main = this.app.mainView;
+  if (main && !main.isDestroyed() && this.app.viewport.getActiveItem() === main) return;
   if (this.isSessionValid(now)) {
     if (this.app.platform.device.isOnline()) this.asynchronousLogin();
     return;
