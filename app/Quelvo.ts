@@ -150,13 +150,21 @@ export class Quelvo {
       c.userPassword = typeof user.data['password'] === 'string' ? user.data['password'] : undefined;
       const language = c.loginJson.Language;
       if (empty(language)) {
-        if (this.platform.device.isOnline()) ctl.loadLanguageTranslation(ctl.member().culture ?? '');
+        // Not with the password missing: it would only be refused.
+        if (this.platform.device.isOnline() && this.holdsPassword()) ctl.loadLanguageTranslation(ctl.member().culture ?? '');
       } else ctl.initLanguageTranslationMap(language);
       this.mainView.setLoginPageTranslatedText();
-      // The dashboard is the first screen: the start-up image shows until its code and the
-      // boxes it counts are in.
-      if (user.data['sessionStartTime'] !== '-1') this.whenReady(() => this.resumeSignIn());
-      else this.showLoginScreen();
+      const remembered = user.data['sessionStartTime'] !== '-1';
+      if (remembered && !this.canResumeSignIn()) {
+        // No password to go on with (a page that is not a secure context keeps none across a
+        // restart): every request would go with an empty one and be refused. The member signs
+        // in again, their name already in place.
+        this.showLoginScreen().userNameField.setValue(c.userName);
+      } else if (remembered) {
+        // The dashboard is the first screen: the start-up image shows until its code and the
+        // boxes it counts are in.
+        this.whenReady(() => this.resumeSignIn());
+      } else this.showLoginScreen();
     } else this.showLoginScreen();
 
     ctl.initIndexes();
@@ -165,6 +173,19 @@ export class Quelvo {
     // Pictures left behind by an event that was never saved (the app stopped meanwhile) go,
     // once the first screen shows.
     this.sweepTimer = setTimeout(() => this.whenReady(() => void sweepFiles(this.viewTransitionController)), SWEEP_DELAY_MS);
+  }
+
+  /** Whether the stored user's password was read back (a page that is not a secure context
+   *  keeps none across a restart). */
+  private holdsPassword(): boolean {
+    const password = this.constants.userPassword;
+    return typeof password === 'string' && password !== '';
+  }
+
+  /** Whether a remembered sign-in can go on: the page keeps the password (a secure context)
+   *  and the stored user still has one. */
+  private canResumeSignIn(): boolean {
+    return this.platform.device.isSecureContext() && this.holdsPassword();
   }
 
   /** A remembered sign-in: the dashboard from stored data, then the validity test. */
@@ -301,13 +322,12 @@ export class Quelvo {
   /** The platform's loader installed a newer version of the app. */
   onUpdated(): void {
     const t = (key: string) => this.controller.getTranslationText(key);
-    const yes = t('Yes');
     MessageBox.show({
       title: 'Application Update',
       text: 'This application has just successfully been updated to the latest version. Reload now?',
-      buttons: [{ text: yes, ui: 'confirm' }, { text: t('No') }],
-      callback: (button) => {
-        if (button === yes) this.reload();
+      buttons: [{ text: t('Yes'), ui: 'confirm', action: 'yes' }, { text: t('No'), action: 'no' }],
+      callback: (_text, button) => {
+        if (button.action === 'yes') this.reload();
       },
     });
   }
@@ -365,6 +385,7 @@ export class Quelvo {
     this.destroyed = true;
     this.waiting.length = 0;
     this.loaded?.viewTransitionController.deliveryRetry.cancel();
+    clearTimeout(this.loaded?.viewTransitionController.eventTileTimer);
     MessageBox.hide();
     this.viewport.destroy();
   }

@@ -117,6 +117,10 @@ export class ViewTransitionController implements TransitionPort {
   isSignaturePresent = false;
   /** The pass running has moved events to the sent box: the events tile is redrawn at its end. */
   deliveredInPass = false;
+  /** When the events tile was last redrawn for a delivered event (ms since the epoch). */
+  eventTileRedrawnAt = 0;
+  /** The pending redraw of the events tile, at most one per half second. */
+  eventTileTimer: Timer | undefined = undefined;
   /** When a delivery pass that left events behind is tried again. */
   readonly deliveryRetry = new RetrySchedule();
 

@@ -1,6 +1,7 @@
 // The one shared message box. Showing a message replaces the one on screen; hiding hides
 // whatever shows. A button tap closes the box first, then calls the message's callback with
-// the button's text as shown.
+// the button's text as shown and the button itself: a callback decides by the button's
+// `action`, which stays the same whatever language its text is in.
 import type { ButtonUi } from './button.ts';
 import { FocusReturn, inertSiblings } from './focus.ts';
 import { setRichText } from './rich.ts';
@@ -11,6 +12,8 @@ export interface MessageButton {
   text: string;
   itemId?: string;
   ui?: ButtonUi;
+  /** What the button does, for the callback ("ok", "logout", "continue", …). */
+  action?: string;
 }
 
 export interface MessageOptions {
@@ -19,7 +22,17 @@ export interface MessageOptions {
   /** Shows the loading spinner after the text. */
   spinner?: boolean;
   buttons?: readonly MessageButton[];
-  callback?: (buttonText: string) => void;
+  callback?: (buttonText: string, button: MessageButton) => void;
+}
+
+const sameButton = (a: MessageButton, b: MessageButton): boolean =>
+  a.text === b.text && a.itemId === b.itemId && a.ui === b.ui && a.action === b.action;
+
+/** The same title and the same buttons: only the text (or the spinner) differs. */
+function sameBox(a: MessageOptions, b: MessageOptions): boolean {
+  const ab = a.buttons ?? [];
+  const bb = b.buttons ?? [];
+  return (a.title ?? '') === (b.title ?? '') && ab.length === bb.length && ab.every((button, i) => sameButton(button, bb[i]!));
 }
 
 class SharedMessageBox {
@@ -29,6 +42,7 @@ class SharedMessageBox {
   private textEl!: HTMLElement;
   private spinnerEl!: HTMLElement;
   private buttonsEl!: HTMLElement;
+  private buttonEls: HTMLButtonElement[] = [];
   private shown: MessageOptions | null = null;
   private readonly focusReturn = new FocusReturn();
   private releaseScreen: (() => void) | null = null;
@@ -77,6 +91,9 @@ class SharedMessageBox {
 
   show(options: MessageOptions): void {
     const root = this.build();
+    // A box on screen whose words change (a waiting text that moves on) keeps its buttons as
+    // they are: a tap on them is not lost, and their tap guard does not start again.
+    const sameButtons = this.shown !== null && !root.hidden && sameBox(this.shown, options);
     this.shown = options;
     const title = options.title ?? '';
     this.titleEl.textContent = title;
@@ -88,20 +105,23 @@ class SharedMessageBox {
     if (options.spinner) this.box.setAttribute('aria-busy', 'true');
     else this.box.removeAttribute('aria-busy');
     const buttons = options.buttons ?? [];
-    const buttonEls = buttons.map((b) => this.makeButton(b, options));
-    this.buttonsEl.replaceChildren(...buttonEls);
+    if (!sameButtons) {
+      this.buttonEls = buttons.map((b, i) => this.makeButton(b, i));
+      this.buttonsEl.replaceChildren(...this.buttonEls);
+    }
     this.buttonsEl.hidden = buttons.length === 0;
     this.box.dataset['buttons'] = String(buttons.length);
     root.hidden = false;
     // The screen behind waits for an answer: out of reach until the box closes.
     this.releaseScreen ??= inertSiblings(root);
-    this.focusReturn.take(this.box, buttonEls[0] ?? this.box);
+    if (sameButtons) return;
+    this.focusReturn.take(this.box, this.buttonEls[0] ?? this.box);
     // A message that comes up under the finger (a refused Next, say) is not answered by the
     // second tap of a quick pair.
     this.quiet?.start();
   }
 
-  private makeButton(config: MessageButton, owner: MessageOptions): HTMLButtonElement {
+  private makeButton(config: MessageButton, index: number): HTMLButtonElement {
     const button = document.createElement('button');
     button.type = 'button';
     button.className = `q-button q-button-${config.ui ?? 'normal'}`;
@@ -109,10 +129,13 @@ class SharedMessageBox {
     if (config.itemId !== undefined) button.dataset['itemId'] = config.itemId;
     button.textContent = config.text;
     button.addEventListener('click', () => {
-      // Only the message on screen answers; a late second click on a replaced box does nothing.
-      if (this.shown !== owner || this.quiet?.isOn()) return;
+      // Only the buttons on screen answer, for the message on screen; a late second click on
+      // a replaced box does nothing.
+      const owner = this.shown;
+      if (!owner || !this.buttonEls.includes(button) || this.quiet?.isOn()) return;
+      const tapped = owner.buttons?.[index] ?? config;
       this.hide();
-      owner.callback?.(config.text);
+      owner.callback?.(tapped.text, tapped);
     });
     return button;
   }

@@ -51,7 +51,21 @@ describe('shared message box', () => {
     oldButton?.click();
     expect(first).not.toHaveBeenCalled();
     buttonsOf(box())[1]?.click();
-    expect(second).toHaveBeenCalledWith('Retry');
+    expect(second).toHaveBeenCalledWith('Retry', { text: 'Retry' });
+  });
+
+  it('calls back with the tapped button, whose action stays what it is when the words change', () => {
+    const callback = vi.fn();
+    const buttons = [{ text: 'Continue', action: 'continue' }, { text: 'Retry', action: 'retry' }];
+    MessageBox.show({ title: 'Timed out', text: 'waiting', buttons, callback });
+    const kept = buttonsOf(box());
+    // The same box with new words only: the same buttons, still answering, with the new callback.
+    const later = vi.fn();
+    MessageBox.show({ title: 'Timed out', text: 'still waiting', buttons: buttons.map((b) => ({ ...b })), callback: later });
+    expect(buttonsOf(box())).toEqual(kept);
+    kept[1]?.click();
+    expect(callback).not.toHaveBeenCalled();
+    expect(later).toHaveBeenCalledWith('Retry', { text: 'Retry', action: 'retry' });
   });
 
   it('a callback may show the next message', () => {

@@ -33,8 +33,7 @@ function setDashboard(this: Controller, tiles?: readonly InfoTile[]): void {
     });
   }
   this.setOnloineOflineStaus();
-  const eventsToolbar = app.navigation?.down('#title_bar_gradient') as { setTitle?: (title: string) => unknown } | undefined;
-  if (eventsToolbar && typeof eventsToolbar.setTitle === 'function') eventsToolbar.setTitle(this.getTranslationText('Register Activity'));
+  retitleEventTypeList(this);
   dashboard?.setTextsOnDashboard();
   if (!fresh) dashboard?.scrollToTop();
   const main = app.mainView;
@@ -47,6 +46,16 @@ function setDashboard(this: Controller, tiles?: readonly InfoTile[]): void {
     this.isDraftOfferDue = false;
     app.viewTransitionController.offerDraft();
   }
+}
+
+/** The events toolbar's title "Register Activity" in the member's language, only while the
+ *  events screen shows the event type list: a wizard page or the summary keeps its own title
+ *  (a late tiles reply or translation must not write over "Part 1 of 9"). */
+export function retitleEventTypeList(ctl: Controller): void {
+  // A card not built yet is built with the title of the moment.
+  if (!ctl.app.navigation?.isBuilt(CARDS.events)) return;
+  const events = ctl.app.viewTransitionController.eventsMainView();
+  if (events && events.getActiveItem() === events.registerActivityList) events.toolbar.setTitle(ctl.getTranslationText('Register Activity'));
 }
 
 /** Records the address of the team's logo in "llogourl" (or empties it). */

@@ -114,8 +114,8 @@ function saveSentEventToStore(this: ViewTransitionController): void {
   }).catch(() => { /* logged by the stores; written again with their next write */ });
   // Images of records that left both boxes are no longer needed.
   void releaseFiles(this, gone.flatMap((r) => recordFiles(r.get('evetnSummary'))));
-  // The events tile is redrawn when the delivery pass is over (delivery.ts).
-  this.deliveredInPass = true;
+  // The events tile counts it (delivery.ts).
+  this.countDeliveredEvent();
   try {
     ctl.setMEssagesCount();
     this.refreshOutBoxMessageView();
