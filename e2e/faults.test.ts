@@ -217,6 +217,9 @@ const storageFull: Case = {
     if (probe === 'written') throw new Error('The quota override did not make IndexedDB writes fail');
     const token = r.token();
     await quickNoteToSummary(r.page, token);
+    // A refused write is handled where it is made: nothing reaches the page as uncaught.
+    r.page.on('pageerror', (error) => r.notes.push(`uncaught on the page: ${String(error).split('\n')[0]}`));
+    r.page.on('console', (m) => console.log('CONSOLE', m.type(), m.text()));
     const event = r.expectEvent(token, 'after the second Save Event');
     let unsent = 0;
     await r.watchUnsent((n) => {

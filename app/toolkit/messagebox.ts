@@ -1,6 +1,6 @@
 // The one shared message box. Showing a message replaces the one on screen; hiding hides
 // whatever shows. A button tap closes the box first, then calls the message's callback with
-// the button's text as shown.
+// the button's text as shown (or, for a message with `holdWhile`, once the tap's work is done).
 import type { ButtonUi } from './button.ts';
 import { FocusReturn, inertSiblings } from './focus.ts';
 import { setRichText } from './rich.ts';
@@ -20,6 +20,9 @@ export interface MessageOptions {
   spinner?: boolean;
   buttons?: readonly MessageButton[];
   callback?: (buttonText: string) => void;
+  /** Work a tap starts before the box closes: when it returns a promise, the box stays, its
+   *  buttons inert, until the promise settles; then it closes and the callback runs. */
+  holdWhile?: (buttonText: string) => Promise<unknown> | void;
 }
 
 class SharedMessageBox {
@@ -33,6 +36,8 @@ class SharedMessageBox {
   private readonly focusReturn = new FocusReturn();
   private releaseScreen: (() => void) | null = null;
   private quiet: QuietPeriod | null = null;
+  /** A tap's work is running (see `holdWhile`). */
+  private holding = false;
 
   private build(): HTMLElement {
     const doc = document;
@@ -77,6 +82,7 @@ class SharedMessageBox {
 
   show(options: MessageOptions): void {
     const root = this.build();
+    this.holding = false;
     this.shown = options;
     const title = options.title ?? '';
     this.titleEl.textContent = title;
@@ -110,14 +116,38 @@ class SharedMessageBox {
     button.textContent = config.text;
     button.addEventListener('click', () => {
       // Only the message on screen answers; a late second click on a replaced box does nothing.
-      if (this.shown !== owner || this.quiet?.isOn()) return;
-      this.hide();
-      owner.callback?.(config.text);
+      if (this.shown !== owner || this.quiet?.isOn() || this.holding) return;
+      const work = owner.holdWhile?.(config.text);
+      if (!work) {
+        this.answer(owner, config.text);
+        return;
+      }
+      this.hold(true);
+      const settled = () => {
+        if (this.shown !== owner) return;
+        this.hold(false);
+        this.answer(owner, config.text);
+      };
+      work.then(settled, settled);
     });
     return button;
   }
 
+  private answer(owner: MessageOptions, buttonText: string): void {
+    this.hide();
+    owner.callback?.(buttonText);
+  }
+
+  /** While a tap's work runs: the buttons take no tap and the box reads as busy. */
+  private hold(on: boolean): void {
+    this.holding = on;
+    for (const button of this.buttonsEl.querySelectorAll('button')) button.disabled = on;
+    if (on) this.box.setAttribute('aria-busy', 'true');
+    else if (!this.shown?.spinner) this.box.removeAttribute('aria-busy');
+  }
+
   hide(): void {
+    if (this.holding) this.hold(false);
     this.shown = null;
     if (!this.root || this.root.hidden) return;
     this.root.hidden = true;

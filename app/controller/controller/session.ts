@@ -163,8 +163,15 @@ function signInOffline(this: Controller, userName: string, password: string): vo
 function clearSavedDataIfCurrentUserChanged(this: Controller): void {
   const stores = this.app.stores;
   const user = storedUser(this);
-  if (!user) return;
-  if (user.data['username'] !== this.constants.userName) {
+  // A user store the device could not read may hold another member: what was theirs to look at
+  // goes (the kept unfinished event is offered only to its own member).
+  const unknown = !stores.userstore.isRead();
+  if (!user && !unknown) return;
+  if (unknown && !user) {
+    for (const store of [stores.lsentboxstore, stores.lactivitystore, stores.ltilestore]) store.removeAll();
+    this.constants.jsonData = [];
+    this.app.viewTransitionController.accountIdForSearch = '';
+  } else if (user && user.data['username'] !== this.constants.userName) {
     // The previous member's waiting events stay: each keeps its author and is delivered under
     // them (a delivery in flight goes on). What was theirs to look at goes, with its pictures.
     const sentFiles = stores.lsentboxstore.getRange().flatMap((r) => recordFiles(r.get('evetnSummary')));
@@ -174,7 +181,7 @@ function clearSavedDataIfCurrentUserChanged(this: Controller): void {
     this.app.viewTransitionController.accountIdForSearch = '';
     // An event the previous member left unsaved is given up, with its pictures, and so is the
     // one kept on the device.
-    this.app.viewTransitionController.giveUpEvent();
+    void this.app.viewTransitionController.giveUpEvent();
     void releaseFiles(this.app.viewTransitionController, sentFiles);
   }
   stores.userstore.removeAll();

@@ -27,11 +27,30 @@ function onRefreshOutBox(this: ViewTransitionController): void {
 
 function startAttempt(vtc: ViewTransitionController): void {
   const c = vtc.constants;
+  if (!vtc.app.stores.loutboxstore.isRead()) {
+    readOutboxFirst(vtc);
+    return;
+  }
   if (vtc.app.stores.loutboxstore.getCount() === 0 || !vtc.app.platform.device.isOnline() || c.isEventUploading) {
     passOver(vtc);
     return;
   }
   vtc.uploadEventData();
+}
+
+/** The outbox could not be read at the start: it is read first (its counts then shown), then
+ *  delivered; while the device still refuses, the read is tried again with the retry delays. */
+function readOutboxFirst(vtc: ViewTransitionController): void {
+  const outbox = vtc.app.stores.loutboxstore;
+  void outbox.readStored().then(() => {
+    const c = vtc.constants;
+    vtc.app.controller.setEventCountOnEventTile();
+    vtc.app.controller.setMEssagesCount();
+    if (!c.isEventUploading) c.indexToSendData = Math.max(0, outbox.getCount() - 1);
+    startAttempt(vtc);
+  }, () => {
+    vtc.deliveryRetry.schedule(() => startAttempt(vtc));
+  });
 }
 
 /** No attempt runs any more: the counts of a pass that delivered events go on the tile. */
