@@ -27,8 +27,8 @@ function onRefreshOutBox(this: ViewTransitionController): void {
 
 function startAttempt(vtc: ViewTransitionController): void {
   const c = vtc.constants;
-  if (!vtc.app.stores.loutboxstore.isRead()) {
-    readOutboxFirst(vtc);
+  if (!vtc.app.stores.loutboxstore.isRead() || !vtc.app.stores.lsentboxstore.isRead()) {
+    readBoxesFirst(vtc);
     return;
   }
   if (vtc.app.stores.loutboxstore.getCount() === 0 || !vtc.app.platform.device.isOnline() || c.isEventUploading) {
@@ -38,11 +38,12 @@ function startAttempt(vtc: ViewTransitionController): void {
   vtc.uploadEventData();
 }
 
-/** The outbox could not be read at the start: it is read first (its counts then shown), then
- *  delivered; while the device still refuses, the read is tried again with the retry delays. */
-function readOutboxFirst(vtc: ViewTransitionController): void {
+/** The boxes could not be read at the start: they are read first (their counts then shown),
+ *  then the outbox is delivered into the sent box; while the device still refuses, the read is
+ *  tried again with the retry delays. */
+function readBoxesFirst(vtc: ViewTransitionController): void {
   const outbox = vtc.app.stores.loutboxstore;
-  void outbox.readStored().then(() => {
+  void vtc.app.stores.readBoxes().then(() => {
     const c = vtc.constants;
     vtc.app.controller.setEventCountOnEventTile();
     vtc.app.controller.setMEssagesCount();
