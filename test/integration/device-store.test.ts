@@ -70,10 +70,12 @@ describe('a store the device could not read', () => {
     expect(eventsTile(h)).toEqual(['0Unsent', '1']);
   });
 
-  it('after a start whose reads all failed, another member\'s sign-in replaces what the device holds: the next start resumes that member', async () => {
+  it('after a start whose reads all failed, another member\'s sign-in replaces what the device holds: the next start resumes that member, without the other\'s sent events', async () => {
     quiet();
     h = await startApp({ server });
     await signIn(h, 'demo', 'demo123');
+    await saveEvent(h, { name: 'Quick Note', code: 30, delimiter: ';', pages: [[text('Account', 'A100', 'AccountId')], [text('Note', 'demo\'s')]] });
+    await h.until(() => h!.stores.lsentboxstore.getCount() === 1);
     let broken = true;
     h.platform.storage.failReads = () => broken;
     h = await h.restart();
@@ -85,6 +87,8 @@ describe('a store the device could not read', () => {
     expect(h.app.constants.userName).toBe('alex');
     expect(h.stores.userstore.getRange().map((r) => r.get('username'))).toEqual(['alex']);
     expect(h.stores.lloginstore.getCount()).toBe(1);
+    // What was demo's to look at is not shown to alex.
+    expect(h.stores.lsentboxstore.getCount()).toBe(0);
   });
 });
 

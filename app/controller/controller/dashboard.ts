@@ -80,7 +80,7 @@ function getNetworkStatusText(this: Controller): void {
 }
 
 /** A box's count as shown: "–" while the box could not be read (it is not known to be empty). */
-export const UNREAD_COUNT = '–';
+const UNREAD_COUNT = '–';
 const countOf = (...boxes: ReadonlyArray<{ isRead(): boolean; getCount(): number }>): string =>
   boxes.every((box) => box.isRead()) ? String(boxes.reduce((sum, box) => sum + box.getCount(), 0)) : UNREAD_COUNT;
 
