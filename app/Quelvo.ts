@@ -101,13 +101,13 @@ export class Quelvo {
     return this.loaded;
   }
 
-  /** Readies the rest of the app: reads the two boxes, then builds the controllers of the screens
-   *  after the login screen. Started once the login screen has been painted (main.ts), or by the
-   *  first step that needs it. */
+  /** Readies the rest of the app: reads the two boxes (and any store whose read at start-up
+   *  failed), then builds the controllers of the screens after the login screen. A store the
+   *  device still cannot read stays unread: the counts show "–", delivery and the sweep of
+   *  image files wait for it. Started once the login screen has been painted (main.ts), or by
+   *  the first step that needs it. */
   ready(): Promise<void> {
-    this.loading ??= this.stores.readBoxes().catch((error: unknown) => {
-      console.error('The outbox and the sent box could not be read; going on without them.', error instanceof Error ? error.message : error);
-    }).then(() => {
+    this.loading ??= this.stores.readUnread().then(() => {
       if (this.destroyed) return;
       this.loaded ??= { viewTransitionController: new ViewTransitionController(this), signature: new Signature(this) };
       for (const step of this.waiting.splice(0)) step();
@@ -369,7 +369,7 @@ export class Quelvo {
   }
 
   /** In the background the app may be ended at any moment: what waits to be written goes now
-   *  (the log gathers its lines for a moment before it writes them). */
+   *  (the unfinished event waits for the next paint, which a hidden page may not have). */
   onPause(): void {
     void this.stores.sync();
   }

@@ -40,14 +40,19 @@ const wizard = (page: Page) => page.locator('.q-wz-page');
 const title = (page: Page) => page.locator('#labelOnEventsToolbar');
 export const saveButton = (page: Page) => page.locator('.summaryView [data-type=nxtButtonView]');
 
-/** "Quick Note" to its summary: `account` on the account page, None on the note. */
-export async function quickNoteToSummary(page: Page, account: string): Promise<void> {
+/** "Quick Note" to its second page, `account` on the first: the event is kept as unfinished. */
+export async function quickNoteToNote(page: Page, account: string): Promise<void> {
   await openEventTypes(page);
   await page.locator('#navigationList .q-list-item', { hasText: 'Quick Note' }).click();
   await title(page).filter({ hasText: 'Part 1 of 2' }).waitFor();
   await wizard(page).locator('[data-item-id=accountIdNumberValidation] input').fill(account);
   await wizard(page).locator('[data-item-id=accountNumberButtonNext]').click();
   await title(page).filter({ hasText: 'Part 2 of 2' }).waitFor();
+}
+
+/** "Quick Note" to its summary: `account` on the account page, None on the note. */
+export async function quickNoteToSummary(page: Page, account: string): Promise<void> {
+  await quickNoteToNote(page, account);
   await wizard(page).locator('[data-action=none]').click();
   await title(page).filter({ hasText: 'Event Summary' }).waitFor();
   await saveButton(page).waitFor();

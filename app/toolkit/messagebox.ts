@@ -1,7 +1,8 @@
 // The one shared message box. Showing a message replaces the one on screen; hiding hides
 // whatever shows. A button tap closes the box first, then calls the message's callback with
-// the button's text as shown and the button itself: a callback decides by the button's
-// `action`, which stays the same whatever language its text is in.
+// the button's text as shown and the button itself (or, for a message with `holdWhile`, once the
+// tap's work is done): a callback decides by the button's `action`, which stays the same whatever
+// language its text is in.
 import type { ButtonUi } from './button.ts';
 import { FocusReturn, inertSiblings } from './focus.ts';
 import { setRichText } from './rich.ts';
@@ -23,6 +24,9 @@ export interface MessageOptions {
   spinner?: boolean;
   buttons?: readonly MessageButton[];
   callback?: (buttonText: string, button: MessageButton) => void;
+  /** Work a tap starts before the box closes: when it returns a promise, the box stays, its
+   *  buttons inert, until the promise settles; then it closes and the callback runs. */
+  holdWhile?: (buttonText: string, button: MessageButton) => Promise<unknown> | void;
 }
 
 const sameButton = (a: MessageButton, b: MessageButton): boolean =>
@@ -47,6 +51,8 @@ class SharedMessageBox {
   private readonly focusReturn = new FocusReturn();
   private releaseScreen: (() => void) | null = null;
   private quiet: QuietPeriod | null = null;
+  /** A tap's work is running (see `holdWhile`). */
+  private holding = false;
 
   private build(): HTMLElement {
     const doc = document;
@@ -93,7 +99,8 @@ class SharedMessageBox {
     const root = this.build();
     // A box on screen whose words change (a waiting text that moves on) keeps its buttons as
     // they are: a tap on them is not lost, and their tap guard does not start again.
-    const sameButtons = this.shown !== null && !root.hidden && sameBox(this.shown, options);
+    const sameButtons = this.shown !== null && !root.hidden && !this.holding && sameBox(this.shown, options);
+    this.holding = false;
     this.shown = options;
     const title = options.title ?? '';
     this.titleEl.textContent = title;
@@ -132,15 +139,39 @@ class SharedMessageBox {
       // Only the buttons on screen answer, for the message on screen; a late second click on
       // a replaced box does nothing.
       const owner = this.shown;
-      if (!owner || !this.buttonEls.includes(button) || this.quiet?.isOn()) return;
+      if (!owner || !this.buttonEls.includes(button) || this.quiet?.isOn() || this.holding) return;
       const tapped = owner.buttons?.[index] ?? config;
-      this.hide();
-      owner.callback?.(tapped.text, tapped);
+      const work = owner.holdWhile?.(tapped.text, tapped);
+      if (!work) {
+        this.answer(owner, tapped);
+        return;
+      }
+      this.hold(true);
+      const settled = () => {
+        if (this.shown !== owner) return;
+        this.hold(false);
+        this.answer(owner, tapped);
+      };
+      work.then(settled, settled);
     });
     return button;
   }
 
+  private answer(owner: MessageOptions, tapped: MessageButton): void {
+    this.hide();
+    owner.callback?.(tapped.text, tapped);
+  }
+
+  /** While a tap's work runs: the buttons take no tap and the box reads as busy. */
+  private hold(on: boolean): void {
+    this.holding = on;
+    for (const button of this.buttonEls) button.disabled = on;
+    if (on) this.box.setAttribute('aria-busy', 'true');
+    else if (!this.shown?.spinner) this.box.removeAttribute('aria-busy');
+  }
+
   hide(): void {
+    if (this.holding) this.hold(false);
     this.shown = null;
     if (!this.root || this.root.hidden) return;
     this.root.hidden = true;

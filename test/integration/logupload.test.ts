@@ -104,17 +104,18 @@ describe('upload', () => {
     expect(await storedMessages()).toEqual([]);
   });
 
-  it('writes the lines gathered for the device at once when the app goes to the background', async () => {
+  it('has a line on the device once the task that added it is over, also as the app goes to the background', async () => {
     await signedIn();
     // As the start-up file does once the device is ready.
     h.app.onDeviceReady();
     const stored = () => [...h.platform.storage.entries].filter(([k]) => k.startsWith('logmessages/')).flatMap(([, v]) => (v as { lines: Array<{ fields: { logmessage: string } }> }).lines.map((l) => l.fields.logmessage));
     h.app.controller.addLog('logStore', 'before the background');
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(stored()).not.toContain('before the background');
+    expect(stored()).toContain('before the background');
+    h.app.controller.addLog('logStore', 'as the app goes');
     h.device.fire('pause');
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(stored()).toContain('before the background');
+    expect(stored()).toEqual(expect.arrayContaining(['before the background', 'as the app goes']));
   });
 
   it('sends the lines of earlier runs, which start-up never read, with those of this run', async () => {

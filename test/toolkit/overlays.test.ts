@@ -75,6 +75,32 @@ describe('shared message box', () => {
     expect(box()?.textContent).toContain('two');
   });
 
+  it('a tap whose work is held keeps the box, its buttons inert, until the work settles; a message shown meanwhile stays', async () => {
+    const calls: string[] = [];
+    let settle!: () => void;
+    const work = () => new Promise<void>((resolve) => { settle = resolve; });
+    const offer = { text: 'Site Visit was not saved.', buttons: [{ text: 'Continue' }, { text: 'Discard' }], holdWhile: (text: string) => (text === 'Discard' ? work() : undefined), callback: (text: string) => calls.push(text) };
+    MessageBox.show(offer);
+    buttonsOf(box())[1]?.click();
+    buttonsOf(box())[0]?.click();
+    expect([shown(), calls, buttonsOf(box()).map((b) => b.disabled), box()?.getAttribute('aria-busy')]).toEqual([true, [], [true, true], 'true']);
+    settle();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect([shown(), calls]).toEqual([false, ['Discard']]);
+
+    // The work settles after another message took the box: that message stays, and takes taps.
+    MessageBox.show(offer);
+    buttonsOf(box())[1]?.click();
+    MessageBox.show({ text: 'Session expired', buttons: [{ text: 'Logout' }], callback: (text) => calls.push(text) });
+    settle();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect([shown(), box()?.textContent]).toEqual([true, 'Session expiredLogout']);
+    buttonsOf(box())[0]?.click();
+    expect(calls).toEqual(['Discard', 'Logout']);
+  });
+
   it('hide() hides whatever shows', () => {
     MessageBox.show({ text: 'x', buttons: [{ text: 'OK' }] });
     MessageBox.hide();

@@ -88,25 +88,29 @@ function getNetworkStatusText(this: Controller): void {
   this.dashboard()?.fitTileTexts();
 }
 
+/** A box's count as shown: "–" while the box could not be read (it is not known to be empty). */
+const UNREAD_COUNT = '–';
+const countOf = (...boxes: ReadonlyArray<{ isRead(): boolean; getCount(): number }>): string =>
+  boxes.every((box) => box.isRead()) ? String(boxes.reduce((sum, box) => sum + box.getCount(), 0)) : UNREAD_COUNT;
+
 function setEventCountOnEventTile(this: Controller): void {
   const dashboard = this.dashboard();
   if (!dashboard) return;
-  const unsent = this.app.stores.loutboxstore.getCount();
-  const sent = this.app.stores.lsentboxstore.getCount();
-  dashboard.eventMid.setText([{ bold: String(unsent + sent) }]);
-  dashboard.eventTop.setText([{ bold: String(unsent) }, { br: true }, this.getTranslationText('Unsent')]);
+  const { loutboxstore: outbox, lsentboxstore: sent } = this.app.stores;
+  dashboard.eventMid.setText([{ bold: countOf(outbox, sent) }]);
+  dashboard.eventTop.setText([{ bold: countOf(outbox) }, { br: true }, this.getTranslationText('Unsent')]);
   dashboard.fitTileTexts();
 }
 
 /** The count labels "1" (sent) and "2" (outbox) of the messages list, where they exist. */
 function setMEssagesCount(this: Controller): void {
   const doc = this.app.viewport.el.ownerDocument;
-  const write = (id: string, count: number) => {
+  const write = (id: string, count: string) => {
     const label = this.app.viewport.el.querySelector<HTMLElement>(`[id="${id}"]`) ?? doc.getElementById(id);
-    if (label) label.textContent = String(count);
+    if (label) label.textContent = count;
   };
-  write('1', this.app.stores.lsentboxstore.getCount());
-  write('2', this.app.stores.loutboxstore.getCount());
+  write('1', countOf(this.app.stores.lsentboxstore));
+  write('2', countOf(this.app.stores.loutboxstore));
 }
 
 /** Shows card 3, the messages. */

@@ -163,8 +163,8 @@ function signInOffline(this: Controller, userName: string, password: string): vo
 function clearSavedDataIfCurrentUserChanged(this: Controller): void {
   const stores = this.app.stores;
   const user = storedUser(this);
-  if (!user) return;
-  if (user.data['username'] !== this.constants.userName) {
+  // A user store the device could not read may hold another member.
+  if (user ? user.data['username'] !== this.constants.userName : !stores.userstore.isRead()) {
     // The previous member's waiting events stay: each keeps its author and is delivered under
     // them (a delivery in flight goes on). What was theirs to look at goes, with its pictures.
     const sentFiles = stores.lsentboxstore.getRange().flatMap((r) => recordFiles(r.get('evetnSummary')));
@@ -173,8 +173,9 @@ function clearSavedDataIfCurrentUserChanged(this: Controller): void {
     // The previous member's account must not narrow this member's searches.
     this.app.viewTransitionController.accountIdForSearch = '';
     // An event the previous member left unsaved is given up, with its pictures, and so is the
-    // one kept on the device.
-    this.app.viewTransitionController.giveUpEvent();
+    // one kept on the device. When the previous member is not known, the kept one stays: it is
+    // offered only to its own member.
+    if (user) void this.app.viewTransitionController.giveUpEvent();
     void releaseFiles(this.app.viewTransitionController, sentFiles);
   }
   stores.userstore.removeAll();

@@ -28,11 +28,31 @@ function onRefreshOutBox(this: ViewTransitionController): void {
 
 function startAttempt(vtc: ViewTransitionController): void {
   const c = vtc.constants;
+  if (!vtc.app.stores.loutboxstore.isRead() || !vtc.app.stores.lsentboxstore.isRead()) {
+    readBoxesFirst(vtc);
+    return;
+  }
   if (vtc.app.stores.loutboxstore.getCount() === 0 || !vtc.app.platform.device.isOnline() || c.isEventUploading) {
     passOver(vtc);
     return;
   }
   vtc.uploadEventData();
+}
+
+/** The boxes could not be read at the start: they are read first (their counts then shown),
+ *  then the outbox is delivered into the sent box; while the device still refuses, the read is
+ *  tried again with the retry delays. */
+function readBoxesFirst(vtc: ViewTransitionController): void {
+  const outbox = vtc.app.stores.loutboxstore;
+  void vtc.app.stores.readBoxes().then(() => {
+    const c = vtc.constants;
+    vtc.app.controller.setEventCountOnEventTile();
+    vtc.app.controller.setMEssagesCount();
+    if (!c.isEventUploading) c.indexToSendData = Math.max(0, outbox.getCount() - 1);
+    startAttempt(vtc);
+  }, () => {
+    vtc.deliveryRetry.schedule(() => startAttempt(vtc));
+  });
 }
 
 /** No attempt runs any more: the counts of a pass that delivered events go on the tile. */

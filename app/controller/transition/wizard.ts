@@ -118,7 +118,7 @@ function onRegListViewTap(this: ViewTransitionController, list: List<EventTypeIt
   this.eventsMainView()?.toolbar.dashboardButton.show();
   // An event left unsaved for this one is given up, with its pictures and signatures, and so is
   // the one kept on the device.
-  this.giveUpEvent();
+  void this.giveUpEvent();
   this.isEventInProgress = true;
   this.dataToSetOnActivitySummary = [];
   c.indexForEvents = index;
@@ -278,7 +278,7 @@ function handleReturnToDashBoard(this: ViewTransitionController): void {
     this.hidePicker();
   }
   // The event is given up: its pictures and signatures go with it, and so does the kept one.
-  this.giveUpEvent();
+  void this.giveUpEvent();
   this.isEventSummaryPage = false;
   const events = this.eventsMainView();
   if (events) {
