@@ -24,6 +24,8 @@ function staleCopies(root: string, url: string): boolean {
   } catch {
     return false;
   }
+  // A NUL names no file (the file system would refuse the name); the static files answer 404.
+  if (name.includes('\0')) return false;
   const file = join(root, normalize(name.endsWith('/') ? `${name}index.html` : name));
   if (!file.startsWith(root + sep)) return false;
   const changed = statSync(file, { throwIfNoEntry: false })?.mtimeMs;

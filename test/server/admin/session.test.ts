@@ -87,10 +87,10 @@ describe('signing in', () => {
     expect(client.cookies.has('quelvo_admin')).toBe(false);
   });
 
-  it('is throttled like the members\' login: after more than 10 wrong passwords within a minute, 429 with Retry-After, the right one refused too', async () => {
+  it('is throttled like the members\' login: after 10 wrong passwords within a minute from one address, 429 with Retry-After, the right one refused too', async () => {
     const client = staffClient(server);
     await client.page('/admin/sign-in');
-    for (let i = 0; i < 11; i++) {
+    for (let i = 0; i < 10; i++) {
       expect((await client.post('/admin/sign-in', { csrf: client.csrf(), username: 'admin', password: `guess-${i}` })).status).toBe(401);
     }
     const refused = await client.post('/admin/sign-in', { csrf: client.csrf(), username: 'admin', password: password() });
