@@ -11,7 +11,7 @@ import { QuelvoData, type NewMember, type ReceivedEvent, type ReceivedLog, type 
 import { isSeeded, openDatabase, type Db } from './db.ts';
 import { Faults } from './faults.ts';
 import { HttpError, MB, parseParams } from './http.ts';
-import { loggerOptions, type LoggerSetting } from './logging.ts';
+import { loggerOptions, pathOf, type LoggerSetting } from './logging.ts';
 import bodyParsing from './plugins/body.ts';
 import compression from './plugins/compression.ts';
 import crossOrigin from './plugins/cors.ts';
@@ -20,7 +20,7 @@ import testFaults from './plugins/faults.ts';
 import noStore from './plugins/no-store.ts';
 import { gatewayRoutes } from './routes/gateway.ts';
 import { mobileRoutes } from './routes/mobile.ts';
-import { siteRoutes } from './routes/site.ts';
+import { decodedPath, siteRoutes } from './routes/site.ts';
 import { testControlRoutes } from './routes/test-controls.ts';
 import { SEED_DIR, seedDemo } from './seed.ts';
 import { isLoopback } from './settings.ts';
@@ -124,6 +124,12 @@ export async function createServer(options: ServerOptions = {}): Promise<QuelvoS
     floorBytes: options.diskFloorBytes ?? DISK_FLOOR_BYTES,
     freeBytes: options.freeDiskBytes ?? freeBytesOf(dbFile === ':memory:' ? [uploadDir] : [dirname(resolve(dbFile)), uploadDir]),
     warn: options.warn ?? ((line) => process.stderr.write(`${line}\n`)),
+  });
+  // A NUL names no file, page or route anywhere: no such address, before any route looks at it.
+  app.addHook('onRequest', async (request) => {
+    if (request.url.includes('%00') && decodedPath(request.url)?.includes('\0')) {
+      throw new HttpError(404, `No such address: ${request.method} ${pathOf(request.url)}`);
+    }
   });
   // Before the body is read: a sender over its rate costs no parsing, and nothing is written
   // below the floor of free disk space.

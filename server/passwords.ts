@@ -39,6 +39,8 @@ export class PasswordChecksBusy extends Error {
 export class PasswordCheckQueue {
   private running = 0;
   private readonly waiting: Array<() => void> = [];
+  /** The most checks that ever ran at once. */
+  busiest = 0;
 
   constructor(readonly concurrency: number, readonly queueLength: number) {}
 
@@ -48,6 +50,7 @@ export class PasswordCheckQueue {
       await new Promise<void>((resolve) => this.waiting.push(resolve));
     } else {
       this.running++;
+      this.busiest = Math.max(this.busiest, this.running);
     }
     try {
       return await check();

@@ -7,52 +7,57 @@ import { STATUS_CODES } from 'node:http';
 import { failureOf, HttpError, MB } from '../http.ts';
 import { pathOf } from '../logging.ts';
 
-/** How much of a body over the limit is read (and dropped) after the 413, and for how long, so
- *  that the sender gets to read the reply; past either the connection is cut. */
+/** How much of a refused body is read (and dropped) before the reply, and for how long; past
+ *  either the reply goes out at once. */
 const LINGER_BYTES = 64 * MB;
 const LINGER_MS = 10_000;
 
 /**
- * Reads what is left of a body that is refused before its end. Closing the connection while the
- * sender is still writing resets it, and a reset loses the 413 on its way: the sender sees a
- * broken connection, whether its body had a length or came in chunks. So the rest is read and
- * dropped, up to a bound, and the connection stays usable.
+ * Reads what is left of a body refused before its end, dropping it. A connection that closes
+ * after the reply (a body over the limit, a sender that asked for it) and is closed while the
+ * sender is still writing is reset: the reset loses the reply on its way (a 413 over the limit,
+ * whether the body had a length or came in chunks), and the sender sees a broken connection.
+ * Read to its end first, the body leaves the reply to be read.
  */
-function lingerOver(request: FastifyRequest, reply: FastifyReply): void {
+function drain(request: FastifyRequest): Promise<void> {
   const raw = request.raw;
-  if (raw.complete || raw.destroyed) return;
-  reply.removeHeader('connection');
-  let read = 0;
-  const cut = (): void => { raw.socket?.destroy(); };
-  const timer = setTimeout(cut, LINGER_MS);
-  timer.unref();
-  const onData = (chunk: Buffer): void => {
-    read += chunk.length;
-    if (read > LINGER_BYTES) cut();
-  };
-  const done = (): void => {
-    clearTimeout(timer);
-    raw.off('data', onData);
-  };
-  raw.on('data', onData);
-  raw.once('end', done);
-  raw.once('close', done);
-  raw.resume();
+  if (raw.readableEnded || raw.destroyed) return Promise.resolve();
+  return new Promise((resolve) => {
+    let read = 0;
+    const done = (): void => {
+      clearTimeout(timer);
+      raw.off('data', onData);
+      raw.off('end', done);
+      raw.off('close', done);
+      resolve();
+    };
+    const onData = (chunk: Buffer): void => {
+      read += chunk.length;
+      if (read > LINGER_BYTES) done();
+    };
+    const timer = setTimeout(done, LINGER_MS);
+    raw.on('data', onData);
+    raw.once('end', done);
+    raw.once('close', done);
+    raw.resume();
+  });
 }
 
-function errorReply(err: Error & { statusCode?: number }, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+async function errorReply(err: Error & { statusCode?: number }, request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
   const tooLarge = !(err instanceof HttpError) && err.statusCode === 413;
   const { status, message } = failureOf(err, request, reply,
     tooLarge ? `The request body is larger than the ${Math.round(request.routeOptions.bodyLimit / MB)} MB limit` : err.message,
     'The server could not handle the request');
-  if (status === 413) lingerOver(request, reply);
+  // Refused before the body was read (too large, over a rate, short of disk, no password):
+  // the rest is read first.
+  await drain(request);
   return reply.code(status).send({ error: STATUS_CODES[status] ?? 'Error', message });
 }
 
 /** Fastify's `frameworkErrors` option: failures before any route is found (an address that does
  *  not decode), answered as every other failure. */
 export function frameworkErrors(err: Error & { code?: string; statusCode?: number }, request: FastifyRequest, reply: FastifyReply): void {
-  errorReply(err.code === 'FST_ERR_BAD_URL' ? new HttpError(400, 'The address is not properly percent-encoded') : err, request, reply);
+  void errorReply(err.code === 'FST_ERR_BAD_URL' ? new HttpError(400, 'The address is not properly percent-encoded') : err, request, reply);
 }
 
 async function errorReplies(app: FastifyInstance): Promise<void> {
