@@ -19,7 +19,7 @@ const REJECTED_REQUESTS = 1;
 /** Each run also stops after this long, whatever its count. */
 const TIME_LIMIT_S = 10;
 
-interface Load {
+export interface Load {
   replies: number;
   seconds: number;
   /** Milliseconds of each reply (2xx only). */
@@ -29,7 +29,7 @@ interface Load {
 
 /** Runs `options` to its request count and times it by its own replies, not by the tool's
  *  whole-second ticks. */
-function load(options: autocannon.Options): Promise<Load> {
+export function load(options: autocannon.Options): Promise<Load> {
   return new Promise((resolve, reject) => {
     const latencies: number[] = [];
     let failures = 0;
@@ -50,9 +50,12 @@ function load(options: autocannon.Options): Promise<Load> {
   });
 }
 
-async function startServer(dir: string) {
+/** The server as `npm start` runs it, over a fresh database in `dir`; more flags after. The
+ *  gateway's rate per address is off: the figures are of what the server takes in, and the
+ *  load comes from one address. */
+export async function startServer(dir: string, flags: readonly string[] = []) {
   const dbFile = join(dir, 'q.db');
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', '0', '--host', '127.0.0.1', '--db', dbFile, '--uploads', join(dir, 'uploads'), '--static', join(dir, 'none'), '--quiet'], {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', '0', '--host', '127.0.0.1', '--db', dbFile, '--uploads', join(dir, 'uploads'), '--static', join(dir, 'none'), '--quiet', '--gateway-rate', '0', ...flags], {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const port = await new Promise<string>((resolve, reject) => {

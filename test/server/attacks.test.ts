@@ -12,6 +12,7 @@ import { createServer, type QuelvoServer, type ServerOptions } from '../../serve
 import { runCli } from '../../server/cli.ts';
 import { exposedFiles } from '../../server/file-modes.ts';
 import { PasswordCheckQueue, passwordChecks, PasswordChecksBusy } from '../../server/passwords.ts';
+import { parseFlags, readSettings } from '../../server/settings.ts';
 import { DiskFloor } from '../../server/write-limits.ts';
 import { startMain } from './main-process.ts';
 
@@ -263,6 +264,19 @@ describe('small ones', () => {
     cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
     expect(await runCli(['uploads', '--db', join(dir, 'q.db'), '--uploads', join(dir, 'uploads')], () => undefined)).toBe(0);
     expect(existsSync(join(dir, 'uploads'))).toBe(false);
+  });
+
+  it.each([
+    [[], {}, { gatewayRate: { rate: 50, burst: 500 }, logRate: { rate: 2, burst: 100 }, diskFloorBytes: 1024 * MB }],
+    [['--gateway-rate', '10', '--gateway-burst=20', '--log-upload-rate', '0.5', '--disk-floor', '0'], { QUELVO_GATEWAY_RATE: '99', QUELVO_LOG_UPLOAD_BURST: '7' },
+      { gatewayRate: { rate: 10, burst: 20 }, logRate: { rate: 0.5, burst: 7 }, diskFloorBytes: 0 }],
+    [[], { QUELVO_DISK_FLOOR: '512', QUELVO_GATEWAY_BURST: '1000' }, { gatewayRate: { rate: 50, burst: 1000 }, diskFloorBytes: 512 * MB }],
+  ])('reads the limits from flags, then the environment: %j %j', (argv, env, expected) => {
+    expect(readSettings(parseFlags(argv).flags, env)).toMatchObject(expected);
+  });
+
+  it.each([['--gateway-rate', '-1'], ['--disk-floor', 'lots'], ['--log-upload-burst', '']])('refuses %s %j', (flag, value) => {
+    expect(() => readSettings(parseFlags([flag, value]).flags, {})).toThrow(`${flag} (`);
   });
 
   it('reads the free disk space at most once a second and warns at most once a minute', () => {
