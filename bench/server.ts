@@ -13,8 +13,9 @@ import { RUNS, defineBench, median, ms, quantile, runIfMain, type Figure } from 
 
 const GATEWAY_REQUESTS = 2_000;
 const LOGIN_REQUESTS = 200;
-/** The server checks at most 10 wrong passwords a minute from one address (then refuses them
- *  unchecked), so the warm-up and each run send one. */
+/** The server checks at most 10 wrong passwords a minute per name from one address (then
+ *  refuses them unchecked), and delays a name's sign-ins beyond that: the warm-up and each run
+ *  send one, to the demo members in turn. */
 const REJECTED_REQUESTS = 1;
 /** Each run also stops after this long, whatever its count. */
 const TIME_LIMIT_S = 10;
@@ -99,8 +100,8 @@ const bench = defineBench('server', async () => {
         },
       }],
     });
-    const login = (password: string, amount: number): Promise<Load> => load({
-      url: `${base}/mobile/login?username=demo&password=${password}&DN=Android%2520OS&DV=1.0.0&DP=14`,
+    const login = (password: string, amount: number, username = 'demo'): Promise<Load> => load({
+      url: `${base}/mobile/login?username=${username}&password=${password}&DN=Android%2520OS&DV=1.0.0&DP=14`,
       method: 'POST',
       connections: 1,
       amount,
@@ -114,8 +115,9 @@ const bench = defineBench('server', async () => {
     };
     const intake = await runs(gateway);
     const accepted = await runs(() => login('demo123', LOGIN_REQUESTS));
-    // Last: after them the server refuses this address's sign-ins for a while.
-    const rejected = await runs(() => login('not-it', REJECTED_REQUESTS));
+    // Last: after them the server refuses these names' sign-ins from this address for a while.
+    let turn = 0;
+    const rejected = await runs(() => login('not-it', REJECTED_REQUESTS, ['demo', 'alex', 'sam'][turn++ % 3]));
 
     const db = new Database(server.dbFile, { readonly: true });
     const stored = (db.prepare('SELECT COUNT(*) AS n FROM events').get() as { n: number }).n;
@@ -140,7 +142,7 @@ const bench = defineBench('server', async () => {
         name: 'server: login latency with a wrong password (full scrypt check)',
         unit: 'ms',
         samples: rejected.map((l) => median(l.latencies)),
-        detail: `${REJECTED_REQUESTS} a run, the last of the server's bench (wrong passwords block the address for a minute); ${failures(rejected)} failed`,
+        detail: `${REJECTED_REQUESTS} a run, the last of the server's bench (each wrong password counts against its name and address for a minute); ${failures(rejected)} failed`,
       },
     ];
     return figures;
