@@ -1,7 +1,8 @@
 // The reference server's intake on loopback, in its own process as `npm start` runs it (so the
 // load does not share its event loop) with a fresh database: gateway events stored per second
 // under 10 connections, and the latency of a login on one connection, each over runs of a
-// bounded number of requests timed from the first request sent to the last reply received.
+// bounded number of requests timed from the first request sent to the last reply received; and
+// the time to refuse an upload field made to make a pattern backtrack.
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 import { spawn } from 'node:child_process';
@@ -113,6 +114,18 @@ const bench = defineBench('server', async () => {
       for (let i = 0; i < RUNS; i++) all.push(await once());
       return all;
     };
+    // An upload whose "file" field is a data address's header, 1 MB of blanks and a "!": refused.
+    const blank = `--b\r\nContent-Disposition: form-data; name="description"\r\n\r\nphoto\r\n--b\r\nContent-Disposition: form-data; name="file"\r\n\r\ndata:image/png;base64,${' '.repeat(1024 * 1024)}!\r\n--b--\r\n`;
+    const blankField = async (): Promise<number> => {
+      const started = performance.now();
+      const res = await fetch(`${base}/mobile/file-upload?username=demo&password=demo123`, { method: 'POST', headers: { 'content-type': 'multipart/form-data; boundary=b' }, body: blank });
+      await res.arrayBuffer();
+      if (res.status !== 400) throw new Error(`the blank field got ${res.status}`);
+      return performance.now() - started;
+    };
+    await blankField();
+    const blankTimes: number[] = [];
+    for (let i = 0; i < RUNS; i++) blankTimes.push(await blankField());
     const intake = await runs(gateway);
     const accepted = await runs(() => login('demo123', LOGIN_REQUESTS));
     // Last: after them the server refuses these names' sign-ins from this address for a while.
@@ -131,6 +144,12 @@ const bench = defineBench('server', async () => {
         unit: '/s',
         samples: intake.map((l) => l.replies / l.seconds),
         detail: `${GATEWAY_REQUESTS} a run; ${stored} events stored of ${replies + GATEWAY_REQUESTS} accepted; ${failures(intake)} failed; latency median ${ms(median(latency(intake)))}, p99 ${ms(quantile(latency(intake), 0.99))}`,
+      },
+      {
+        name: 'server: an upload whose field is a data address with 1 MB of blanks, refused',
+        unit: 'ms',
+        samples: blankTimes,
+        detail: 'sent, read and answered 400 (one request at a time)',
       },
       {
         name: 'server: login latency (one connection, password checked before)',
