@@ -30,6 +30,8 @@ function parseHash(stored: string): ParsedHash | null {
 
 /** A password check that found the queue full: answered 503, to be sent again a little later. */
 export class PasswordChecksBusy extends Error {
+  readonly retryAfterSeconds = 2;
+
   constructor() {
     super('The server is checking too many passwords at once: try again in a few seconds');
   }

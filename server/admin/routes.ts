@@ -10,7 +10,6 @@ import { STATUS_CODES } from 'node:http';
 import type { QuelvoData } from '../data.ts';
 import { failureOf, form, HttpError, required } from '../http.ts';
 import { PasswordChecksBusy } from '../passwords.ts';
-import { BUSY_RETRY_SECONDS } from '../routes/mobile.ts';
 import { checkWithin, TooManyWrongPasswords, type SignInLimits } from '../sign-in-limits.ts';
 import type { AdminAccounts, Session } from './accounts.ts';
 import { context, eventRows, eventsBody, eventsCsv, param } from './events.ts';
@@ -182,11 +181,9 @@ export async function adminRoutes(app: FastifyInstance, { data, accounts, limits
     try {
       admin = await checkWithin(limits, username, request.ip, 'sign-in', () => null, () => accounts.authenticate(username, password));
     } catch (err) {
-      const refusal = err instanceof TooManyWrongPasswords ? { status: 429, seconds: err.retryAfterSeconds }
-        : err instanceof PasswordChecksBusy ? { status: 503, seconds: BUSY_RETRY_SECONDS } : null;
-      if (!refusal) throw err;
-      reply.header('Retry-After', String(refusal.seconds));
-      return showSignIn(request, reply, refusal.status, { next, username, error: `${err instanceof Error ? err.message : ''}.` });
+      if (!(err instanceof TooManyWrongPasswords || err instanceof PasswordChecksBusy)) throw err;
+      reply.header('Retry-After', String(err.retryAfterSeconds));
+      return showSignIn(request, reply, err instanceof TooManyWrongPasswords ? 429 : 503, { next, username, error: `${err.message}.` });
     }
     if (!admin) {
       request.log.warn({ statusCode: 401 }, 'staff sign-in refused');

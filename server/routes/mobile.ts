@@ -14,14 +14,11 @@ const UNAUTHORISED = 'The user name or password is not valid';
 
 const query = (request: FastifyRequest): Params => request.query as Params;
 
-/** Seconds a sender waits when the password checks are all taken. */
-export const BUSY_RETRY_SECONDS = 2;
-
 /** The reply to a password that was not checked: its address used up its wrong passwords (429),
  *  or the server is checking as many as it takes at once (503); anything else as it came. */
-export function limitReply(err: unknown): unknown {
+function limitReply(err: unknown): unknown {
   if (err instanceof TooManyWrongPasswords) return new HttpError(429, err.message, { 'Retry-After': String(err.retryAfterSeconds) });
-  if (err instanceof PasswordChecksBusy) return new HttpError(503, err.message, { 'Retry-After': String(BUSY_RETRY_SECONDS) });
+  if (err instanceof PasswordChecksBusy) return new HttpError(503, err.message, { 'Retry-After': String(err.retryAfterSeconds) });
   return err;
 }
 
