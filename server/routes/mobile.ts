@@ -30,7 +30,8 @@ export interface MobileOptions {
 export async function mobileRoutes(app: FastifyInstance, { data, limits }: MobileOptions): Promise<void> {
   /**
    * The member whose user name and password these are, or null. Every request that carries a
-   * password goes through here, so a guessing loop is slowed whichever address it uses.
+   * password goes through here, so no request is a way around the limits; only the login is a
+   * sign-in, delayed while its name is being guessed at from elsewhere.
    */
   async function signIn(request: FastifyRequest, source: Params, kind: CheckKind = 'other'): Promise<{ username: string; found: Member | null }> {
     const username = required(source, 'username');
