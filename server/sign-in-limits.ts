@@ -24,6 +24,9 @@ export interface SignInLimitOptions {
   delayStepMs?: number;
   /** The longest a name's sign-in is delayed. Default 3 s. */
   maxDelayMs?: number;
+  /** How long a password that is not checked (429, or 503 from a full queue) waits for its
+   *  answer: a guessing loop gets one answer a second on each connection. Default 1 s. */
+  refusalDelayMs?: number;
   now?: () => number;
 }
 
@@ -54,6 +57,7 @@ export interface Ticket {
 
 export class SignInLimits {
   readonly windowMs: number;
+  readonly refusalDelayMs: number;
   private readonly limit: number;
   private readonly addressLimit: number;
   private readonly delayStepMs: number;
@@ -70,6 +74,7 @@ export class SignInLimits {
     this.windowMs = options.windowMs ?? 60_000;
     this.delayStepMs = options.delayStepMs ?? 100;
     this.maxDelayMs = options.maxDelayMs ?? 3_000;
+    this.refusalDelayMs = options.refusalDelayMs ?? 1_000;
     this.now = options.now ?? Date.now;
   }
 
@@ -137,13 +142,21 @@ const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout
 /**
  * Checks a password within the limits: `remembered` answers for credentials accepted before (no
  * hash computed, no delay), `verify` computes the hash. The place taken is given back when the
- * password was right or could not be checked (PasswordChecksBusy, passed on to the caller).
+ * password was right or could not be checked. A password not checked (TooManyWrongPasswords,
+ * PasswordChecksBusy, passed on to the caller) is answered after `refusalDelayMs`, so that a
+ * flood of refused guesses costs the server little more than its connections.
  */
 export async function checkWithin<T>(
   limits: SignInLimits, username: string, address: string, kind: CheckKind,
   remembered: () => T | null, verify: () => Promise<T | null>,
 ): Promise<T | null> {
-  const ticket = limits.take(username, address, kind);
+  let ticket: Ticket;
+  try {
+    ticket = limits.take(username, address, kind);
+  } catch (err) {
+    if (err instanceof TooManyWrongPasswords) await sleep(limits.refusalDelayMs);
+    throw err;
+  }
   try {
     let found = remembered();
     if (found === null) {
@@ -153,7 +166,10 @@ export async function checkWithin<T>(
     if (found !== null) ticket.giveBack();
     return found;
   } catch (err) {
-    if (err instanceof PasswordChecksBusy) ticket.giveBack();
+    if (err instanceof PasswordChecksBusy) {
+      ticket.giveBack();
+      await sleep(limits.refusalDelayMs);
+    }
     throw err;
   }
 }

@@ -99,6 +99,14 @@ describe('attacks', () => {
     expect(JSON.parse((await login(s, 'alex', 'alex123', '10.9.0.2')).body).TeamMember.Username).toBe('alex');
   });
 
+  it('a password refused unchecked is answered after a second, so that a loop of guesses gets one answer a second', async () => {
+    const s = await fixture();
+    await Promise.all(Array.from({ length: 10 }, (_, i) => login(s, 'sam', `guess-${i}`, '10.9.2.1')));
+    const started = performance.now();
+    expect((await login(s, 'sam', 'guess-10', '10.9.2.1')).statusCode).toBe(429);
+    expect(performance.now() - started).toBeGreaterThanOrEqual(990);
+  });
+
   it('200 wrong staff passwords sent at once from one address: 10 checked, the rest 429; the right one from another address signs in', async () => {
     const s = await fixture();
     const password = s.admin.createdPassword ?? '';
@@ -112,8 +120,8 @@ describe('attacks', () => {
     const validate = (password: string, remoteAddress: string) =>
       s.fastify.inject({ method: 'POST', url: `/mobile/validate?username=alex&password=${password}`, remoteAddress });
     for (let a = 0; a < 20; a++) {
-      const replies = await Promise.all(Array.from({ length: 15 }, (_, i) => validate(`guess-${i}`, `10.8.${a}.1`)));
-      expect(count(replies.map((r) => r.statusCode))).toEqual({ 200: 10, 429: 5 });
+      const replies = await Promise.all(Array.from({ length: 10 }, (_, i) => validate(`guess-${i}`, `10.8.${a}.1`)));
+      expect(replies.map((r) => r.body)).toEqual(Array<string>(10).fill('false'));
     }
     const started = performance.now();
     const record = await login(s, 'alex', 'alex123', '10.8.99.1');

@@ -77,9 +77,9 @@ describe('over HTTP', () => {
   it('after 10 wrong passwords from one address, that address gets 429 with Retry-After for the name everywhere, the password unchecked; other addresses do not', async () => {
     for (let i = 0; i < 10; i++) expect((await send('POST', '/mobile/login', 'demo', `guess-${i}`, '10.1.0.1')).body).toBe('[]');
     const authenticate = vi.spyOn(server.data, 'authenticate');
-    for (const [method, path] of REQUESTS) {
-      const res = await send(method, path, 'demo', 'demo123', '10.1.0.1');
-      expect(res.statusCode, path).toBe(429);
+    const refused = await Promise.all(REQUESTS.map(([method, path]) => send(method, path, 'demo', 'demo123', '10.1.0.1')));
+    for (const res of refused) {
+      expect(res.statusCode).toBe(429);
       expect(res.headers['retry-after']).toBe('60');
       expect(res.json()).toEqual({ error: 'Too Many Requests', message: 'Too many wrong passwords: try again in 60 seconds' });
     }
@@ -95,7 +95,7 @@ describe('over HTTP', () => {
 
   it('a member whose name others guess at from 20 addresses goes on with tiles, validate and search at once, from her own address', async () => {
     for (let a = 0; a < 20; a++) {
-      await Promise.all(Array.from({ length: 12 }, (_, i) => send('POST', '/mobile/validate', 'alex', `guess-${i}`, `10.5.${a}.1`)));
+      await Promise.all(Array.from({ length: 10 }, (_, i) => send('POST', '/mobile/validate', 'alex', `guess-${i}`, `10.5.${a}.1`)));
     }
     const started = performance.now();
     expect((await send('GET', '/mobile/tiles', 'alex', 'alex123', '10.5.99.1')).statusCode).toBe(200);
