@@ -58,7 +58,6 @@ export interface ServerOptions {
   warn?: (line: string) => void;
 }
 
-
 /** The writes of senders that carry no password, each limited per address. */
 const RATED = { '/gateway/site': 'gateway', '/mobile/log': 'log' } as const;
 /** Every request that stores what it carries. */
