@@ -31,8 +31,17 @@ export const phone = {
 
 /** The moment the browser tests' pages live at: the middle of a month and of a day, so that the
  *  date wheels have a month and a day on either side of the chosen one and no time zone moves
- *  it to another date, whatever day the tests run on. */
-export const TEST_NOW = new Date(2026, 5, 15, 10, 30);
+ *  it to another date, whatever day the tests run on. `QUELVO_TEST_NOW` (a date and time the
+ *  JavaScript Date reads, such as 2027-01-01T00:20) sets another one, to show that the tests
+ *  pass on any day, the first and last of a year among them. */
+export const TEST_NOW = testNow(process.env.QUELVO_TEST_NOW);
+
+function testNow(setting: string | undefined): Date {
+  if (!setting) return new Date(2026, 5, 15, 10, 30);
+  const at = new Date(setting);
+  if (Number.isNaN(at.getTime())) throw new Error(`QUELVO_TEST_NOW is "${setting}", which is no date and time (2027-01-01T00:20, say)`);
+  return at;
+}
 
 /** Sets the context's clock to `TEST_NOW`; from there it runs on as a real clock does. */
 export async function pinClock(context: BrowserContext): Promise<BrowserContext> {

@@ -1,7 +1,7 @@
 // @vitest-environment node
 // The server's own log never holds credentials, and the built app is served at "/": each file
 // compressed as the browser accepts it, and cached for as long as its name stays true to it.
-import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
@@ -106,7 +106,8 @@ describe('built app', () => {
     const changed = join(dir, 'assets', 'changed-abc123.js');
     writeFileSync(changed, script);
     compressFiles(dir, ['assets/changed-abc123.js']);
-    const later = new Date(Date.now() + 5000);
+    // Newer than its compressed copies, by the file system's own times (not the clock's).
+    const later = new Date(statSync(`${changed}.br`).mtimeMs + 5000);
     writeFileSync(changed, 'console.log("edited")');
     utimesSync(changed, later, later);
     const res = await server.fastify.inject({ url: '/assets/changed-abc123.js', headers: { 'accept-encoding': 'br, gzip' } });
