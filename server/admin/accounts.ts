@@ -6,21 +6,6 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../db.ts';
 import { hashPassword, verifyPassword } from '../passwords.ts';
 
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS admins (
-  id            INTEGER PRIMARY KEY,
-  username      TEXT NOT NULL UNIQUE,
-  password_hash TEXT NOT NULL,
-  created_at    TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS admin_sessions (
-  token_hash TEXT PRIMARY KEY,
-  admin_id   INTEGER NOT NULL REFERENCES admins(id) ON DELETE CASCADE,
-  csrf       TEXT NOT NULL,
-  created_at INTEGER NOT NULL,          -- milliseconds since 1970
-  seen_at    INTEGER NOT NULL
-);
-`;
 
 /** A session ends after this long without a page being asked for. */
 export const IDLE_LIMIT_MS = 8 * 60 * 60 * 1000;
@@ -46,9 +31,7 @@ function checkPassword(password: string): void {
 }
 
 export class AdminAccounts {
-  constructor(private readonly db: Db, private readonly now: () => number = Date.now) {
-    db.exec(SCHEMA);
-  }
+  constructor(private readonly db: Db, private readonly now: () => number = Date.now) {}
 
   count(): number {
     return (this.db.prepare('SELECT COUNT(*) AS n FROM admins').get() as { n: number }).n;
