@@ -107,7 +107,7 @@ describe('cli', () => {
       const code = await runCli([...args.slice(0, -1), ...flags], (l) => lines.push(l), typed(input));
       return { code, output: lines.join('\n') };
     };
-    expect(await staff('add-admin', 'robin', 'long-enough-1\n')).toEqual({ code: 0, output: 'Added the staff account robin: sign in at /admin/ on the server.' });
+    expect(await staff('add-admin', 'robin', 'long-enough-1\n')).toEqual({ code: 0, output: 'Added the staff account robin (admin): sign in at /admin/ on the server.' });
     expect(await server.admin.accounts.authenticate('robin', 'long-enough-1')).toMatchObject({ username: 'robin' });
     // Staff accounts are not members.
     expect((await cli('members')).output).not.toContain('robin');

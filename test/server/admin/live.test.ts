@@ -1,5 +1,6 @@
-// The events page as it grows: the stream that says an event arrived (within a second), the
-// rows it then fetches, the end of the stream with the session, and paging newest first.
+// The events list as it grows: the stream that sends each event that arrives as its list row
+// (within a second), following the list's filters, the end of the stream with the session, and
+// paging newest first.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../support/server.ts';
 import { parse, signInStaff, type StaffClient } from '../../support/staff.ts';
@@ -20,10 +21,10 @@ const sendEvent = (note = `note ${++sent}`) => fetch(`${server.baseUrl}/gateway/
 });
 
 /** The stream of the events page, read message by message. */
-async function openStream(client: StaffClient) {
+async function openStream(client: StaffClient, path = '/admin/events/stream', headers: Record<string, string> = {}) {
   const controller = new AbortController();
-  const res = await fetch(`${server.baseUrl}/admin/events/stream`, {
-    headers: { cookie: [...client.cookies].map(([k, v]) => `${k}=${v}`).join('; ') },
+  const res = await fetch(`${server.baseUrl}${path}`, {
+    headers: { cookie: [...client.cookies].map(([k, v]) => `${k}=${v}`).join('; '), ...headers },
     signal: controller.signal,
   });
   const reader = res.body!.pipeThrough(new TextDecoderStream()).getReader();
@@ -48,40 +49,65 @@ async function openStream(client: StaffClient) {
   };
 }
 
+/** A "row" message: its id and the row it carries, as a DOM row. */
+function rowOf(message: string | null): { id: string; row: Element } {
+  const lines = (message ?? '').split('\n');
+  expect(lines[0]).toMatch(/^id: \d+$/);
+  expect(lines[1]).toBe('event: row');
+  const markup = lines.slice(2).map((l) => l.replace(/^data: /, '')).join('\n');
+  const row = parse(`<table><tbody>${markup}</tbody></table>`).querySelector('tbody > tr')!;
+  return { id: lines[0]!.slice(4), row };
+}
+
 describe('live updates', () => {
-  it('the stream says within a second that an event arrived, and the rows after the newest shown hold it', async () => {
+  it('the stream sends an event that arrives as its list row within a second, and the rows between the page and the stream at once', async () => {
     const page = await staff.page('/admin/events');
-    const list = page.doc.querySelector<HTMLElement>('#events')!;
-    expect(list.dataset.stream).toBe('/admin/events/stream');
-    const newest = Number(list.dataset.newest);
-    const stream = await openStream(staff);
+    const stream0 = page.doc.querySelector<HTMLElement>('#events')!.dataset.stream!;
+    const newest = server.events().at(-1)?.id ?? 0;
+    expect(stream0).toBe(`/admin/events/stream?after=${newest}`);
+    await sendEvent('before the stream');
+    const stream = await openStream(staff, stream0);
     try {
       expect(stream.res.headers.get('content-type')).toBe('text/event-stream; charset=utf-8');
       expect(await stream.next()).toBe('retry: 1000');
+      expect(rowOf(await stream.next()).row.textContent).toContain('before the stream');
       const started = Date.now();
       await sendEvent('arrived live');
       const id = server.events().at(-1)!.id;
-      expect(await stream.next()).toBe(`event: received\ndata: ${id}`);
+      const { id: sent, row } = rowOf(await stream.next());
       expect(Date.now() - started).toBeLessThan(1000);
-      const rows = parse((await (await staff.get(`${list.dataset.rows}?after=${newest}`)).text()));
-      const items = [...rows.querySelectorAll('#rows > li')];
-      expect(items.map((li) => li.getAttribute('data-id'))).toEqual([String(id)]);
-      expect(items[0]?.querySelector('.q-answers')?.textContent).toContain('arrived live');
+      expect([sent, row.getAttribute('data-id')]).toEqual([String(id), String(id)]);
+      expect(row.querySelector('.q-brief')?.textContent).toContain('arrived live');
+      expect(row.querySelector('.q-state')?.textContent).toBe('New');
+      // An admin's row has its box for the bulk review, like the page's rows.
+      expect(row.querySelector('input[type=checkbox][form=review-form]')?.getAttribute('value')).toBe(String(id));
     } finally {
       stream.close();
     }
   });
 
-  it('the rows follow the page\'s filters', async () => {
+  it('the rows follow the list\'s filters, and a reconnection starts after the last row it had', async () => {
     const before = server.events().at(-1)!.id;
-    await sendEvent();
-    const of = async (query: string) => [...parse(await (await staff.get(`/admin/events/rows?${query}&after=${before}`)).text()).querySelectorAll('#rows > li')].length;
-    expect([await of('type=30'), await of('type=10'), await of('member=1002')]).toEqual([1, 0, 0]);
+    await sendEvent('filtered');
+    const firstRow = async (query: string, headers: Record<string, string> = {}): Promise<string | null> => {
+      const stream = await openStream(staff, `/admin/events/stream?${query}&after=${before}`, headers);
+      try {
+        await stream.next();
+        const next = await Promise.race([stream.next(), new Promise<null>((r) => setTimeout(() => r(null), 400))]);
+        return next === null ? null : rowOf(next).id;
+      } finally {
+        stream.close();
+      }
+    };
+    const id = String(before + 1);
+    expect([await firstRow('type=30'), await firstRow('type=10'), await firstRow('member=1002'), await firstRow('q=filtered'), await firstRow('q=nothing')])
+      .toEqual([id, null, null, id, null]);
+    expect(await firstRow('', { 'last-event-id': id })).toBeNull();
   });
 
   it('the stream ends with the session it was opened in', async () => {
     const other = await signInStaff(server);
-    const stream = await openStream(other);
+    const stream = await openStream(other, `/admin/events/stream?after=${server.events().at(-1)!.id}`);
     try {
       expect(await stream.next()).toBe('retry: 1000');
       const page = await other.page('/admin/events');
@@ -95,17 +121,17 @@ describe('live updates', () => {
 });
 
 describe('paging', () => {
-  it('shows 25 events a page, newest first, with links to the older and newer pages; only the first page takes new ones in', async () => {
-    while (server.events().length < 30) await sendEvent();
+  it('shows 50 events a page, newest first, with links to the older and newer pages; only the first page takes new ones in', async () => {
+    while (server.events().length < 55) await sendEvent();
     const ids = server.events().map((e) => e.id).reverse();
     const first = await staff.page('/admin/events');
-    const idsOn = (doc: Document) => [...doc.querySelectorAll('#events > li')].map((li) => Number(li.getAttribute('data-id')));
-    expect(idsOn(first.doc)).toEqual(ids.slice(0, 25));
+    const idsOn = (doc: Document) => [...doc.querySelectorAll('#events > tr')].map((tr) => Number(tr.getAttribute('data-id')));
+    expect(idsOn(first.doc)).toEqual(ids.slice(0, 50));
     expect(first.doc.querySelector('.q-pager')?.textContent?.replace(/\s+/g, ' ').trim()).toBe('Newer Page 1 of 2 Older');
     const older = first.doc.querySelector<HTMLAnchorElement>('.q-pager a[rel=next]')!.getAttribute('href')!;
     expect(older).toBe('/admin/events?page=2');
     const second = await staff.page(older);
-    expect(idsOn(second.doc)).toEqual(ids.slice(25));
+    expect(idsOn(second.doc)).toEqual(ids.slice(50));
     expect(second.doc.querySelector('.q-pager a[rel=prev]')?.getAttribute('href')).toBe('/admin/events');
     expect(second.doc.querySelector<HTMLElement>('#events')?.dataset.stream).toBeUndefined();
     expect(second.doc.querySelector('script')).toBeNull();
