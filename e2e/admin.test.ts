@@ -1,7 +1,7 @@
 // The staff pages in Chromium: a member saves an event with a photo on a phone while the events
 // page is open on a desk; the event appears there by itself within a second, with its answers
-// and its photo. axe-core finds no critical or serious fault on any staff page, on a desk and on
-// a phone.
+// and its photo, and the count above the list follows. axe-core finds no critical or serious
+// fault on any staff page, on a desk and on a phone.
 import AxeBuilder from '@axe-core/playwright';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -41,6 +41,9 @@ describe('the events page', () => {
   it('shows an event a member saves on a phone within a second, with its answers and its photo', async () => {
     const staff = await staffPage(b.browser, DESK);
     await staff.locator('#live-status').waitFor();
+    const before = b.server.events().length;
+    const counted = (n: number) => `${n === 1 ? '1 event' : `${n} events`} received.`;
+    await expect(staff.locator('#event-count').innerText()).resolves.toBe(counted(before));
     const scripts: string[] = [];
     staff.on('console', (m) => { if (m.type() === 'error') scripts.push(m.text()); });
 
@@ -62,6 +65,7 @@ describe('the events page', () => {
     const upload = b.server.uploads().at(-1)!;
     await expect(card.locator('a.q-thumb').getAttribute('href')).resolves.toBe(`/admin/uploads/${upload.id}/image`);
     await expect(staff.locator('#live-status').innerText()).resolves.toBe('New event: Photo Report code 40');
+    await expect(staff.locator('#event-count').innerText()).resolves.toBe(counted(before + 1));
     // No policy violation, no script error.
     expect(scripts).toEqual([]);
     console.log(`live update: shown ${shownAfter} ms after the server stored the event`);

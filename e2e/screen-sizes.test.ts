@@ -84,7 +84,8 @@ describe('a phone held sideways', () => {
     expect(box.y + box.height).toBeLessThanOrEqual(360);
     const dateInput = wz.locator('[data-item-id=datePickerViewDatePicker] input');
     const before = await dateInput.inputValue();
-    await wheels.locator('[data-wheel=month] .q-wheel-item:has(+ .q-wheel-selected)').first().tap();
+    // A month beside today's: the one before it, or in January the one after.
+    await wheels.locator('[data-wheel=month]').locator('.q-wheel-item:has(+ .q-wheel-selected), .q-wheel-selected + .q-wheel-item').first().tap();
     await expect.poll(() => dateInput.inputValue()).not.toBe(before);
     await page.context().close();
   }, 60_000);

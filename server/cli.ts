@@ -1,10 +1,13 @@
 // `npm run server -- <command>`: look at what the server received and manage members.
-// Works on the same database as `npm start` (flags --db / --uploads or QUELVO_DB / QUELVO_UPLOADS).
+// Works on the same database as `npm start` (flags --db / --uploads or QUELVO_DB / QUELVO_UPLOADS),
+// and only on one the server has made: a database given by mistake is said, never made here.
+import Database from 'better-sqlite3';
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { AdminAccounts, MIN_PASSWORD_LENGTH } from './admin/accounts.ts';
 import { QuelvoData } from './data.ts';
-import { isSeeded, openDatabase } from './db.ts';
+import { isSeeded, openDatabase, type Db } from './db.ts';
 import { decodeEventText } from './decode.ts';
-import { seedDemo } from './seed.ts';
 import { parseFlags, readSettings } from './settings.ts';
 import { line, visible } from './visible.ts';
 
@@ -29,7 +32,9 @@ A password left out is read from the terminal without echo (or from standard inp
 does not end up in the shell history. Staff passwords are only read that way, and have at least
 ${MIN_PASSWORD_LENGTH} characters.
 
-Options: --db FILE (QUELVO_DB, default data/quelvo.db), --uploads DIR (QUELVO_UPLOADS, default data/uploads)`;
+Options: --db FILE (QUELVO_DB, default data/quelvo.db), --uploads DIR (QUELVO_UPLOADS, default data/uploads)
+The database is the one the server made and uses: the server creates it and seeds the demo
+organisation at its first start; this tool never creates one.`;
 
 type Input = NodeJS.ReadableStream & { isTTY?: boolean; setRawMode?: (raw: boolean) => unknown };
 
@@ -74,6 +79,31 @@ async function readSecret(prompt: string, input: Input = process.stdin): Promise
   });
 }
 
+/**
+ * The server's database, opened only when the server has made it. A missing file is not created
+ * (nor its folder), and a file of something else is left as it is: a mistyped --db would
+ * otherwise give a fresh demo database the server never reads.
+ */
+function openServerDatabase(file: string): Db {
+  const path = resolve(file);
+  if (file === ':memory:' || !existsSync(file)) {
+    throw new Error(`There is no database at ${path}. Only the server creates one (and seeds the demo organisation), at its first start: give the database the server uses with --db FILE, or start the server once with --db ${path}.`);
+  }
+  let made = false;
+  try {
+    const probe = new Database(file, { fileMustExist: true });
+    try {
+      made = isSeeded(probe);
+    } finally {
+      probe.close();
+    }
+  } catch {
+    made = false;
+  }
+  if (!made) throw new Error(`${path} is not a database the Quelvo server has made: give the one it uses with --db FILE.`);
+  return openDatabase(file);
+}
+
 /** A log's lines, indented so that none can pass for an entry of the list; all or the first n. */
 function logLines(text: string, n: number): string[] {
   const lines = text.split('\n');
@@ -89,9 +119,8 @@ export async function runCli(argv: readonly string[], out: (line: string) => voi
     return command ? 0 : 1;
   }
   const settings = readSettings(flags, process.env);
-  const db = openDatabase(settings.dbFile);
+  const db = openServerDatabase(settings.dbFile);
   try {
-    if (!isSeeded(db)) seedDemo(db);
     const data = new QuelvoData(db, settings.uploadDir);
     const members = new Map<string, string>(
       (db.prepare('SELECT id, username FROM members').all() as Array<{ id: number; username: string }>).map((m) => [String(m.id), m.username]),

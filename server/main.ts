@@ -5,7 +5,7 @@ import { networkInterfaces } from 'node:os';
 import { dirname, resolve } from 'node:path';
 import { staffLines } from './admin/start.ts';
 import { createServer } from './app.ts';
-import { isLoopback, parseFlags, readSettings, type Settings } from './settings.ts';
+import { DEFAULTS, isLoopback, parseFlags, readSettings, type Settings } from './settings.ts';
 import { readTlsFiles, selfSignedTls, type TlsCredentials } from './tls.ts';
 
 let settings: Settings;
@@ -40,7 +40,11 @@ if (everywhere) {
   if (addresses.length > 0) lines.push(`  on the network: ${addresses.join('  ')}`);
 }
 if (await server.data.authenticate('demo', 'demo123')) lines.push('  sign in as demo / demo123');
-lines.push(...staffLines(server.admin, `${scheme}://${shown}:${port}/admin/`));
+// `npm run server` runs in the project's folder, where its default database is; any other
+// database is named in the commands shown, by its whole path.
+const projectDefaultDb = resolve(import.meta.dirname, '..', DEFAULTS.dbFile);
+const givenDb = resolve(settings.dbFile) === projectDefaultDb ? null : resolve(settings.dbFile);
+lines.push(...staffLines(server.admin, `${scheme}://${shown}:${port}/admin/`, givenDb));
 if (tls?.authority) lines.push(`  certificate authority for phones: /ca.crt (SHA-256 ${tls.authority.fingerprint}); see the README`);
 if (settings.testControls) lines.push('  test controls are on: /__test/faults, /__test/received, /__test/password');
 lines.push(`  database: ${resolve(settings.dbFile)}`);

@@ -1,9 +1,10 @@
 // The events: the working list (a table of 50 a page, sorted, filtered and searched, with the
 // rows the live updates add and the ticks of a bulk review), each event's own page with its
 // answers read back through the event configuration and its review history, and the CSV export.
-import type { EventType } from '../../app/model/config/index.ts';
+import type { ConfigPart, EventType } from '../../app/model/config/index.ts';
 import { daysInMonth } from '../../app/format/date.ts';
 import { decimalText } from '../../app/format/number.ts';
+import type { SearchKind } from '../data.ts';
 import { searchQuery } from '../event-index.ts';
 import { readConfiguration, readEvent, type Answer, type Configuration, type ReadEvent } from './answers.ts';
 import { csv } from './csv.ts';
@@ -116,6 +117,40 @@ function readAll(events: readonly ListedEvent[], configuration: Configuration): 
 const imageIds = (shown: readonly Shown[]): number[] =>
   shown.flatMap((s) => s.read.answers.flatMap((a) => (a.shown.kind === 'image' ? [a.shown.id] : [])));
 
+/** The parts that answer with an id search finds, and where search finds it. */
+const SEARCHED: Partial<Record<ConfigPart['kind'], SearchKind>> = { AccountId: 'accounts', ContactId: 'contacts', AddressId: 'addresses' };
+const searchKind = (part: ConfigPart | null): SearchKind | null => (part ? SEARCHED[part.kind] ?? null : null);
+
+/** The names search knows for the ids of accounts, contacts and addresses. */
+type SearchNames = Record<SearchKind, Map<string, string>>;
+
+/** An answer's id of an account, contact or address, with its kind; null for other answers and skipped pages. */
+function searchedId(a: Answer): { kind: SearchKind; id: string } | null {
+  const kind = searchKind(a.part);
+  return kind && !a.skipped && a.shown.kind === 'text' && a.shown.text !== '' ? { kind, id: a.shown.text } : null;
+}
+
+function searchNames(shown: readonly Shown[], queries: AdminQueries): SearchNames {
+  const ids: Record<SearchKind, string[]> = { accounts: [], contacts: [], addresses: [] };
+  for (const s of shown) {
+    for (const a of s.read.answers) {
+      const found = searchedId(a);
+      if (found) ids[found.kind].push(found.id);
+    }
+  }
+  return {
+    accounts: queries.searchNames('accounts', ids.accounts),
+    contacts: queries.searchNames('contacts', ids.contacts),
+    addresses: queries.searchNames('addresses', ids.addresses),
+  };
+}
+
+/** The name search knows for an answer's account, contact or address id, or ''. */
+function nameOf(a: Answer | undefined, names: SearchNames): string {
+  const found = a ? searchedId(a) : null;
+  return found ? names[found.kind].get(found.id) ?? '' : '';
+}
+
 const memberText = (members: Map<string, string>, userId: string): string => {
   const name = members.get(userId);
   return name === undefined ? `Id ${userId} (not a member)` : `${name} (Id ${userId})`;
@@ -131,10 +166,13 @@ function thumbnail(id: number, label: string, upload: UploadRow | undefined, use
 <span class="q-caption">${upload.description}${other}</span>`;
 }
 
-function answerValue(a: Answer, uploads: Map<number, UploadRow>, userId: string): Html {
+function answerValue(a: Answer, uploads: Map<number, UploadRow>, names: SearchNames, userId: string): Html {
   switch (a.shown.kind) {
-    case 'text':
-      return a.shown.text === '' ? html`<span class="q-muted">(empty)</span>` : html`<span class="q-text">${a.shown.text}</span>`;
+    case 'text': {
+      if (a.shown.text === '') return html`<span class="q-muted">(empty)</span>`;
+      const name = nameOf(a, names);
+      return html`<span class="q-text">${a.shown.text}</span>${name ? html` — <span class="q-name">${name}</span>` : ''}`;
+    }
     case 'image':
       return thumbnail(a.shown.id, a.name, uploads.get(a.shown.id), userId);
     case 'missing':
@@ -157,10 +195,14 @@ const hasPosition = (event: ListedEvent): boolean => !(event.latitude === 0 && e
 const stateClass = (state: string): string => `q-state q-state-${state.toLowerCase().replace(/[^a-z]+/g, '-')}`;
 const stateBadge = (state: string): Html => html`<span class="${stateClass(state)}">${state}</span>`;
 
-/** An answer in a list row: short, one line, images by their part name. */
-function briefValue(a: Answer): string {
+/** An answer in a list row: short, one line, an id with the name search knows for it. */
+function briefValue(a: Answer, names: SearchNames): string {
   switch (a.shown.kind) {
-    case 'text': return a.shown.text === '' ? '(empty)' : a.shown.text;
+    case 'text': {
+      if (a.shown.text === '') return '(empty)';
+      const name = nameOf(a, names);
+      return name ? `${a.shown.text} — ${name}` : a.shown.text;
+    }
     case 'image': return '(image)';
     case 'missing': return '(not sent)';
   }
@@ -179,10 +221,10 @@ function smallImage(s: Shown, uploads: Map<number, UploadRow>): Html | '' {
 }
 
 /** One row of the events list; with `tick`, the box that puts the event into a bulk review. */
-function row(s: Shown, ctx: Context, uploads: Map<number, UploadRow>, tick: boolean): Html {
+function row(s: Shown, ctx: Context, uploads: Map<number, UploadRow>, names: SearchNames, tick: boolean): Html {
   const { event, read } = s;
   const title = read.eventType ? read.typeName : 'Unknown event type';
-  const answers = read.answers.slice(0, 2).map((a) => html`<div><dt>${a.name || '(no name)'}</dt><dd>${briefValue(a)}</dd></div>`);
+  const answers = read.answers.slice(0, 2).map((a) => html`<div><dt>${a.name || '(no name)'}</dt><dd>${briefValue(a, names)}</dd></div>`);
   const open = eventPath(event.id);
   return html`<tr data-id="${event.id}">
 ${tick ? html`<td class="q-tick"><input type="checkbox" name="event" value="${event.id}" form="review-form" aria-label="Tick event #${event.id}"></td>` : ''}
@@ -198,11 +240,21 @@ ${tick ? html`<td class="q-tick"><input type="checkbox" name="event" value="${ev
 
 function rows(shown: readonly Shown[], ctx: Context, tick: boolean): Html[] {
   const uploads = ctx.queries.uploadsById(imageIds(shown));
-  return shown.map((s) => row(s, ctx, uploads, tick));
+  const names = searchNames(shown, ctx.queries);
+  return shown.map((s) => row(s, ctx, uploads, names, tick));
 }
 
 export function context(queries: AdminQueries, rawConfiguration: unknown, mapUrl: string): Context {
   return { queries, configuration: readConfiguration(rawConfiguration), members: queries.memberNames(), mapUrl };
+}
+
+const isFiltered = (f: Filters): boolean => Object.values(f.params).some((v) => v !== '');
+
+/** The events list's count: "3 events received.", "1 event matches the filters." */
+function countText(total: number, filtered: boolean): string {
+  const count = total === 1 ? '1 event' : `${total} events`;
+  const what = filtered ? (total === 1 ? ' matches the filters' : ' match the filters') : ' received';
+  return `${count}${what}${total > EVENTS_PAGE_SIZE ? `, ${EVENTS_PAGE_SIZE} a page` : ''}.`;
 }
 
 function filterForm(f: Filters, order: EventOrder, ctx: Context): Html {
@@ -281,8 +333,7 @@ export function eventsBody(q: Query, ctx: Context, viewer: Viewer): { body: Html
   const pageNo = pageNumber(param(q, 'page'));
   const { rows: found, total } = ctx.queries.events(f.filter, ctx.configuration.types, pageNo, order);
   const shown = readAll(found, ctx.configuration);
-  const filtered = Object.values(f.params).some((v) => v !== '');
-  const count = total === 1 ? '1 event' : `${total} events`;
+  const filtered = isFiltered(f);
   const newestFirst = order.by === 'received' && order.descending;
   // Only the newest page, newest first, takes new events in; elsewhere they would not go on top.
   const live = pageNo === 1 && newestFirst;
@@ -296,7 +347,7 @@ export function eventsBody(q: Query, ctx: Context, viewer: Viewer): { body: Html
     body: html`${filterForm(f, order, ctx)}
 ${reviewed !== null ? html`<p class="q-notice" role="status">${reviewed === 1 ? '1 event reviewed.' : `${reviewed} events reviewed.`}</p>` : ''}
 ${tick && total > 0 ? bulkReview(viewer, listAddress(params, pageNo)) : ''}
-<p class="q-summary">${count}${filtered ? (total === 1 ? ' matches the filters' : ' match the filters') : ' received'}${total > EVENTS_PAGE_SIZE ? `, ${EVENTS_PAGE_SIZE} a page` : ''}.
+<p class="q-summary"><span id="event-count">${countText(total, filtered)}</span>
 ${live ? html` <span id="live-status" role="status">New events appear here as they arrive.</span>` : ''}</p>
 ${found.length === 0 ? html`<p class="q-empty" id="no-events">${filtered ? 'No event matches the filters.' : 'No events received yet.'}</p>` : ''}
 <div class="q-table q-events-table" role="region" aria-label="Received events" tabindex="0"><table>
@@ -309,12 +360,19 @@ ${pager('/admin/events', params, pageNo, total, EVENTS_PAGE_SIZE, newestFirst ? 
   };
 }
 
-/** The rows of the events after `after` that pass the filters, newest first, for a live update. */
-export function liveRows(q: Query, ctx: Context, after: number, tick: boolean): Array<{ id: number; row: Html }> {
+/**
+ * The rows of the events after `after` that pass the filters, newest first, for a live update,
+ * and the list's count as it reads with them.
+ */
+export function liveRows(q: Query, ctx: Context, after: number, tick: boolean): { rows: Array<{ id: number; row: Html }>; count: string } {
   const f = readFilters(q, ctx.configuration);
-  const shown = readAll(ctx.queries.eventsAfter(f.filter, ctx.configuration.types, after), ctx.configuration);
+  const { found, total } = ctx.queries.together(() => ({
+    found: ctx.queries.eventsAfter(f.filter, ctx.configuration.types, after),
+    total: ctx.queries.eventCount(f.filter, ctx.configuration.types),
+  }));
+  const shown = readAll(found, ctx.configuration);
   const made = rows(shown, ctx, tick);
-  return shown.map((s, i) => ({ id: s.event.id, row: made[i] ?? html`` }));
+  return { rows: shown.map((s, i) => ({ id: s.event.id, row: made[i] ?? html`` })), count: countText(total, isFiltered(f)) };
 }
 
 function fullImage(id: number, label: string, upload: UploadRow | undefined, userId: string): Html {
@@ -353,7 +411,8 @@ export function eventBody(id: number, ctx: Context, viewer: Viewer, changes: rea
   if (!s) return null;
   const { read } = s;
   const uploads = ctx.queries.uploadsById(imageIds([s]));
-  const value = (a: Answer): Html => (a.shown.kind === 'image' ? fullImage(a.shown.id, a.name, uploads.get(a.shown.id), event.userId) : answerValue(a, uploads, event.userId));
+  const names = searchNames([s], ctx.queries);
+  const value = (a: Answer): Html => (a.shown.kind === 'image' ? fullImage(a.shown.id, a.name, uploads.get(a.shown.id), event.userId) : answerValue(a, uploads, names, event.userId));
   const answers = read.answers.map((a) => html`<div><dt>${a.name || '(no name)'}</dt><dd>${value(a)}</dd></div>`);
   const extra = read.eventType && read.extra.length > 0
     ? html`<div><dt>Further values</dt><dd><span class="q-text">${read.extra.join(' | ')}</span></dd></div>`
@@ -389,13 +448,21 @@ ${viewer.role === 'admin' ? reviewForm(event, viewer) : ''}
   };
 }
 
-/** One row per filtered event, newest first; one column per part of the event types in it. */
+/**
+ * One row per filtered event, newest first; one column per part of the event types in it, and
+ * beside the column of an account, contact or address id one with the name search knows for it.
+ */
 export function eventsCsv(q: Query, ctx: Context, origin: string): { text: string; count: number } {
   const f = readFilters(q, ctx.configuration);
   const shown = readAll(ctx.queries.allEvents(f.filter, ctx.configuration.types), ctx.configuration);
   const types = ctx.configuration.types.filter((t) => shown.some((s) => s.read.eventType === t));
-  const columns = types.flatMap((t) => t.parts.map((part) => ({ type: t, part, title: types.length === 1 ? part.name : `${t.name}: ${part.name}` })));
+  const columns = types.flatMap((t) => t.parts.flatMap((part) => {
+    const title = types.length === 1 ? part.name : `${t.name}: ${part.name}`;
+    const column = { type: t, part, title, name: false };
+    return searchKind(part) ? [column, { ...column, title: `${title} name`, name: true }] : [column];
+  }));
   const uploads = ctx.queries.uploadsById(imageIds(shown));
+  const names = searchNames(shown, ctx.queries);
   const header = ['Event', 'Received', 'Member Id', 'Member', 'Event type', 'Code', 'Review state', 'Made on the phone', 'Latitude', 'Longitude', 'Phone number',
     ...columns.map((c) => c.title), 'Further values', 'Sent text'];
   const rows = shown.map(({ event, read, made }) => {
@@ -410,7 +477,11 @@ export function eventsCsv(q: Query, ctx: Context, origin: string): { text: strin
       String(event.id), localTime(event.receivedAt), event.userId, ctx.members.get(event.userId) ?? '',
       read.eventType ? read.typeName : '', read.code, event.reviewState, made ? localTime(made.toISOString()) : event.dt,
       decimalText(event.latitude), decimalText(event.longitude), event.originatorNumber,
-      ...columns.map((c) => (c.type === read.eventType ? cell(byPart.get(c.part)) : '')),
+      ...columns.map((c) => {
+        if (c.type !== read.eventType) return '';
+        const answer = byPart.get(c.part);
+        return c.name ? nameOf(answer, names) : cell(answer);
+      }),
       read.extra.join(' | '), event.text,
     ];
   });

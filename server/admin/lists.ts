@@ -9,6 +9,18 @@ import type { AdminQueries, MemberActivity } from './queries.ts';
 const muted = (text: string): Html => html`<span class="q-muted">${text}</span>`;
 const orNone = (value: string | null | undefined): Html | string => (value === null || value === undefined || value === '' ? muted('–') : value);
 
+/**
+ * The device name as the app sends it: percent-encoded ("Linux%20OS"). Shown decoded; a text
+ * that is no valid encoding is shown as it came.
+ */
+export function deviceName(dn: string | null): string | null {
+  if (dn === null) return null;
+  try {
+    return decodeURIComponent(dn);
+  } catch {
+    return dn;
+  }
+}
 
 export function membersBody(members: readonly MemberActivity[], pageNo: number, pageSize: number, viewer: Viewer, languages: readonly Language[], form: MemberForm = {}): Html {
   const total = members.length;
@@ -19,7 +31,7 @@ export function membersBody(members: readonly MemberActivity[], pageNo: number, 
 <th scope="col">Last event received</th><th scope="col">Events this week</th><th scope="col">Median delay (30 days)</th><th scope="col">State</th></tr>`;
   const rows = shown.map((m) => html`<tr data-member="${m.id}"${m.quiet ? html` class="q-quiet"` : ''}>
 <td>${m.id}</td><th scope="row"><a href="/admin/members/${m.id}">${m.username}</a></th><td>${orNone(m.name)}</td><td>${m.culture}</td>
-<td>${m.at ? timeElement(m.at) : muted('never')}</td><td>${orNone(m.dn)}</td><td>${orNone(m.dv)}</td><td>${orNone(m.dp)}</td>
+<td>${m.at ? timeElement(m.at) : muted('never')}</td><td>${orNone(deviceName(m.dn))}</td><td>${orNone(m.dv)}</td><td>${orNone(m.dp)}</td>
 <td>${m.lastEvent ? timeElement(m.lastEvent) : muted('none')}</td><td>${m.eventsThisWeek}</td><td>${orNone(delayText(m.medianDelay))}</td>
 <td>${stateOf(m)}</td>
 </tr>`);

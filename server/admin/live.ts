@@ -55,13 +55,14 @@ export interface StreamOptions {
   after: number;
   /** Is the session the stream was opened in still on? Asked before each message. */
   signedIn: () => boolean;
-  /** The list's rows of the events after this id that pass its filters, newest first. */
-  rowsAfter: (after: number) => Array<{ id: number; markup: string }>;
+  /** The list's rows of the events after this id that pass its filters, newest first, and the list's count as it reads with them. */
+  rowsAfter: (after: number) => { rows: Array<{ id: number; markup: string }>; count: string };
 }
 
 /**
  * Streams server-sent events on a hijacked reply: each event that arrives and passes the page's
- * filters as its list row ("row"), oldest first, so that the page puts each on top. Rows that
+ * filters as its list row ("row"), oldest first, so that the page puts each on top, then the
+ * list's count ("count"). Rows that
  * came between the page and the stream are sent at once. Once the session is over the stream
  * ends, and the page's next request finds the sign-in page.
  */
@@ -84,8 +85,9 @@ export function streamEvents(res: ServerResponse, watch: EventWatch, opts: Strea
     res.end();
   };
   const send = (newest: number): void => {
-    const rows = opts.rowsAfter(last);
+    const { rows, count } = opts.rowsAfter(last);
     for (const r of [...rows].reverse()) res.write(rowMessage(r.id, r.markup));
+    if (rows.length > 0) res.write(`event: count\ndata: ${count.replace(/[\r\n]+/g, ' ')}\n\n`);
     last = Math.max(last, newest, ...rows.map((r) => r.id));
   };
   const unsubscribe = watch.subscribe((newest) => {

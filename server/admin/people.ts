@@ -4,6 +4,7 @@
 import type { AuditEntry } from './audit.ts';
 import type { StaffAccount } from './accounts.ts';
 import { html, type Html } from './html.ts';
+import { deviceName } from './lists.ts';
 import { pager, timeElement, tokenField, type Viewer } from './layout.ts';
 import type { MemberActivity } from './queries.ts';
 
@@ -81,7 +82,7 @@ ${notice.error ? html`<p class="q-error" role="alert">${notice.error}</p>` : ''}
   <div><dt>State</dt><dd>${stateOf(m)}</dd></div>
   <div><dt>Language</dt><dd>${m.culture}</dd></div>
   <div><dt>Mobile</dt><dd>${orNone(m.mobile)}</dd></div>
-  <div><dt>Last sign-in</dt><dd>${m.at ? html`${timeElement(m.at)} · ${orNone(m.dn)} · app ${orNone(m.dv)} · system ${orNone(m.dp)}` : muted('never')}</dd></div>
+  <div><dt>Last sign-in</dt><dd>${m.at ? html`${timeElement(m.at)} · ${orNone(deviceName(m.dn))} · app ${orNone(m.dv)} · system ${orNone(m.dp)}` : muted('never')}</dd></div>
   <div><dt>Last event received</dt><dd>${m.lastEvent ? timeElement(m.lastEvent) : muted('none')}</dd></div>
   <div><dt>Events this week</dt><dd>${m.eventsThisWeek}</dd></div>
   <div><dt>Median delay (30 days)</dt><dd>${orNone(delayText(m.medianDelay))}</dd></div>

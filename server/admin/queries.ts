@@ -1,7 +1,7 @@
 // What the staff pages read from the database: lists newest first, a page at a time, with the
 // events' filters. Every value is bound; only fixed SQL text is put together.
 import type { Db } from '../db.ts';
-import type { ReceivedEvent, ReceivedLog, ReceivedUpload } from '../data.ts';
+import type { ReceivedEvent, ReceivedLog, ReceivedUpload, SearchKind } from '../data.ts';
 import type { EventType } from '../../app/model/config/index.ts';
 import { PAGE_SIZE } from './layout.ts';
 
@@ -77,6 +77,9 @@ function where(filter: EventFilter, types: readonly EventType[]): { sql: string;
   return { sql: clauses.length ? `WHERE ${clauses.join(' AND ')}` : '', args };
 }
 
+/** The tables search reads, by kind: fixed names, never from a request. */
+const SEARCH_TABLES: Record<SearchKind, string> = { accounts: 'accounts', contacts: 'contacts', addresses: 'addresses' };
+
 const EVENT_COLUMNS = 'id, user_id AS userId, text, latitude, longitude, dt, originator_number AS originatorNumber, received_at AS receivedAt, made_at AS madeAt, review_state AS reviewState';
 
 /**
@@ -111,10 +114,21 @@ function orderBy(order: EventOrder, types: readonly EventType[]): { sql: string;
 export class AdminQueries {
   constructor(private readonly db: Db) {}
 
+  /** What `read` reads, in one transaction: its queries agree with each other, whatever arrives meanwhile. */
+  together<T>(read: () => T): T {
+    return this.db.transaction(read)();
+  }
+
+  /** How many events pass the filter. */
+  eventCount(filter: EventFilter, types: readonly EventType[]): number {
+    const w = where(filter, types);
+    return (this.db.prepare(`SELECT COUNT(*) AS n FROM events ${w.sql}`).get(...w.args) as { n: number }).n;
+  }
+
   /** A page of the filtered events in this order, and how many there are in all. */
   events(filter: EventFilter, types: readonly EventType[], pageNo: number, order: EventOrder = NEWEST): { rows: ListedEvent[]; total: number } {
     const w = where(filter, types);
-    const total = (this.db.prepare(`SELECT COUNT(*) AS n FROM events ${w.sql}`).get(...w.args) as { n: number }).n;
+    const total = this.eventCount(filter, types);
     const o = orderBy(order, types);
     const rows = this.db.prepare(`SELECT ${EVENT_COLUMNS} FROM (SELECT * FROM events ${w.sql}) e ${o.join} ORDER BY ${o.sql} LIMIT ? OFFSET ?`)
       .all(...w.args, ...o.args, EVENTS_PAGE_SIZE, (pageNo - 1) * EVENTS_PAGE_SIZE) as ListedEvent[];
@@ -236,6 +250,14 @@ export class AdminQueries {
       FROM uploads u LEFT JOIN members m ON m.id = u.member_id
       WHERE u.id IN (SELECT value FROM json_each(?))`).all(JSON.stringify(unique)) as UploadRow[];
     return new Map(rows.map((r) => [r.id, r]));
+  }
+
+  /** The names of these accounts, contacts or addresses that search knows, by id. */
+  searchNames(kind: SearchKind, ids: readonly string[]): Map<string, string> {
+    if (ids.length === 0) return new Map();
+    const rows = this.db.prepare(`SELECT id, name FROM ${SEARCH_TABLES[kind]} WHERE id IN (SELECT value FROM json_each(?))`)
+      .all(JSON.stringify([...new Set(ids)])) as Array<{ id: string; name: string }>;
+    return new Map(rows.map((r) => [r.id, r.name]));
   }
 
   /** The stored file of an upload and its content type. */

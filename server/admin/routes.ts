@@ -172,7 +172,10 @@ export async function adminRoutes(app: FastifyInstance, { data, accounts, limits
     streamEvents(reply.raw, watch, {
       after,
       signedIn: () => accounts.session(staff.token, false) !== null,
-      rowsAfter: (from) => liveRows(q, eventsContext(), from, tick).map((r) => ({ id: r.id, markup: toText(r.row) })),
+      rowsAfter: (from) => {
+        const { rows, count } = liveRows(q, eventsContext(), from, tick);
+        return { rows: rows.map((r) => ({ id: r.id, markup: toText(r.row) })), count };
+      },
     });
   });
 

@@ -197,14 +197,15 @@ describe('the CSV export', () => {
     expect(res.headers.get('content-type')).toBe('text/csv; charset=utf-8');
     expect(res.headers.get('content-disposition')).toMatch(/^attachment; filename="quelvo-events-\d{4}-\d\d-\d\d\.csv"$/);
     const [header, ...rows] = await csvOf(res);
-    const parts = type('Site Visit').parts.map((p) => p.name);
+    // An account, contact or address id has a column of its name beside it.
+    const parts = type('Site Visit').parts.flatMap((p) => (['AccountId', 'ContactId', 'AddressId'].includes(p.kind) ? [p.name, `${p.name} name`] : [p.name]));
     expect(header).toEqual(['Event', 'Received', 'Member Id', 'Member', 'Event type', 'Code', 'Review state', 'Made on the phone', 'Latitude', 'Longitude',
       'Phone number', ...parts, 'Further values', 'Sent text']);
     expect(rows).toHaveLength(2);
     const row = Object.fromEntries(header!.map((name, i) => [name, rows[1]![i]]));
     const photo = server.uploads().find((u) => u.description === 'Front door')!;
     expect(row).toMatchObject({
-      'Member Id': '1001', Member: 'demo', 'Event type': 'Site Visit', Code: '10', 'Review state': 'New', Latitude: '51.5072', Longitude: "'-0.1276",
+      'Member Id': '1001', Member: 'demo', 'Event type': 'Site Visit', Code: '10', 'Review state': 'New', Latitude: '51.5072', Longitude: '-0.1276', 'Phone number': "'+447700900101",
       'Work Notes': 'Boiler checked; pump replaced', 'Parts Used': 'Valve\nSeal', 'Visit Date': '05 Mar 2024',
       'Site Photo': `${server.baseUrl}/admin/uploads/${photo.id}/image`, 'Further values': '',
     });
@@ -228,7 +229,9 @@ describe('members, logs and uploads', () => {
     const rows = [...doc.querySelectorAll('tbody tr')].map((tr) => [...tr.children].map((c) => c.textContent ?? ''));
     const signIn = server.signIns().filter((s) => s.accepted && s.username === 'demo').at(-1)!;
     expect(rows.map((r) => r[1])).toEqual(['demo', 'alex', 'sam']);
-    expect(rows[0]!.slice(5, 8)).toEqual([signIn.dn, signIn.dv, signIn.dp]);
+    // The app sends its device name with its blank as "%20"; staff read it decoded.
+    expect(signIn.dn).toMatch(/%20OS$/);
+    expect(rows[0]!.slice(5, 8)).toEqual([signIn.dn?.replace('%20', ' '), signIn.dv, signIn.dp]);
     expect(rows[1]![4]).toBe('never');
   });
 

@@ -1,6 +1,7 @@
 // @vitest-environment node
 // The command-line tool works on the running server's database: what it lists and what it changes.
-import { mkdtempSync, rmSync } from 'node:fs';
+import Database from 'better-sqlite3';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { Readable } from 'node:stream';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -121,6 +122,35 @@ describe('cli', () => {
     await expect(staff('set-password', '--admin', 'nobody', 'long-enough-4\n')).rejects.toThrow('There is no staff account "nobody"');
     // A member of that name is not a staff account.
     await expect(staff('set-password', '--admin', 'demo', 'long-enough-5\n')).rejects.toThrow('There is no staff account "demo"');
+  });
+
+  it.each<[string, (file: string) => void, string]>([
+    ['a file that does not exist', () => {}, 'There is no database at'],
+    ['a file in a folder that does not exist', () => {}, 'There is no database at'],
+    ['an empty file', (file) => writeFileSync(file, ''), 'is not a database the Quelvo server has made'],
+    ['a text file', (file) => writeFileSync(file, 'notes\n'), 'is not a database the Quelvo server has made'],
+    ['another program\'s database', (file) => {
+      const other = new Database(file);
+      other.exec('CREATE TABLE things (id INTEGER)');
+      other.close();
+    }, 'is not a database the Quelvo server has made'],
+  ])('refuses %s as its database, naming it, and leaves the folder as it was', async (name, make, message) => {
+    const folder = mkdtempSync(join(tmpdir(), 'quelvo-cli-db-'));
+    try {
+      const file = name.includes('folder') ? join(folder, 'missing', 'q.db') : join(folder, 'q.db');
+      make(file);
+      const before = readdirSync(folder).map((f) => [f, readFileSync(join(folder, f)).toString('hex')]);
+      for (const command of ['members', 'add-member', 'events']) {
+        const error = await runCli([command, 'kim', 'kim-pass', '--db', file, '--uploads', join(dir, 'uploads')], () => {}).catch((e: unknown) => e);
+        expect(error).toBeInstanceOf(Error);
+        expect((error as Error).message).toContain(message);
+        expect((error as Error).message).toContain(file);
+      }
+      expect(readdirSync(folder).map((f) => [f, readFileSync(join(folder, f)).toString('hex')])).toEqual(before);
+      expect(existsSync(join(folder, 'missing'))).toBe(false);
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 
   it('unknown commands print the help and fail', async () => {

@@ -1,10 +1,13 @@
 // @vitest-environment node
-// What `npm start` prints: where to go, how to sign in, which database; the request log only
-// with --log, and then paths without their queries.
+// What `npm start` prints: where to go, how to sign in, which database (named in the commands
+// it gives); the request log only with --log, and then paths without their queries.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
+import type { StaffAccess } from '../../server/app.ts';
+import type { AdminAccounts } from '../../server/admin/accounts.ts';
+import { staffLines } from '../../server/admin/start.ts';
 import { startMain } from './main-process.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'quelvo-start-'));
@@ -36,7 +39,7 @@ it('prints the address, the demo sign-in, the staff password of the database it 
     expect(main.output()).toBe(
       `Quelvo is running at http://localhost:${main.port}/\n  sign in as demo / demo123\n`
       + `  staff pages: ${staff} — sign in as admin / ${password}\n`
-      + '    (shown this once; change it with: npm run server -- set-password --admin admin)\n'
+      + `    (shown this once; change it with: npm run server -- set-password --admin admin --db ${join(dir, 'q.db')})\n`
       + `  database: ${join(dir, 'q.db')}\n`,
     );
     expect(await staffSignIn(main.port, password)).toBe(303);
@@ -78,3 +81,20 @@ it('logs requests with --log (never their queries), not with --quiet; leaves out
     await after.stop();
   }
 }, 30_000);
+
+describe('the staff pages\' lines', () => {
+  const staff = (createdPassword: string | null, accounts: number): StaffAccess =>
+    ({ createdPassword, accounts: { count: () => accounts } as AdminAccounts } as StaffAccess);
+  it.each<[string, StaffAccess, string | null, string[]]>([
+    ['the start that made the default database', staff('Pw', 1), null,
+      ['  staff pages: A — sign in as admin / Pw', '    (shown this once; change it with: npm run server -- set-password --admin admin)']],
+    ['the start that made another database', staff('Pw', 1), '/srv/q.db',
+      ['  staff pages: A — sign in as admin / Pw', '    (shown this once; change it with: npm run server -- set-password --admin admin --db /srv/q.db)']],
+    ['no staff account, another database', staff(null, 0), '/srv/office data/it\'s.db',
+      ['  staff pages: A — make an account first: npm run server -- add-admin NAME --db \'/srv/office data/it\'\\\'\'s.db\'']],
+    ['no staff account, the default database', staff(null, 0), null, ['  staff pages: A — make an account first: npm run server -- add-admin NAME']],
+    ['a later start', staff(null, 2), '/srv/q.db', ['  staff pages: A']],
+  ])('%s', (_name, access, dbFile, lines) => {
+    expect(staffLines(access, 'A', dbFile)).toEqual(lines);
+  });
+});

@@ -1,6 +1,7 @@
 // Live updates of the events list: the server sends each new event that passes the list's
 // filters as its table row (server-sent events), rendered and escaped by the server as the page
-// itself was, and the page puts it on top. The page reads no rows of its own for it. A session
+// itself was, and the page puts it on top, and then the list's count as it reads with them. The
+// page reads no rows of its own for it. A session
 // that ended closes the stream; the page then reloads and finds the sign-in page.
 (() => {
   const list = document.getElementById('events');
@@ -26,6 +27,11 @@
     document.getElementById('no-events')?.remove();
     const type = row.querySelector('.q-open .q-hide');
     say(`New event: ${type ? type.textContent.replace(/^:\s*/, '') : ''}`);
+  });
+  // The count above the list as it reads with the rows just sent.
+  source.addEventListener('count', (message) => {
+    const shownCount = document.getElementById('event-count');
+    if (shownCount) shownCount.textContent = message.data;
   });
   source.addEventListener('open', () => {
     if (status && status.textContent.startsWith('Live updates paused')) say('New events appear here as they arrive.');

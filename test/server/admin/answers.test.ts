@@ -72,22 +72,50 @@ describe('reading a gateway text', () => {
 
 describe('CSV fields', () => {
   it.each<[string, string]>([
-    ['plain', 'plain'],
-    ['=HYPERLINK("http://x","y")', '"\'=HYPERLINK(""http://x"",""y"")"'],
-    ['+cmd|\' /C calc\'!A0', '\'+cmd|\' /C calc\'!A0'],
-    ['-2+3', "'-2+3"],
-    ['@SUM(A1)', "'@SUM(A1)"],
-    ['\t=1', "'\t=1"],
-    ['\r=1', '"\'\r=1"'],
+    // Plain numbers are written as they are, negative coordinates included.
+    ['12', '12'],
+    ['-1.5491', '-1.5491'],
+    ['51.5072', '51.5072'],
+    ['-0', '-0'],
+    // Everything else is a quoted text.
+    ['plain', '"plain"'],
+    ['', '""'],
+    ['1.', '"1."'],
+    ['a;=1+16', '"a;=1+16"'],
     ['a, b', '"a, b"'],
     ['line\nbreak', '"line\nbreak"'],
-    ['x=1', 'x=1'],
+    ['say "hi"', '"say ""hi"""'],
+    ['x=1', '"x=1"'],
+    // Texts a spreadsheet could read as a formula get a leading apostrophe.
+    ['-1+2', '"\'-1+2"'],
+    ['-1e3', '"\'-1e3"'],
+    ['+447700900101', '"\'+447700900101"'],
+    ['=HYPERLINK("http://x","y")', '"\'=HYPERLINK(""http://x"",""y"")"'],
+    ['+cmd|\' /C calc\'!A0', '"\'+cmd|\' /C calc\'!A0"'],
+    ['@SUM(A1)', '"\'@SUM(A1)"'],
+    ['=1+16;x', '"\'=1+16;x"'],
+    ['\t1', '"\'\t1"'],
+    ['\r=1', '"\'\r=1"'],
+    [' \t1', '"\' \t1"'],
+    ['  =1', '"\'  =1"'],
+    ['\n=1', '"\'\n=1"'],
+    ['\u00a0=1', '"\'\u00a0=1"'],
+    ['\u202f-2', '"\'\u202f-2"'],
+    ['\u200b=1', '"\'\u200b=1"'],
+    ['\u2060@x', '"\'\u2060@x"'],
+    ['\ufeff=1', '"\'\ufeff=1"'],
+    ['\u3000+1', '"\'\u3000+1"'],
+    ['\uff1d1+1', '"\'\uff1d1+1"'],
+    ['\uff0b1', '"\'\uff0b1"'],
+    ['\uff0d1', '"\'\uff0d1"'],
+    ['\uff20SUM(A1)', '"\'\uff20SUM(A1)"'],
+    [' \u200b x', '" \u200b x"'],
   ])('%j is written %j', (value, written) => {
     expect(csvField(value)).toBe(written);
   });
 
   it('starts with the byte-order mark and ends every row with CRLF', () => {
-    expect(csv(['a', 'b'], [['1', '2']])).toBe('\uFEFFa,b\r\n1,2\r\n');
+    expect(csv(['a', 'b'], [['1', '2']])).toBe('\uFEFF"a","b"\r\n1,2\r\n');
   });
 });
 

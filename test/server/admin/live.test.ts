@@ -1,7 +1,9 @@
 // The events list as it grows: the stream that sends each event that arrives as its list row
-// (within a second), following the list's filters, the end of the stream with the session, and
-// paging newest first.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+// (within a second) and the list's count, following the list's filters, the page's script
+// putting the row on top with the count, the end of the stream with the session, and paging
+// newest first.
+import { readFileSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../support/server.ts';
 import { parse, signInStaff, type StaffClient } from '../../support/staff.ts';
 
@@ -49,6 +51,8 @@ async function openStream(client: StaffClient, path = '/admin/events/stream', he
   };
 }
 
+const countOf = (n: number): string => `${n === 1 ? '1 event' : `${n} events`} received${n > 50 ? ', 50 a page' : ''}.`;
+
 /** A "row" message: its id and the row it carries, as a DOM row. */
 function rowOf(message: string | null): { id: string; row: Element } {
   const lines = (message ?? '').split('\n');
@@ -71,6 +75,8 @@ describe('live updates', () => {
       expect(stream.res.headers.get('content-type')).toBe('text/event-stream; charset=utf-8');
       expect(await stream.next()).toBe('retry: 1000');
       expect(rowOf(await stream.next()).row.textContent).toContain('before the stream');
+      // After the rows, the list's count as it reads with them.
+      expect(await stream.next()).toBe(`event: count\ndata: ${countOf(server.events().length)}`);
       const started = Date.now();
       await sendEvent('arrived live');
       const id = server.events().at(-1)!.id;
@@ -103,6 +109,38 @@ describe('live updates', () => {
     expect([await firstRow('type=30'), await firstRow('type=10'), await firstRow('member=1002'), await firstRow('q=filtered'), await firstRow('q=nothing')])
       .toEqual([id, null, null, id, null]);
     expect(await firstRow('', { 'last-event-id': id })).toBeNull();
+  });
+
+  it('the page\'s script puts an arrived event\'s row on top and brings the count up to date', async () => {
+    const before = server.events().length;
+    const page = await staff.page('/admin/events');
+    document.documentElement.innerHTML = page.doc.documentElement.innerHTML;
+    const count = () => document.getElementById('event-count')?.textContent;
+    expect(count()).toBe(countOf(before));
+    const stream = await openStream(staff, document.getElementById('events')!.dataset.stream!);
+    const listeners = new Map<string, (message: { data: string }) => void>();
+    vi.stubGlobal('EventSource', class {
+      static CLOSED = 2;
+      readyState = 1;
+      addEventListener(type: string, listener: (message: { data: string }) => void) { listeners.set(type, listener); }
+    });
+    try {
+      new Function(readFileSync('server/admin/assets/live.js', 'utf8'))();
+      expect(await stream.next()).toBe('retry: 1000');
+      await sendEvent('arrived while open');
+      const data = (message: string | null) => (message ?? '').split('\n').filter((l) => l.startsWith('data: ')).map((l) => l.slice(6)).join('\n');
+      listeners.get('row')?.({ data: data(await stream.next()) });
+      listeners.get('count')?.({ data: data(await stream.next()) });
+      const rows = document.querySelectorAll('#events > tr');
+      expect(rows).toHaveLength(Math.min(before + 1, 51));
+      expect(rows[0]?.getAttribute('data-id')).toBe(String(server.events().at(-1)!.id));
+      expect(rows[0]?.querySelector('.q-brief')?.textContent).toContain('arrived while open');
+      expect(count()).toBe(countOf(before + 1));
+    } finally {
+      stream.close();
+      vi.unstubAllGlobals();
+      document.documentElement.innerHTML = '';
+    }
   });
 
   it('the stream ends with the session it was opened in', async () => {

@@ -9,7 +9,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createServer } from '../../../server/app.ts';
-import { runCli } from '../../../server/cli.ts';
 import { IDLE_LIMIT_MS } from '../../../server/admin/accounts.ts';
 import { selfSignedTls } from '../../../server/tls.ts';
 import { startTestServer, type TestServer } from '../../support/server.ts';
@@ -187,7 +186,7 @@ describe('session end', () => {
 });
 
 describe('the demo\'s staff account', () => {
-  it('"admin" with a random password, given once to the start that made the database; the CLI making one says nothing of it', async () => {
+  it('"admin" with a random password, given once to the start that made the database', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'quelvo-admin-seed-'));
     try {
       const options = { dbFile: join(dir, 'q.db'), uploadDir: join(dir, 'up'), staticDir: null };
@@ -200,13 +199,6 @@ describe('the demo\'s staff account', () => {
       const reopened = await createServer(options);
       expect(reopened.admin.createdPassword).toBeNull();
       await reopened.close();
-
-      const lines: string[] = [];
-      expect(await runCli(['members', '--db', join(dir, 'cli.db'), '--uploads', join(dir, 'up')], (l) => lines.push(l))).toBe(0);
-      expect(lines.join('\n')).not.toMatch(/admin|password/i);
-      const byCli = await createServer({ ...options, dbFile: join(dir, 'cli.db') });
-      expect([byCli.admin.createdPassword, byCli.admin.accounts.count()]).toEqual([null, 1]);
-      await byCli.close();
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
