@@ -82,6 +82,9 @@ const SEARCH_TABLES: Record<SearchKind, string> = { accounts: 'accounts', contac
 
 const EVENT_COLUMNS = 'id, user_id AS userId, text, latitude, longitude, dt, originator_number AS originatorNumber, received_at AS receivedAt, made_at AS madeAt, review_state AS reviewState';
 
+/** The same columns of the events as "e", beside a joined table. */
+const EVENT_COLUMNS_OF_E = EVENT_COLUMNS.split(', ').map((c) => `e.${c}`).join(', ');
+
 /**
  * The ORDER BY of a sort, and its values: members by user name (events of a sender that is no
  * member last), event types by their names in the configuration (texts of no type last); ties
@@ -130,7 +133,7 @@ export class AdminQueries {
     const w = where(filter, types);
     const total = this.eventCount(filter, types);
     const o = orderBy(order, types);
-    const rows = this.db.prepare(`SELECT ${EVENT_COLUMNS} FROM (SELECT * FROM events ${w.sql}) e ${o.join} ORDER BY ${o.sql} LIMIT ? OFFSET ?`)
+    const rows = this.db.prepare(`SELECT ${EVENT_COLUMNS_OF_E} FROM (SELECT * FROM events ${w.sql}) e ${o.join} ORDER BY ${o.sql} LIMIT ? OFFSET ?`)
       .all(...w.args, ...o.args, EVENTS_PAGE_SIZE, (pageNo - 1) * EVENTS_PAGE_SIZE) as ListedEvent[];
     return { rows, total };
   }
