@@ -300,7 +300,7 @@ describe('the audit log', () => {
     const details = rows.map((r) => r[3]);
     expect(details).toContain(`event #${ids.leak}: New → Needs correction; comment: Which boiler?`);
     expect(details).toContain(`2 events → Rejected: #${ids.note} from New, #${ids.complaint} from New; comment: duplicate`);
-    expect(details.some((d) => /^kim \(Id \d+\): language fr-FR → en-GB, mobile "\+44 7700 900123" → "\+44 20 7946 0000"$/.test(d))).toBe(true);
+    expect(details.some((d) => /^kim \(Id \d+\): language fr-FR → en-GB, mobile "\+44 7700 900123" → "\+44 20 7946 0000"$/.test(d ?? ''))).toBe(true);
     expect(() => server.db.prepare('DELETE FROM audit_log').run()).toThrow(/not changed/);
     expect(() => server.db.prepare("UPDATE audit_log SET staff = 'x'").run()).toThrow(/not changed/);
   });
