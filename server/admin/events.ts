@@ -311,9 +311,10 @@ ${tick ? html`<th scope="col" class="q-tick"><span class="q-hide">Tick</span></t
 </tr>`;
 }
 
-function bulkReview(viewer: Viewer, back: string): Html {
+/** The review of the ticked rows; hidden while the list is empty (a live row shows it). */
+function bulkReview(viewer: Viewer, back: string, hidden: boolean): Html {
   const options = REVIEW_STATES.filter((st) => st !== 'New').map((st) => html`<option value="${st}">${st}</option>`);
-  return html`<form id="review-form" class="q-bulk q-card" method="post" action="/admin/events/review" aria-label="Review the ticked events">
+  return html`<form id="review-form" class="q-bulk q-card" method="post" action="/admin/events/review" aria-label="Review the ticked events"${hidden ? html` hidden` : ''}>
   ${tokenField(viewer)}
   <input type="hidden" name="back" value="${back}">
   <p class="q-field"><label for="bulk-state">Set the ticked events to</label>
@@ -346,7 +347,7 @@ export function eventsBody(q: Query, ctx: Context, viewer: Viewer): { body: Html
     live,
     body: html`${filterForm(f, order, ctx)}
 ${reviewed !== null ? html`<p class="q-notice" role="status">${reviewed === 1 ? '1 event reviewed.' : `${reviewed} events reviewed.`}</p>` : ''}
-${tick && total > 0 ? bulkReview(viewer, listAddress(params, pageNo)) : ''}
+${tick ? bulkReview(viewer, listAddress(params, pageNo), found.length === 0) : ''}
 <p class="q-summary"><span id="event-count">${countText(total, filtered)}</span>
 ${live ? html` <span id="live-status" role="status">New events appear here as they arrive.</span>` : ''}</p>
 ${found.length === 0 ? html`<p class="q-empty" id="no-events">${filtered ? 'No event matches the filters.' : 'No events received yet.'}</p>` : ''}

@@ -25,6 +25,7 @@
     list.prepend(row);
     while (list.children.length > KEEP) list.lastElementChild?.remove();
     document.getElementById('no-events')?.remove();
+    document.getElementById('review-form')?.removeAttribute('hidden');
     const type = row.querySelector('.q-open .q-hide');
     say(`New event: ${type ? type.textContent.replace(/^:\s*/, '') : ''}`);
   });
