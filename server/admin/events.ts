@@ -281,7 +281,7 @@ function filterForm(f: Filters, order: EventOrder, ctx: Context): Html {
   <p class="q-field"><label for="f-to">Received until</label>
   <input id="f-to" name="to" type="date" value="${f.params.to}"></p>
   ${sorted.sort ? html`<input type="hidden" name="sort" value="${sorted.sort}">` : ''}${sorted.order ? html`<input type="hidden" name="order" value="${sorted.order}">` : ''}
-  <p class="q-actions"><button type="submit" class="q-primary">Show</button>
+  <p class="q-actions q-filter-actions"><button type="submit" class="q-primary">Show</button>
   <a href="/admin/events">Clear the filters</a>
   <a href="${href('/admin/events.csv', f.params)}" download>Download as CSV</a></p>
 </form>`;
@@ -317,9 +317,9 @@ function bulkReview(viewer: Viewer, back: string, hidden: boolean): Html {
   return html`<form id="review-form" class="q-bulk q-card" method="post" action="/admin/events/review" aria-label="Review the ticked events"${hidden ? html` hidden` : ''}>
   ${tokenField(viewer)}
   <input type="hidden" name="back" value="${back}">
-  <p class="q-field"><label for="bulk-state">Set the ticked events to</label>
+  <p class="q-inline"><label for="bulk-state">Set the ticked events to</label>
   <select id="bulk-state" name="state">${options}<option value="New">New</option></select></p>
-  <p class="q-field q-grow"><label for="bulk-comment">Comment (optional)</label>
+  <p class="q-inline q-grow"><label for="bulk-comment">Comment (optional)</label>
   <input id="bulk-comment" name="comment" maxlength="${COMMENT_LIMIT}"></p>
   <p class="q-actions"><button type="submit" class="q-primary">Review the ticked events</button></p>
 </form>`;

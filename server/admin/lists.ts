@@ -26,20 +26,20 @@ export function membersBody(members: readonly MemberActivity[], pageNo: number, 
   const total = members.length;
   const quiet = members.filter((m) => m.quiet).length;
   const shown = members.slice((pageNo - 1) * pageSize, pageNo * pageSize);
-  const head = html`<tr><th scope="col">Id</th><th scope="col">User name</th><th scope="col">Name</th><th scope="col">Language</th>
+  const head = html`<tr><th scope="col">Id</th><th scope="col">User name</th><th scope="col">State</th><th scope="col">Name</th><th scope="col">Language</th>
 <th scope="col">Last sign-in</th><th scope="col">Device</th><th scope="col">App version</th><th scope="col">System version</th>
-<th scope="col">Last event received</th><th scope="col">Events this week</th><th scope="col">Median delay (30 days)</th><th scope="col">State</th></tr>`;
+<th scope="col">Last event received</th><th scope="col">Events this week</th><th scope="col">Median delay, 30 days</th></tr>`;
   const rows = shown.map((m) => html`<tr data-member="${m.id}"${m.quiet ? html` class="q-quiet"` : ''}>
-<td>${m.id}</td><th scope="row"><a href="/admin/members/${m.id}">${m.username}</a></th><td>${orNone(m.name)}</td><td>${m.culture}</td>
+<td>${m.id}</td><th scope="row"><a href="/admin/members/${m.id}">${m.username}</a></th><td>${stateOf(m)}</td><td>${orNone(m.name)}</td><td>${m.culture}</td>
 <td>${m.at ? timeElement(m.at) : muted('never')}</td><td>${orNone(deviceName(m.dn))}</td><td>${orNone(m.dv)}</td><td>${orNone(m.dp)}</td>
 <td>${m.lastEvent ? timeElement(m.lastEvent) : muted('none')}</td><td>${m.eventsThisWeek}</td><td>${orNone(delayText(m.medianDelay))}</td>
-<td>${stateOf(m)}</td>
 </tr>`);
-  return html`${viewer.role === 'admin' ? addMemberForm(viewer, languages, form) : ''}
+  return html`${form.error && viewer.role === 'admin' ? addMemberForm(viewer, languages, form) : ''}
 <p class="q-summary">${total === 1 ? '1 member' : `${total} members`}${quiet > 0 ? html`; <strong>${quiet === 1 ? '1 is quiet' : `${quiet} are quiet`}</strong>, listed first: signed in during the last 7 days but no event received for 2 days, so their events may be stuck on a phone` : ''}.
 The device, app and system version are those the app sent with the member's last accepted sign-in; the delay runs from "made on the phone" to "received".</p>
 ${total === 0 ? html`<p class="q-empty">No members.</p>` : table('Members', head, rows, 'members')}
-${pager('/admin/members', {}, pageNo, total, pageSize, ['Previous', 'Next'])}`;
+${pager('/admin/members', {}, pageNo, total, pageSize, ['Previous', 'Next'])}
+${!form.error && viewer.role === 'admin' ? addMemberForm(viewer, languages, form) : ''}`;
 }
 
 

@@ -231,8 +231,8 @@ describe('members, logs and uploads', () => {
     expect(rows.map((r) => r[1])).toEqual(['demo', 'alex', 'sam']);
     // The app sends its device name with its blank as "%20"; staff read it decoded.
     expect(signIn.dn).toMatch(/%20OS$/);
-    expect(rows[0]!.slice(5, 8)).toEqual([signIn.dn?.replace('%20', ' '), signIn.dv, signIn.dp]);
-    expect(rows[1]![4]).toBe('never');
+    expect(rows[0]!.slice(6, 9)).toEqual([signIn.dn?.replace('%20', ' '), signIn.dv, signIn.dp]);
+    expect(rows[1]![5]).toBe('never');
   });
 
   it('lists the uploaded logs and opens one whole', async () => {

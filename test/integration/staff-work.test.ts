@@ -212,7 +212,7 @@ describe('members managed in the browser, as the app then finds them', () => {
     const { doc } = await staff.page('/admin/members');
     const rows = [...doc.querySelectorAll('#members tbody tr')].map((tr) => {
       const cells = [...tr.children].map((c) => c.textContent?.trim() ?? '');
-      return { user: cells[1], lastEvent: cells[8] !== 'none', week: cells[9], delay: cells[10], state: cells[11] };
+      return { user: cells[1], state: cells[2], lastEvent: cells[9] !== 'none', week: cells[10], delay: cells[11] };
     });
     // kim (above) signed in and has sent nothing either.
     expect(rows.filter((r) => r.state === 'Quiet').map((r) => r.user)).toEqual(['kim', 'quinn', 'rory']);

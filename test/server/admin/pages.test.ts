@@ -100,7 +100,7 @@ describe('the device on the members page', () => {
     }
     const { status, doc } = await staff.page('/admin/members');
     expect(status).toBe(200);
-    const device = Object.fromEntries([...doc.querySelectorAll('tbody tr')].map((tr) => [tr.children[1]?.textContent, tr.children[5]?.textContent]));
+    const device = Object.fromEntries([...doc.querySelectorAll('tbody tr')].map((tr) => [tr.children[1]?.textContent, tr.children[6]?.textContent]));
     expect(device).toEqual({ demo: 'Linux OS', alex: '%E0%A4%A%20OS', sam: '–' });
   });
 });
