@@ -88,6 +88,7 @@ const PAGES: Array<[string, string]> = [
   ['sorted by member', '/admin/events?sort=member'],
   ['sorted by event type', '/admin/events?sort=type'],
   ['sorted by the time made on the phone', '/admin/events?sort=made'],
+  ['the same, oldest first', '/admin/events?sort=made&order=asc'],
 ];
 
 const bench = defineBench('staff-list', async () => {

@@ -88,7 +88,7 @@ const EVENT_COLUMNS_OF_E = EVENT_COLUMNS.split(', ').map((c) => `e.${c}`).join('
 /**
  * The ORDER BY of a sort, and its values: members by user name (events of a sender that is no
  * member last), event types by their names in the configuration (texts of no type last); ties
- * newest first. The events' columns are prefixed "e." and members joined as "m.".
+ * newest first, but for the phone's time, where they follow its order. The events' columns are prefixed "e." and members joined as "m.".
  */
 function orderBy(order: EventOrder, types: readonly EventType[]): { sql: string; args: Array<string | number>; join: string } {
   const dir = order.descending ? 'DESC' : 'ASC';
@@ -96,7 +96,9 @@ function orderBy(order: EventOrder, types: readonly EventType[]): { sql: string;
     case 'received':
       return { sql: `e.id ${dir}`, args: [], join: '' };
     case 'made':
-      return { sql: `e.made_at IS NULL, e.made_at ${dir}, e.id DESC`, args: [], join: '' };
+      // SQLite puts NULL below every time: last when descending, and so the index serves it;
+      // ascending, NULLS LAST keeps the events without a time at the end.
+      return { sql: order.descending ? 'e.made_at DESC, e.id DESC' : 'e.made_at ASC NULLS LAST, e.id ASC', args: [], join: '' };
     case 'member':
       return {
         sql: `m.username IS NULL, m.username COLLATE NOCASE ${dir}, e.id DESC`,
