@@ -171,8 +171,8 @@ export async function runCli(argv: readonly string[], out: (line: string) => voi
         return 0;
       }
       case 'members': {
-        const rows = db.prepare('SELECT id, username, culture, send_language FROM members ORDER BY id').all() as Array<{ id: number; username: string; culture: string; send_language: number }>;
-        for (const m of rows) out(line`${m.id}  ${m.username}  ${m.culture}` + (m.send_language ? '' : '  (translations requested separately)'));
+        const rows = db.prepare('SELECT id, username, culture, send_language, disabled FROM members ORDER BY id').all() as Array<{ id: number; username: string; culture: string; send_language: number; disabled: number }>;
+        for (const m of rows) out(line`${m.id}  ${m.username}  ${m.culture}` + (m.send_language ? '' : '  (translations requested separately)') + (m.disabled ? '  (disabled)' : ''));
         return 0;
       }
       case 'add-member': {
