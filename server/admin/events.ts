@@ -405,7 +405,7 @@ function reviewForm(event: ListedEvent, viewer: Viewer): Html {
 }
 
 /** An event's own page: everything it holds, its review history and (for admins) the review form. */
-export function eventBody(id: number, ctx: Context, viewer: Viewer, changes: readonly ReviewChange[], back: string | null): { title: string; body: Html } | null {
+export function eventBody(id: number, ctx: Context, viewer: Viewer, changes: readonly ReviewChange[]): { title: string; body: Html } | null {
   const event = ctx.queries.event(id);
   if (!event) return null;
   const [s] = readAll([event], ctx.configuration);
@@ -424,7 +424,7 @@ export function eventBody(id: number, ctx: Context, viewer: Viewer, changes: rea
   const title = `${read.eventType ? read.typeName : 'Unknown event type'} #${event.id}`;
   return {
     title,
-    body: html`<p><a href="${back ?? '/admin/events'}">Back to the events</a></p>
+    body: html`<p><a href="/admin/events">Back to the events</a></p>
 <article class="q-card q-event" id="event-${event.id}" data-id="${event.id}" aria-label="Event #${event.id}">
 <dl class="q-facts">
   <div><dt>Review</dt><dd id="review-state">${stateBadge(event.reviewState)}</dd></div>

@@ -65,10 +65,8 @@ export function stateOf(m: MemberActivity): Html {
   return html`<span class="q-muted">Active</span>`;
 }
 
-export interface MemberDetail extends MemberActivity { mobile: string }
-
 /** A member's own page: the details, and for admins the forms that change them. */
-export function memberBody(m: MemberDetail, viewer: Viewer, languages: readonly Language[], notice: { password?: string; message?: string; error?: string } = {}): Html {
+export function memberBody(m: MemberActivity, viewer: Viewer, languages: readonly Language[], notice: { password?: string; message?: string; error?: string } = {}): Html {
   const admin = viewer.role === 'admin';
   const shownPassword = notice.password
     ? html`<div class="q-notice" role="status"><p>The new password of ${m.username} is <code class="q-secret" id="new-password">${notice.password}</code></p>

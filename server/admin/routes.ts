@@ -215,7 +215,7 @@ export async function adminRoutes(app: FastifyInstance, { data, accounts, limits
 
   app.get('/events/:id', async (request: FastifyRequest<{ Params: { id: string } }>, reply) => {
     const id = idParam(request.params.id);
-    const shown = eventBody(id, eventsContext(), viewer(request), reviews.history(id), null);
+    const shown = eventBody(id, eventsContext(), viewer(request), reviews.history(id));
     if (!shown) throw new HttpError(404, 'There is no such event.');
     return sendPage(reply, page({ title: shown.title, current: 'events', viewer: viewer(request), body: shown.body }));
   });
