@@ -101,13 +101,13 @@ export class Quelvo {
     return this.loaded;
   }
 
-  /** Readies the rest of the app: reads the two boxes, then builds the controllers of the screens
-   *  after the login screen. Started once the login screen has been painted (main.ts), or by the
-   *  first step that needs it. */
+  /** Readies the rest of the app: reads the two boxes (and any store whose read at start-up
+   *  failed), then builds the controllers of the screens after the login screen. A store the
+   *  device still cannot read stays unread: the counts show "–", delivery and the sweep of
+   *  image files wait for it. Started once the login screen has been painted (main.ts), or by
+   *  the first step that needs it. */
   ready(): Promise<void> {
-    this.loading ??= this.stores.readBoxes().catch((error: unknown) => {
-      console.error('The outbox and the sent box could not be read; going on without them.', error instanceof Error ? error.message : error);
-    }).then(() => {
+    this.loading ??= this.stores.readUnread().then(() => {
       if (this.destroyed) return;
       this.loaded ??= { viewTransitionController: new ViewTransitionController(this), signature: new Signature(this) };
       for (const step of this.waiting.splice(0)) step();
@@ -150,13 +150,21 @@ export class Quelvo {
       c.userPassword = typeof user.data['password'] === 'string' ? user.data['password'] : undefined;
       const language = c.loginJson.Language;
       if (empty(language)) {
-        if (this.platform.device.isOnline()) ctl.loadLanguageTranslation(ctl.member().culture ?? '');
+        // Not with the password missing: it would only be refused.
+        if (this.platform.device.isOnline() && this.holdsPassword()) ctl.loadLanguageTranslation(ctl.member().culture ?? '');
       } else ctl.initLanguageTranslationMap(language);
       this.mainView.setLoginPageTranslatedText();
-      // The dashboard is the first screen: the start-up image shows until its code and the
-      // boxes it counts are in.
-      if (user.data['sessionStartTime'] !== '-1') this.whenReady(() => this.resumeSignIn());
-      else this.showLoginScreen();
+      const remembered = user.data['sessionStartTime'] !== '-1';
+      if (remembered && !this.canResumeSignIn()) {
+        // No password to go on with (a page that is not a secure context keeps none across a
+        // restart): every request would go with an empty one and be refused. The member signs
+        // in again, their name already in place.
+        this.showLoginScreen().userNameField.setValue(c.userName);
+      } else if (remembered) {
+        // The dashboard is the first screen: the start-up image shows until its code and the
+        // boxes it counts are in.
+        this.whenReady(() => this.resumeSignIn());
+      } else this.showLoginScreen();
     } else this.showLoginScreen();
 
     ctl.initIndexes();
@@ -165,6 +173,19 @@ export class Quelvo {
     // Pictures left behind by an event that was never saved (the app stopped meanwhile) go,
     // once the first screen shows.
     this.sweepTimer = setTimeout(() => this.whenReady(() => void sweepFiles(this.viewTransitionController)), SWEEP_DELAY_MS);
+  }
+
+  /** Whether the stored user's password was read back (a page that is not a secure context
+   *  keeps none across a restart). */
+  private holdsPassword(): boolean {
+    const password = this.constants.userPassword;
+    return typeof password === 'string' && password !== '';
+  }
+
+  /** Whether a remembered sign-in can go on: the page keeps the password (a secure context)
+   *  and the stored user still has one. */
+  private canResumeSignIn(): boolean {
+    return this.platform.device.isSecureContext() && this.holdsPassword();
   }
 
   /** A remembered sign-in: the dashboard from stored data, then the validity test. */
@@ -301,13 +322,12 @@ export class Quelvo {
   /** The platform's loader installed a newer version of the app. */
   onUpdated(): void {
     const t = (key: string) => this.controller.getTranslationText(key);
-    const yes = t('Yes');
     MessageBox.show({
       title: 'Application Update',
       text: 'This application has just successfully been updated to the latest version. Reload now?',
-      buttons: [{ text: yes, ui: 'confirm' }, { text: t('No') }],
-      callback: (button) => {
-        if (button === yes) this.reload();
+      buttons: [{ text: t('Yes'), ui: 'confirm', action: 'yes' }, { text: t('No'), action: 'no' }],
+      callback: (_text, button) => {
+        if (button.action === 'yes') this.reload();
       },
     });
   }
@@ -349,7 +369,7 @@ export class Quelvo {
   }
 
   /** In the background the app may be ended at any moment: what waits to be written goes now
-   *  (the log gathers its lines for a moment before it writes them). */
+   *  (the unfinished event waits for the next paint, which a hidden page may not have). */
   onPause(): void {
     void this.stores.sync();
   }
@@ -365,6 +385,7 @@ export class Quelvo {
     this.destroyed = true;
     this.waiting.length = 0;
     this.loaded?.viewTransitionController.deliveryRetry.cancel();
+    clearTimeout(this.loaded?.viewTransitionController.eventTileTimer);
     MessageBox.hide();
     this.viewport.destroy();
   }

@@ -1,6 +1,7 @@
 // Building the log text and uploading it with 20,000 log lines, in Node over the memory backend,
 // against the reference server on loopback: time to build the text, time of the whole upload
-// (request, reply, removal of the lines sent) and the bytes sent.
+// (its requests of at most 512 KB of text, their replies, removal of the lines sent) and the bytes
+// sent.
 import { performance } from 'node:perf_hooks';
 import type { HttpRequest } from '../app/platform/types.ts';
 import type { ViewTransitionController } from '../app/controller/ViewTransitionController.ts';
@@ -9,7 +10,8 @@ import { startTestServer } from '../test/support/server.ts';
 import { RUNS, defineBench, ignoreStyleSheets, runIfMain, type Figure } from './support.ts';
 
 const LINES = 20_000;
-let lastBody = 0;
+let sentBytes = 0;
+let requests = 0;
 
 /** The app's modules, loaded once style sheets can be (the controllers' views import theirs). */
 async function appModules() {
@@ -27,7 +29,8 @@ async function appModules() {
   const measuredHttp = {
     ...client,
     send(request: HttpRequest) {
-      lastBody = Buffer.byteLength(http.encodeForm(request.form ?? []));
+      sentBytes += Buffer.byteLength(http.encodeForm(request.form ?? []));
+      requests += 1;
       return client.send(request);
     },
   };
@@ -71,6 +74,8 @@ const bench = defineBench('logupload', async () => {
       vtc.getLogStringForUploadLogs();
       build.push(performance.now() - t0);
       const replied = done();
+      sentBytes = 0;
+      requests = 0;
       const t1 = performance.now();
       vtc.uploadLogs();
       const text = await replied;
@@ -80,7 +85,7 @@ const bench = defineBench('logupload', async () => {
     const lines = LINES.toLocaleString('en');
     return [
       { name: `log upload, ${lines} lines (Node, memory store): text built`, unit: 'ms', samples: build },
-      { name: `log upload, ${lines} lines (Node, memory store): sent, confirmed, lines removed`, unit: 'ms', samples: whole, detail: `${(lastBody / 1024).toFixed(0)} KiB sent` },
+      { name: `log upload, ${lines} lines (Node, memory store): sent, confirmed, lines removed`, unit: 'ms', samples: whole, detail: `${(sentBytes / 1024).toFixed(0)} KiB sent in ${requests} requests` },
     ] satisfies Figure[];
   } finally {
     await server.close();

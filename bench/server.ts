@@ -1,7 +1,8 @@
 // The reference server's intake on loopback, in its own process as `npm start` runs it (so the
 // load does not share its event loop) with a fresh database: gateway events stored per second
 // under 10 connections, and the latency of a login on one connection, each over runs of a
-// bounded number of requests timed from the first request sent to the last reply received.
+// bounded number of requests timed from the first request sent to the last reply received; and
+// the time to refuse an upload field made to make a pattern backtrack.
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 import { spawn } from 'node:child_process';
@@ -13,13 +14,14 @@ import { RUNS, defineBench, median, ms, quantile, runIfMain, type Figure } from 
 
 const GATEWAY_REQUESTS = 2_000;
 const LOGIN_REQUESTS = 200;
-/** The server checks at most 10 wrong passwords a minute from one address (then refuses them
- *  unchecked), so the warm-up and each run send one. */
+/** The server checks at most 10 wrong passwords a minute per name from one address (then
+ *  refuses them unchecked), and delays a name's sign-ins beyond that: the warm-up and each run
+ *  send one, to the demo members in turn. */
 const REJECTED_REQUESTS = 1;
 /** Each run also stops after this long, whatever its count. */
 const TIME_LIMIT_S = 10;
 
-interface Load {
+export interface Load {
   replies: number;
   seconds: number;
   /** Milliseconds of each reply (2xx only). */
@@ -29,7 +31,7 @@ interface Load {
 
 /** Runs `options` to its request count and times it by its own replies, not by the tool's
  *  whole-second ticks. */
-function load(options: autocannon.Options): Promise<Load> {
+export function load(options: autocannon.Options): Promise<Load> {
   return new Promise((resolve, reject) => {
     const latencies: number[] = [];
     let failures = 0;
@@ -50,9 +52,12 @@ function load(options: autocannon.Options): Promise<Load> {
   });
 }
 
-async function startServer(dir: string) {
+/** The server as `npm start` runs it, over a fresh database in `dir`; more flags after. The
+ *  gateway's rate per address is off: the figures are of what the server takes in, and the
+ *  load comes from one address. */
+export async function startServer(dir: string, flags: readonly string[] = []) {
   const dbFile = join(dir, 'q.db');
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', '0', '--host', '127.0.0.1', '--db', dbFile, '--uploads', join(dir, 'uploads'), '--static', join(dir, 'none'), '--quiet'], {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', '0', '--host', '127.0.0.1', '--db', dbFile, '--uploads', join(dir, 'uploads'), '--static', join(dir, 'none'), '--quiet', '--gateway-rate', '0', ...flags], {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const port = await new Promise<string>((resolve, reject) => {
@@ -96,8 +101,8 @@ const bench = defineBench('server', async () => {
         },
       }],
     });
-    const login = (password: string, amount: number): Promise<Load> => load({
-      url: `${base}/mobile/login?username=demo&password=${password}&DN=Android%2520OS&DV=1.0.0&DP=14`,
+    const login = (password: string, amount: number, username = 'demo'): Promise<Load> => load({
+      url: `${base}/mobile/login?username=${username}&password=${password}&DN=Android%2520OS&DV=1.0.0&DP=14`,
       method: 'POST',
       connections: 1,
       amount,
@@ -109,10 +114,23 @@ const bench = defineBench('server', async () => {
       for (let i = 0; i < RUNS; i++) all.push(await once());
       return all;
     };
+    // An upload whose "file" field is a data address's header, 1 MB of blanks and a "!": refused.
+    const blank = `--b\r\nContent-Disposition: form-data; name="description"\r\n\r\nphoto\r\n--b\r\nContent-Disposition: form-data; name="file"\r\n\r\ndata:image/png;base64,${' '.repeat(1024 * 1024)}!\r\n--b--\r\n`;
+    const blankField = async (): Promise<number> => {
+      const started = performance.now();
+      const res = await fetch(`${base}/mobile/file-upload?username=demo&password=demo123`, { method: 'POST', headers: { 'content-type': 'multipart/form-data; boundary=b' }, body: blank });
+      await res.arrayBuffer();
+      if (res.status !== 400) throw new Error(`the blank field got ${res.status}`);
+      return performance.now() - started;
+    };
+    await blankField();
+    const blankTimes: number[] = [];
+    for (let i = 0; i < RUNS; i++) blankTimes.push(await blankField());
     const intake = await runs(gateway);
     const accepted = await runs(() => login('demo123', LOGIN_REQUESTS));
-    // Last: after them the server refuses this address's sign-ins for a while.
-    const rejected = await runs(() => login('not-it', REJECTED_REQUESTS));
+    // Last: after them the server refuses these names' sign-ins from this address for a while.
+    let turn = 0;
+    const rejected = await runs(() => login('not-it', REJECTED_REQUESTS, ['demo', 'alex', 'sam'][turn++ % 3]));
 
     const db = new Database(server.dbFile, { readonly: true });
     const stored = (db.prepare('SELECT COUNT(*) AS n FROM events').get() as { n: number }).n;
@@ -128,6 +146,12 @@ const bench = defineBench('server', async () => {
         detail: `${GATEWAY_REQUESTS} a run; ${stored} events stored of ${replies + GATEWAY_REQUESTS} accepted; ${failures(intake)} failed; latency median ${ms(median(latency(intake)))}, p99 ${ms(quantile(latency(intake), 0.99))}`,
       },
       {
+        name: 'server: an upload whose field is a data address with 1 MB of blanks, refused',
+        unit: 'ms',
+        samples: blankTimes,
+        detail: 'sent, read and answered 400 (one request at a time)',
+      },
+      {
         name: 'server: login latency (one connection, password checked before)',
         unit: 'ms',
         samples: accepted.map((l) => median(l.latencies)),
@@ -137,7 +161,7 @@ const bench = defineBench('server', async () => {
         name: 'server: login latency with a wrong password (full scrypt check)',
         unit: 'ms',
         samples: rejected.map((l) => median(l.latencies)),
-        detail: `${REJECTED_REQUESTS} a run, the last of the server's bench (wrong passwords block the address for a minute); ${failures(rejected)} failed`,
+        detail: `${REJECTED_REQUESTS} a run, the last of the server's bench (each wrong password counts against its name and address for a minute); ${failures(rejected)} failed`,
       },
     ];
     return figures;

@@ -53,6 +53,7 @@ export class FaultRun {
   private readonly dir = mkdtempSync(join(tmpdir(), 'quelvo-profile-'));
   private pending: SavedEvent[] = [];
   private tokens = 0;
+  private watches = 0;
   private isKilled = false;
   private killed: () => void = () => {};
   /** Resolves at the next kill. */
@@ -118,6 +119,35 @@ export class FaultRun {
         (window as unknown as Record<string, (s: string) => void>)[binding]!(String(now));
       }).observe(top, { childList: true, subtree: true, characterData: true });
     }, name);
+  }
+
+  /** Calls `onChange` with the element's `hidden` state or `src` each time it changes, through
+   *  a CDP binding as `watchUnsent` does (the element must be on the page). */
+  async watchElement(selector: string, what: 'hidden' | 'src', onChange: (value: string) => void): Promise<void> {
+    const name = `quelvoWatch${++this.watches}`;
+    await this.b.cdp.send('Runtime.enable');
+    await this.b.cdp.send('Runtime.addBinding', { name });
+    this.b.cdp.on('Runtime.bindingCalled', (e) => {
+      if (e.name === name) onChange(e.payload);
+    });
+    await this.page.evaluate(({ binding, selector: at, what: which }) => {
+      const el = document.querySelector<HTMLElement>(at);
+      if (!el) throw new Error(`nothing at ${at} on the page`);
+      const read = () => (which === 'hidden' ? String(el.hidden) : el.getAttribute('src') ?? '');
+      let last = read();
+      new MutationObserver(() => {
+        const now = read();
+        if (now === last) return;
+        last = now;
+        (window as unknown as Record<string, (s: string) => void>)[binding]!(now);
+      }).observe(el, { attributes: true });
+    }, { binding: name, selector, what });
+  }
+
+  /** The verdict of a case that judges what the device kept rather than saved events. */
+  verdict(killPoint: string, kept: string, problems: readonly string[]): void {
+    const all = [...(this.rows.length === 0 ? this.notes : []), ...problems];
+    this.rows.push({ case: this.name, killPoint, saved: kept, onServer: '-', outbox: '-', sent: '-', verdict: all.length === 0 ? 'pass' : 'FAIL', problems: all });
   }
 
   /** SIGKILL to the browser now. */

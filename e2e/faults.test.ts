@@ -5,7 +5,9 @@
 // its own server and profile, so cases run side by side; one table shows them all.
 import { afterAll, describe, it } from 'vitest';
 import { ALEX, DEMO, FaultRun, formatTable, type Row } from './fault-run.ts';
-import { closeMessage, dashboardShown, quickNoteToSummary, saveButton, siteVisitToSummary, signIn, signOut } from './member.ts';
+import { closeMessage, dashboardShown, quickNoteToNote, quickNoteToSummary, saveButton, siteVisitToSummary, signIn, signOut } from './member.ts';
+import { storedFileCount, storedLogLines, storedValues } from './device-store.ts';
+import type { ProfileBrowser } from './profile.ts';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -217,6 +219,8 @@ const storageFull: Case = {
     if (probe === 'written') throw new Error('The quota override did not make IndexedDB writes fail');
     const token = r.token();
     await quickNoteToSummary(r.page, token);
+    // A refused write is handled where it is made: nothing reaches the page as uncaught.
+    r.page.on('pageerror', (error) => r.notes.push(`uncaught on the page: ${String(error).split('\n')[0]}`));
     const event = r.expectEvent(token, 'after the second Save Event');
     let unsent = 0;
     await r.watchUnsent((n) => {
@@ -249,6 +253,108 @@ const storageFull: Case = {
   },
 };
 
+/** The connection goes: the poll's task writes "The internet is down" and turns the status image
+ *  red; the kill comes `at` ms after that task. The line must be on the device at the next start. */
+function logLineKill(at: number): Case {
+  return {
+    name: 'log line',
+    label: `its task +${at} ms`,
+    async run(r) {
+      await r.start();
+      let red = false;
+      await r.watchElement('#imageOnDashboardToolbar', 'src', (src) => {
+        if (!src.endsWith('red.png') || red) return;
+        red = true;
+        setTimeout(() => r.kill(), at);
+      });
+      await r.b.setOffline(true);
+      await Promise.race([r.whenKilled, sleep(5000)]);
+      if (!red) r.notes.push('the status image never turned red');
+      await r.restart();
+      const lines = await storedLogLines(r.page);
+      r.verdict(`the poll's task +${at} ms`, 'log line', lines.includes('The internet is down') ? [] : ['"The internet is down" was not on the device after the kill']);
+    },
+  };
+}
+
+const offeredBox = (r: FaultRun) => r.page.locator('.q-msgbox-layer:not([hidden]) .q-msgbox-title', { hasText: 'Unfinished Event' });
+
+/** An unfinished Quick Note is offered at the next start; Discard, and the kill comes the moment
+ *  the box has gone. No later start may offer it again. */
+const discardKill: Case = {
+  name: 'Discard',
+  label: 'as the "Unfinished Event" box closes',
+  async run(r) {
+    await r.start();
+    await quickNoteToNote(r.page, r.token());
+    // The unfinished event is written once its page has been painted.
+    await r.page.waitForFunction(async () => new Promise((resolve) => {
+      const open = indexedDB.open('quelvo');
+      open.onsuccess = () => {
+        const request = open.result.transaction('kv', 'readonly').objectStore('kv').count(IDBKeyRange.bound('draftLocalStore/', 'draftLocalStore/\uffff'));
+        request.onsuccess = () => { open.result.close(); resolve(request.result > 0); };
+      };
+    }));
+    await r.restart();
+    await offeredBox(r).waitFor();
+    // Past the box's guard against a tap that came with it.
+    await sleep(400);
+    await r.watchElement('.q-msgbox-layer', 'hidden', (hidden) => { if (hidden === 'true') r.kill(); });
+    await r.survive(r.page.locator('.q-msgbox button', { hasText: 'Discard' }).click());
+    await Promise.race([r.whenKilled, sleep(5000)]);
+    await r.restart();
+    await sleep(1000);
+    const problems: string[] = [];
+    if (await offeredBox(r).isVisible()) problems.push('offered again after the kill');
+    if ((await storedValues(r.page, 'draftLocalStore/')).length > 0) problems.push('still on the device after the kill');
+    r.verdict('the box closed', 'unfinished event discarded', problems);
+  },
+};
+
+/** Before the app loads, every read of the outbox's or the sent box's records fails, as a
+ *  device read error would. */
+async function refuseBoxReads(b: ProfileBrowser): Promise<void> {
+  const refuse = () => {
+    const getAll = IDBObjectStore.prototype.getAll;
+    IDBObjectStore.prototype.getAll = function (this: IDBObjectStore, query?: IDBValidKey | IDBKeyRange | null, count?: number) {
+      const start = query instanceof IDBKeyRange ? String(query.lower) : '';
+      if (start.startsWith('outBoxLocalStore/') || start.startsWith('sentBoxLocalStore/')) throw new DOMException('The device could not read it', 'UnknownError');
+      return getAll.call(this, query, count);
+    };
+  };
+  await b.cdp.send('Page.enable');
+  await b.cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: `(${refuse.toString()})();` });
+}
+
+/** A Site Visit saved offline waits with its photo and signature not uploaded; the next start
+ *  cannot read the boxes. The sweep of image files after start-up must leave them, and the event
+ *  must reach the server, images and all, once a later start reads the boxes. */
+const boxReadFails: Case = {
+  name: 'box read fails',
+  label: 'a start that cannot read the boxes',
+  async run(r) {
+    await r.start();
+    await r.goOffline();
+    const token = r.token();
+    await siteVisitToSummary(r.page, r.b.cdp, token);
+    const event = r.expectEvent(token, 'a start that could not read the boxes', { images: true });
+    await saveButton(r.page).click();
+    await dashboardShown(r.page);
+    await r.page.locator('#event_top').filter({ hasText: /^\s*1/ }).waitFor();
+    event.shown = true;
+    const files = await storedFileCount(r.page);
+    await r.restart({ offline: true, beforeLoad: refuseBoxReads });
+    const unsent = (await r.page.locator('#event_top').innerText()).trim();
+    if (!unsent.startsWith('–')) r.notes.push(`the events tile read "${unsent.replace(/\s+/g, ' ')}" with the outbox unread`);
+    // Past the sweep of image files that nothing refers to (1 s after start-up).
+    await sleep(2500);
+    const kept = await storedFileCount(r.page);
+    if (kept < files) r.notes.push(`the start-up sweep removed ${files - kept} of ${files} image files`);
+    r.kill();
+    await r.relaunchAndJudge();
+  },
+};
+
 const cases: Case[] = [
   ...(['online', 'offline'] as const).flatMap((mode) => ([0, 10, 20, 50, 'unsent'] as const).map((at) => saveKill(mode, at))),
   uploadKill('first'),
@@ -262,6 +368,10 @@ const cases: Case[] = [
   memberChange('dashboard'),
   memberAfterRejectedPassword,
   storageFull,
+  logLineKill(25),
+  logLineKill(50),
+  discardKill,
+  boxReadFails,
 ];
 
 const rowsByCase: Row[][] = cases.map(() => []);

@@ -40,14 +40,19 @@ const wizard = (page: Page) => page.locator('.q-wz-page');
 const title = (page: Page) => page.locator('#labelOnEventsToolbar');
 export const saveButton = (page: Page) => page.locator('.summaryView [data-type=nxtButtonView]');
 
-/** "Quick Note" to its summary: `account` on the account page, None on the note. */
-export async function quickNoteToSummary(page: Page, account: string): Promise<void> {
+/** "Quick Note" to its second page, `account` on the first: the event is kept as unfinished. */
+export async function quickNoteToNote(page: Page, account: string): Promise<void> {
   await openEventTypes(page);
   await page.locator('#navigationList .q-list-item', { hasText: 'Quick Note' }).click();
   await title(page).filter({ hasText: 'Part 1 of 2' }).waitFor();
   await wizard(page).locator('[data-item-id=accountIdNumberValidation] input').fill(account);
   await wizard(page).locator('[data-item-id=accountNumberButtonNext]').click();
   await title(page).filter({ hasText: 'Part 2 of 2' }).waitFor();
+}
+
+/** "Quick Note" to its summary: `account` on the account page, None on the note. */
+export async function quickNoteToSummary(page: Page, account: string): Promise<void> {
+  await quickNoteToNote(page, account);
   await wizard(page).locator('[data-action=none]').click();
   await title(page).filter({ hasText: 'Event Summary' }).waitFor();
   await saveButton(page).waitFor();
@@ -65,21 +70,26 @@ async function drawSignature(page: Page, cdp: CDPSession): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
+/** A picture as the file chooser hands it to the page. */
+export interface PhotoFile { name: string; mimeType: string; buffer: Buffer }
+
+const SITE_PHOTO = (): PhotoFile => ({ name: 'site.png', mimeType: 'image/png', buffer: readFileSync('app/resources/images/logo.png') });
+
 /** On a photo page: the photo through the action sheet and the file chooser, until it shows. */
-async function takePhoto(page: Page): Promise<void> {
+async function takePhoto(page: Page, photo: PhotoFile = SITE_PHOTO()): Promise<void> {
   await wizard(page).locator('[data-item-id=takeImageBtn]').click();
   const sheet = page.locator('#actionSheetForImageView');
   await sheet.waitFor({ state: 'visible' });
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), sheet.locator('[data-item-id=btnTakePhoto]').click()]);
-  await chooser.setFiles({ name: 'site.png', mimeType: 'image/png', buffer: readFileSync('app/resources/images/logo.png') });
+  await chooser.setFiles(photo);
   await page.waitForFunction(() => {
     const img = document.querySelector('.q-wz-page img[data-item-id=displayImage]') as HTMLImageElement | null;
     return img !== null && !img.src.endsWith('resources/images/text.png') && img.complete && img.naturalWidth > 0;
   });
 }
 
-/** "Photo Report" to its summary: a subject and a photo. */
-export async function photoReportToSummary(page: Page, subject: string): Promise<void> {
+/** "Photo Report" to its summary: a subject and a photo (the site photo unless one is given). */
+export async function photoReportToSummary(page: Page, subject: string, photo?: PhotoFile): Promise<void> {
   const wz = wizard(page);
   await openEventTypes(page);
   await page.locator('#navigationList .q-list-item', { hasText: 'Photo Report' }).click();
@@ -87,7 +97,7 @@ export async function photoReportToSummary(page: Page, subject: string): Promise
   await wz.locator('[data-item-id="1_1"] textarea').fill(subject);
   await wz.locator('[data-type=nxtButtonView]:visible').first().click();
   await title(page).filter({ hasText: 'Part 2 of 2' }).waitFor();
-  await takePhoto(page);
+  await takePhoto(page, photo);
   await wz.locator('[data-item-id=imagedescription] input').fill('Front door');
   await wz.locator('[data-action=nextbutton]').click();
   await title(page).filter({ hasText: 'Event Summary' }).waitFor();

@@ -84,7 +84,7 @@ describe('a phone held sideways', () => {
     expect(box.y + box.height).toBeLessThanOrEqual(360);
     const dateInput = wz.locator('[data-item-id=datePickerViewDatePicker] input');
     const before = await dateInput.inputValue();
-    // A month beside today's: the one before it, or in January the one after.
+    // A month beside the one shown (the page's clock is pinned mid-June, but either side will do).
     await wheels.locator('[data-wheel=month]').locator('.q-wheel-item:has(+ .q-wheel-selected), .q-wheel-selected + .q-wheel-item').first().tap();
     await expect.poll(() => dateInput.inputValue()).not.toBe(before);
     await page.context().close();

@@ -1,8 +1,8 @@
 // The reference organisation server: every request the app sends, over an SQLite database.
 import Fastify, { type FastifyInstance } from 'fastify';
-import { existsSync, mkdtempSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { DEFAULT_MAP_URL } from '../app/platform/settings.ts';
 import { AdminAccounts } from './admin/accounts.ts';
@@ -10,8 +10,8 @@ import { adminRoutes } from './admin/routes.ts';
 import { QuelvoData, type NewMember, type ReceivedEvent, type ReceivedLog, type ReceivedUpload, type SignIn } from './data.ts';
 import { isSeeded, openDatabase, type Db } from './db.ts';
 import { Faults } from './faults.ts';
-import { MB, parseParams } from './http.ts';
-import { loggerOptions, type LoggerSetting } from './logging.ts';
+import { HttpError, MB, parseParams } from './http.ts';
+import { loggerOptions, pathOf, type LoggerSetting } from './logging.ts';
 import bodyParsing from './plugins/body.ts';
 import compression from './plugins/compression.ts';
 import crossOrigin from './plugins/cors.ts';
@@ -20,12 +20,13 @@ import testFaults from './plugins/faults.ts';
 import noStore from './plugins/no-store.ts';
 import { gatewayRoutes } from './routes/gateway.ts';
 import { mobileRoutes } from './routes/mobile.ts';
-import { siteRoutes } from './routes/site.ts';
+import { decodedPath, siteRoutes } from './routes/site.ts';
 import { testControlRoutes } from './routes/test-controls.ts';
 import { SEED_DIR, seedDemo } from './seed.ts';
 import { isLoopback } from './settings.ts';
 import { SignInLimits } from './sign-in-limits.ts';
 import type { TlsCredentials } from './tls.ts';
+import { DISK_FLOOR_BYTES, DiskFloor, freeBytesOf, GATEWAY_RATE, LOG_RATE, RateLimits, type Rate } from './write-limits.ts';
 
 export interface ServerOptions {
   /** SQLite file; ':memory:' (the default) keeps everything in memory. */
@@ -44,7 +45,24 @@ export interface ServerOptions {
   tls?: TlsCredentials | null;
   /** Web map of the staff pages' positions; default QUELVO_MAP_URL, as the app's build reads it. */
   mapUrl?: string;
+  /** Per address: the gateway's events (default GATEWAY_RATE) and the log uploads (default LOG_RATE). */
+  gatewayRate?: Rate;
+  logRate?: Rate;
+  /** Free disk space below which the gateway, the log upload and the image upload answer 503;
+   *  default 1 GB, 0 for none. */
+  diskFloorBytes?: number;
+  /** Free bytes where the server writes; default read from the file systems of the database
+   *  and the upload folder. */
+  freeDiskBytes?: () => number;
+  /** Where the server's warnings go while it runs (the disk floor); default standard error. */
+  warn?: (line: string) => void;
 }
+
+/** The writes of senders that carry no password, each limited per address. */
+const RATED = { '/gateway/site': 'gateway', '/mobile/log': 'log' } as const;
+/** Every request that stores what it carries. */
+const WRITES = new Set(['/gateway/site', '/mobile/log', '/mobile/file-upload']);
+const DISK_RETRY_SECONDS = '60';
 
 export interface StaffAccess {
   accounts: AdminAccounts;
@@ -82,6 +100,8 @@ export async function createServer(options: ServerOptions = {}): Promise<QuelvoS
   const db = openDatabase(options.dbFile ?? ':memory:');
   const createdPassword = options.seed !== false && !isSeeded(db) ? seedDemo(db).adminPassword : null;
   const uploadDir = options.uploadDir ?? mkdtempSync(join(tmpdir(), 'quelvo-uploads-'));
+  // The server writes here; only its own user reads the members' photos.
+  mkdirSync(uploadDir, { recursive: true, mode: 0o700 });
   const data = new QuelvoData(db, uploadDir);
   const faults = new Faults();
   const signInLimits = new SignInLimits();
@@ -97,6 +117,29 @@ export async function createServer(options: ServerOptions = {}): Promise<QuelvoS
     ...(options.tls ? { https: { key: options.tls.key, cert: options.tls.cert } } : {}),
   });
   await app.register(errorReplies);
+  const rates = { gateway: new RateLimits(options.gatewayRate ?? GATEWAY_RATE), log: new RateLimits(options.logRate ?? LOG_RATE) };
+  const dbFile = options.dbFile ?? ':memory:';
+  const floor = new DiskFloor({
+    floorBytes: options.diskFloorBytes ?? DISK_FLOOR_BYTES,
+    freeBytes: options.freeDiskBytes ?? freeBytesOf(dbFile === ':memory:' ? [uploadDir] : [dirname(resolve(dbFile)), uploadDir]),
+    warn: options.warn ?? ((line) => process.stderr.write(`${line}\n`)),
+  });
+  // A NUL names no file, page or route anywhere: no such address, before any route looks at it.
+  app.addHook('onRequest', async (request) => {
+    if (request.url.includes('%00') && decodedPath(request.url)?.includes('\0')) {
+      throw new HttpError(404, `No such address: ${request.method} ${pathOf(request.url)}`);
+    }
+  });
+  // Before the body is read: a sender over its rate costs no parsing, and nothing is written
+  // below the floor of free disk space.
+  app.addHook('onRequest', async (request) => {
+    const route = request.method === 'POST' ? request.routeOptions.url : undefined;
+    if (route === undefined || !WRITES.has(route)) return;
+    const rated = RATED[route as keyof typeof RATED] as keyof typeof rates | undefined;
+    const wait = rated ? rates[rated].take(request.ip) : 0;
+    if (wait > 0) throw new HttpError(429, `Too many requests from this address: try again in ${wait} seconds`, { 'Retry-After': String(wait) });
+    if (floor.reached()) throw new HttpError(503, 'The server is short of disk space: try again later', { 'Retry-After': DISK_RETRY_SECONDS });
+  });
   await app.register(bodyParsing);
   await app.register(crossOrigin, { prefixes: API });
   await app.register(noStore, { prefixes: ['/mobile/'] });

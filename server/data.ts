@@ -2,7 +2,7 @@
 import { createHash, createHmac, randomBytes, randomUUID } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Db } from './db.ts';
+import { UNKNOWN_NAMES, type Db } from './db.ts';
 import { indexOf, storedConfiguration, writeIndex } from './event-index.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
 
@@ -34,6 +34,8 @@ export interface SignIn {
   at: string;
   /** 1 for an accepted sign-in; the rejected attempts of this user name in this hour. */
   attempts: number;
+  /** For the row of names that are no member's (UNKNOWN_NAMES): the address they came from. */
+  address: string | null;
 }
 
 export interface NewMember {
@@ -80,9 +82,9 @@ export class QuelvoData {
   private readonly accepted = new Map<string, string>();
   private readonly cacheKey = randomBytes(32);
 
-  constructor(readonly db: Db, readonly uploadDir: string) {
-    mkdirSync(uploadDir, { recursive: true });
-  }
+  /** The upload folder is made by the first upload (readable by the server's user only), so that
+   *  whoever only reads, such as the command-line tool, makes no folder. */
+  constructor(readonly db: Db, readonly uploadDir: string) {}
 
   private memberRow(username: string): MemberRow | undefined {
     return this.db.prepare('SELECT * FROM members WHERE username = ?').get(username) as MemberRow | undefined;
@@ -99,15 +101,28 @@ export class QuelvoData {
    * disabled member's credentials are refused as wrong ones are, after the same work.
    */
   async authenticate(username: string, password: string): Promise<Member | null> {
+    const known = this.remembered(username, password);
+    if (known) return known;
     const row = this.memberRow(username);
-    const key = createHmac('sha256', this.cacheKey).update(username).update('\0').update(password).digest('base64');
-    if (row && row.disabled === 0 && this.accepted.get(key) === row.password_hash) return toMember(row);
+    const key = this.acceptedKey(username, password);
     const ok = await verifyPassword(password, row?.password_hash ?? null);
     // Read again: the member may have been disabled while the password was checked.
     if (!ok || !row || this.memberRow(username)?.disabled !== 0) return null;
     if (this.accepted.size > 10_000) this.accepted.clear();
     this.accepted.set(key, row.password_hash);
     return toMember(row);
+  }
+
+  private acceptedKey(username: string, password: string): string {
+    return createHmac('sha256', this.cacheKey).update(username).update('\0').update(password).digest('base64');
+  }
+
+  /** The member when these credentials were accepted before, the password is unchanged and the
+   *  member is not disabled; null otherwise (without computing a hash: null says nothing about
+   *  the password). */
+  remembered(username: string, password: string): Member | null {
+    const row = this.memberRow(username);
+    return row && row.disabled === 0 && this.accepted.get(this.acceptedKey(username, password)) === row.password_hash ? toMember(row) : null;
   }
 
   private setting(key: string): unknown {
@@ -171,18 +186,22 @@ export class QuelvoData {
   }
 
   /** An accepted sign-in is a row of its own; a rejected one is counted in its user name's row
-   *  of this hour (a guessing loop adds one row an hour, not one an attempt). */
-  recordSignIn(s: { username: string; memberId: number | null; accepted: boolean; dn: string | null; dv: string | null; dp: string | null }): void {
+   *  of this hour (a guessing loop adds one row an hour, not one an attempt), and names that are
+   *  no member's in one row per address and hour, under UNKNOWN_NAMES (made-up names add none). */
+  recordSignIn(s: { username: string; memberId: number | null; accepted: boolean; dn: string | null; dv: string | null; dp: string | null; address?: string }): void {
     const at = now();
     this.db.transaction(() => {
+      const unknown = !s.accepted && !this.memberRow(s.username);
+      const username = unknown ? UNKNOWN_NAMES : s.username;
+      const address = unknown ? (s.address ?? '') : null;
       if (!s.accepted) {
         const hourStart = `${at.slice(0, 13)}:00:00.000Z`;
-        const counted = this.db.prepare('UPDATE sign_ins SET attempts = attempts + 1, at = ?, dn = ?, dv = ?, dp = ? WHERE id = (SELECT id FROM sign_ins WHERE username = ? AND accepted = 0 AND at >= ? ORDER BY id DESC LIMIT 1)')
-          .run(at, s.dn, s.dv, s.dp, s.username, hourStart);
+        const counted = this.db.prepare('UPDATE sign_ins SET attempts = attempts + 1, at = ?, dn = ?, dv = ?, dp = ? WHERE id = (SELECT id FROM sign_ins WHERE username = ? AND address IS ? AND accepted = 0 AND at >= ? ORDER BY id DESC LIMIT 1)')
+          .run(at, s.dn, s.dv, s.dp, username, address, hourStart);
         if (counted.changes === 1) return;
       }
-      this.db.prepare('INSERT INTO sign_ins (username, member_id, accepted, dn, dv, dp, at, attempts) VALUES (?, ?, ?, ?, ?, ?, ?, 1)')
-        .run(s.username, s.memberId, s.accepted ? 1 : 0, s.dn, s.dv, s.dp, at);
+      this.db.prepare('INSERT INTO sign_ins (username, member_id, accepted, dn, dv, dp, at, attempts, address) VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?)')
+        .run(username, s.memberId, s.accepted ? 1 : 0, s.dn, s.dv, s.dp, at, address);
     })();
   }
 
@@ -219,7 +238,8 @@ export class QuelvoData {
       .get(memberId, sha256, description) as { id: number } | undefined;
     if (known) return known.id;
     const fileName = `${randomUUID()}.${extension}`;
-    writeFileSync(join(this.uploadDir, fileName), bytes, { flag: 'wx' });
+    mkdirSync(this.uploadDir, { recursive: true, mode: 0o700 });
+    writeFileSync(join(this.uploadDir, fileName), bytes, { flag: 'wx', mode: 0o600 });
     const info = this.db.prepare('INSERT INTO uploads (member_id, file_name, mime_type, size, description, received_at, sha256) VALUES (?, ?, ?, ?, ?, ?, ?)')
       .run(memberId, fileName, mimeType, bytes.length, description, now(), sha256);
     return Number(info.lastInsertRowid);
@@ -248,7 +268,7 @@ export class QuelvoData {
   }
 
   signIns(): SignIn[] {
-    const rows = this.db.prepare('SELECT id, username, member_id AS memberId, accepted, dn, dv, dp, at, attempts FROM sign_ins ORDER BY id').all() as Array<Omit<SignIn, 'accepted'> & { accepted: number }>;
+    const rows = this.db.prepare('SELECT id, username, member_id AS memberId, accepted, dn, dv, dp, at, attempts, address FROM sign_ins ORDER BY id').all() as Array<Omit<SignIn, 'accepted'> & { accepted: number }>;
     return rows.map((r) => ({ ...r, accepted: r.accepted === 1 }));
   }
 

@@ -1,6 +1,6 @@
 // The server's SQLite database: schema and opening. Every statement elsewhere binds its values.
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { closeSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { indexOf, storedConfiguration, writeIndex } from './event-index.ts';
 
@@ -66,7 +66,8 @@ CREATE TABLE IF NOT EXISTS sign_ins (
   dv          TEXT,
   dp          TEXT,
   at          TEXT NOT NULL,          -- the (latest) attempt
-  attempts    INTEGER NOT NULL DEFAULT 1 -- rejected attempts are one row per user name and hour
+  attempts    INTEGER NOT NULL DEFAULT 1, -- rejected attempts are one row per user name and hour
+  address     TEXT                    -- names that are no member's: one row per address and hour
 );
 CREATE TABLE IF NOT EXISTS events (
   id                INTEGER PRIMARY KEY,
@@ -174,9 +175,23 @@ function migrate(db: Database.Database): void {
   }
 }
 
-/** Opens (creating when needed) the database file, or an in-memory one for ':memory:'. */
+/** The text of a sign-in row of rejected names that are no member's (counted per address). */
+export const UNKNOWN_NAMES = '(no such member)';
+
+/**
+ * Opens (creating when needed) the database file, or an in-memory one for ':memory:'. It holds
+ * password and session hashes: a new file, and the WAL and shared-memory files SQLite makes with
+ * the same mode, are readable by their owner only, in a new folder only the owner opens.
+ */
 export function openDatabase(file: string): Db {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  if (file !== ':memory:') {
+    mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
+    try {
+      closeSync(openSync(file, 'wx', 0o600));
+    } catch {
+      // There already (its mode is left as it is), or not to be made: opening it says why.
+    }
+  }
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
@@ -189,6 +204,7 @@ export function openDatabase(file: string): Db {
   // Databases made before rejected sign-ins were counted rather than kept one row each.
   const signInColumns = db.prepare('PRAGMA table_info(sign_ins)').all() as Array<{ name: string }>;
   if (!signInColumns.some((c) => c.name === 'attempts')) db.exec('ALTER TABLE sign_ins ADD COLUMN attempts INTEGER NOT NULL DEFAULT 1');
+  if (!signInColumns.some((c) => c.name === 'address')) db.exec('ALTER TABLE sign_ins ADD COLUMN address TEXT');
   db.exec('CREATE INDEX IF NOT EXISTS sign_ins_by_user ON sign_ins (username, accepted, at)');
   migrate(db);
   return db;

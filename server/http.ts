@@ -19,7 +19,9 @@ export function failureOf(
   let status = err instanceof HttpError ? err.statusCode : (err.statusCode ?? 500);
   if (status < 400 || status > 599) status = 500;
   if (err instanceof HttpError) reply.headers(err.headers);
-  if (status >= 500) {
+  // A 503 the server chose (too busy, short of disk) is a refusal, not a fault.
+  const chosen = err instanceof HttpError && status === 503;
+  if (status >= 500 && !chosen) {
     request.log.error({ err }, 'request failed');
     return { status, message: faultMessage };
   }
@@ -39,12 +41,11 @@ export const TEXT_LIMIT = 10_000;
 export interface FieldRules {
   /** Most characters the value may have. */
   limit?: number;
-  /** The value may hold NUL characters (free texts the server stores as they came). */
-  nul?: boolean;
 }
 
-/** A free text bounded only by the body limit and stored as it came. */
-export const FREE_TEXT: FieldRules = { limit: Infinity, nul: true };
+/** A free text bounded only by the body limit and stored as it came (but for NUL, refused as
+ *  in every parameter: no sender's text holds one, and it cuts texts short in other tools). */
+export const FREE_TEXT: FieldRules = { limit: Infinity };
 
 /** Marks a parameter value whose percent-encoding does not decode (a stray "%" or bytes that are not UTF-8). */
 const MALFORMED = Symbol('malformed');
@@ -101,7 +102,7 @@ export function required(source: Params, name: string, rules: FieldRules = {}): 
   if (typeof value !== 'string') throw new HttpError(400, `Parameter "${name}" must be given once`);
   const limit = rules.limit ?? TEXT_LIMIT;
   if (characters(value, limit) > limit) throw new HttpError(400, `Parameter "${name}" must be at most ${limit} characters long`);
-  if (!rules.nul && value.includes('\0')) throw new HttpError(400, `Parameter "${name}" must not hold a NUL character`);
+  if (value.includes('\0')) throw new HttpError(400, `Parameter "${name}" must not hold a NUL character`);
   return value;
 }
 

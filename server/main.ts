@@ -2,11 +2,12 @@
 // database, seeds the demo organisation on first start and serves the API and the app. It prints
 // where to go and how to sign in; the request log is there with --log.
 import { networkInterfaces } from 'node:os';
-import { dirname, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { staffLines } from './admin/start.ts';
 import { createServer } from './app.ts';
 import { DEFAULTS, isLoopback, parseFlags, readSettings, type Settings } from './settings.ts';
-import { readTlsFiles, selfSignedTls, type TlsCredentials } from './tls.ts';
+import { exposedFiles } from './file-modes.ts';
+import { FILES, readTlsFiles, selfSignedTls, type TlsCredentials } from './tls.ts';
 
 let settings: Settings;
 let tls: TlsCredentials | null;
@@ -26,8 +27,16 @@ const server = await createServer({
   logger: settings.log,
   testControls: settings.testControls,
   tls,
+  gatewayRate: settings.gatewayRate,
+  logRate: settings.logRate,
+  diskFloorBytes: settings.diskFloorBytes,
 });
 const { port } = await server.listen(settings.port, settings.host);
+
+const keys = settings.tls === 'self-signed' ? [FILES.authorityKey, FILES.serverKey].map((name) => join(dirname(settings.dbFile), name))
+  : settings.tls ? [settings.tls.key] : [];
+const exposed = exposedFiles([...keys, settings.dbFile, `${settings.dbFile}-wal`, `${settings.dbFile}-shm`]);
+if (exposed.length > 0) process.stderr.write(`${exposed.join('\n')}\n`);
 
 const scheme = tls ? 'https' : 'http';
 const everywhere = settings.host === '0.0.0.0' || settings.host === '::';

@@ -1,4 +1,6 @@
 // Settings of `npm start` and the CLI: flags first, then environment variables, then defaults.
+import { MB } from './http.ts';
+import { DISK_FLOOR_BYTES, GATEWAY_RATE, LOG_RATE, type Rate } from './write-limits.ts';
 
 export interface Settings {
   port: number;
@@ -12,6 +14,11 @@ export interface Settings {
   tls: { cert: string; key: string } | 'self-signed' | null;
   /** The /__test/ routes and faults, for browser tests driving a server in another process. */
   testControls: boolean;
+  /** Per address: gateway events and log uploads a second, and the bursts above it. */
+  gatewayRate: Rate;
+  logRate: Rate;
+  /** Free disk space (bytes) below which writes answer 503. */
+  diskFloorBytes: number;
 }
 
 export const DEFAULTS: Settings = {
@@ -23,11 +30,14 @@ export const DEFAULTS: Settings = {
   log: false,
   tls: null,
   testControls: false,
+  gatewayRate: GATEWAY_RATE,
+  logRate: LOG_RATE,
+  diskFloorBytes: DISK_FLOOR_BYTES,
 };
 
 /** Addresses only this machine can reach: 127.0.0.0/8, ::1 and the name localhost. */
 export function isLoopback(host: string): boolean {
-  const bare = host.replace(/^\[(.*)\]$/, '$1').toLowerCase();
+  const bare = (host.startsWith('[') && host.endsWith(']') ? host.slice(1, -1) : host).toLowerCase();
   return bare === 'localhost' || bare === '::1' || /^(::ffff:)?127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(bare);
 }
 
@@ -75,6 +85,12 @@ export function readSettings(flags: Map<string, string>, env: NodeJS.ProcessEnv)
       `Test controls (--test-controls, QUELVO_TEST_CONTROLS=1) are only allowed on a loopback address (127.0.0.1, ::1, localhost), not on "${host}": whoever reaches them can read what the server received and change passwords.`,
     );
   }
+  const amount = (flag: string, variable: string, fallback: number): number => {
+    const text = pick(flag, variable, String(fallback));
+    const value = Number(text);
+    if (text.trim() === '' || !Number.isFinite(value) || value < 0) throw new Error(`--${flag} (${variable}) must be a number of at least 0, got "${text}"`);
+    return value;
+  };
   return {
     port,
     host,
@@ -84,5 +100,8 @@ export function readSettings(flags: Map<string, string>, env: NodeJS.ProcessEnv)
     log: flags.get('log') === 'true' && flags.get('quiet') !== 'true',
     tls: readTls(flags),
     testControls,
+    gatewayRate: { rate: amount('gateway-rate', 'QUELVO_GATEWAY_RATE', GATEWAY_RATE.rate), burst: amount('gateway-burst', 'QUELVO_GATEWAY_BURST', GATEWAY_RATE.burst) },
+    logRate: { rate: amount('log-upload-rate', 'QUELVO_LOG_UPLOAD_RATE', LOG_RATE.rate), burst: amount('log-upload-burst', 'QUELVO_LOG_UPLOAD_BURST', LOG_RATE.burst) },
+    diskFloorBytes: amount('disk-floor', 'QUELVO_DISK_FLOOR', DISK_FLOOR_BYTES / MB) * MB,
   };
 }

@@ -7,11 +7,32 @@ const TOO_LARGE = 'The image is larger than the 15 MB limit';
 
 export interface Upload { file: Buffer; description: string }
 
-/** Image bytes sent as a text field holding a data address ("data:image/png;base64,..."). */
-function fromDataAddress(text: string): Buffer {
-  const match = /^data:[\w.+-]+\/[\w.+-]+;base64,([A-Za-z0-9+/\s]*={0,2}\s*)$/.exec(text.trim());
-  if (!match) throw new HttpError(400, 'The field "file" must hold a file, or a data address of an image in Base64');
-  const bytes = Buffer.from(match[1] ?? '', 'base64');
+const NOT_A_DATA_ADDRESS = 'The field "file" must hold a file, or a data address of an image in Base64';
+/** The part before the comma: a media type and ";base64" (no repetition that can overlap). */
+const DATA_HEADER = /^data:[\w.+-]{1,127}\/[\w.+-]{1,127};base64$/;
+
+const isBlank = (c: number): boolean => c === 0x20 || (c >= 0x09 && c <= 0x0d);
+const isBase64 = (c: number): boolean =>
+  (c >= 0x41 && c <= 0x5a) || (c >= 0x61 && c <= 0x7a) || (c >= 0x30 && c <= 0x39) || c === 0x2b || c === 0x2f;
+
+/** Base64 with blanks anywhere, then at most two "=", then blanks only: one pass over the text. */
+function isBase64Text(text: string, from: number): boolean {
+  let i = from;
+  while (i < text.length && (isBase64(text.charCodeAt(i)) || isBlank(text.charCodeAt(i)))) i++;
+  for (let pads = 0; pads < 2 && text.charCodeAt(i) === 0x3d; pads++) i++;
+  while (i < text.length && isBlank(text.charCodeAt(i))) i++;
+  return i === text.length;
+}
+
+/** Image bytes sent as a text field holding a data address ("data:image/png;base64,..."), read
+ *  in one pass: a field of megabytes is refused or taken in the time it takes to read it. */
+function fromDataAddress(field: string): Buffer {
+  const text = field.trim();
+  const comma = text.indexOf(',');
+  if (comma < 0 || comma > 300 || !DATA_HEADER.test(text.slice(0, comma)) || !isBase64Text(text, comma + 1)) {
+    throw new HttpError(400, NOT_A_DATA_ADDRESS);
+  }
+  const bytes = Buffer.from(text.slice(comma + 1), 'base64');
   if (bytes.length > IMAGE_LIMIT) throw new HttpError(413, TOO_LARGE);
   return bytes;
 }

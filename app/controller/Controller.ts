@@ -40,6 +40,8 @@ export class Controller implements ControllerPort {
   isDraftOfferDue = false;
   /** The pending timer of the configuration download's delay messages. */
   timeOutForEventStore: Timer | undefined = undefined;
+  /** The translation requests in flight, each with the way to end it (sign-out ends them). */
+  languageRequests = new Set<{ end(): void }>();
 
   constructor(readonly app: AppHost) {}
 

@@ -68,9 +68,12 @@ export class ViewTransitionController implements TransitionPort {
   frmBackBtnTap = false;
   /** The configuration was requested online; governs the toolbar's offline mark. */
   isOnlineAtDashboard = true;
-  /** Position stamp of the next saved event (degrees); 0, 0 until a position is read. */
+  /** Position stamp of the event being registered (degrees): 0, 0 is no position. Cleared when
+   *  an event type is chosen and set by the reply to that choice's own position request. */
   latitude = 0;
   longitude = 0;
+  /** Counts the position requests; a reply counts only while its request is the latest. */
+  positionRequest = 0;
   /** The answers of the event: entry PageCount - 1 is the page answer list of that page.
    *  Never changed in place: every recording assigns a new list. */
   dataToSetOnActivitySummary: PageAnswers[] = [];
@@ -114,6 +117,10 @@ export class ViewTransitionController implements TransitionPort {
   isSignaturePresent = false;
   /** The pass running has moved events to the sent box: the events tile is redrawn at its end. */
   deliveredInPass = false;
+  /** When the events tile was last redrawn for a delivered event (ms since the epoch). */
+  eventTileRedrawnAt = 0;
+  /** The pending redraw of the events tile, at most one per half second. */
+  eventTileTimer: Timer | undefined = undefined;
   /** When a delivery pass that left events behind is tried again. */
   readonly deliveryRetry = new RetrySchedule();
 

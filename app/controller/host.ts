@@ -63,7 +63,7 @@ export interface TransitionPort extends ImageFileOwner {
   /** Offers the kept unfinished event back (after a sign-in, once the dashboard shows). */
   offerDraft(): void;
   /** Gives up the event being entered and the kept one, with their images. */
-  giveUpEvent(): void;
+  giveUpEvent(): Promise<boolean>;
 }
 
 /** What `ViewTransitionController` asks of `Signature`. */

@@ -72,11 +72,23 @@ function referencedFiles(vtc: ImageFileOwner, options: { inProgress: boolean }):
   return keys;
 }
 
+/** The stores whose records refer to files. */
+const referringStores = (vtc: ImageFileOwner) => {
+  const { loutboxstore, lsentboxstore, ldraftstore } = vtc.app.stores;
+  return [loutboxstore, lsentboxstore, ldraftstore];
+};
+
+/** Every store that refers to files has been read: a store not read may refer to any file. */
+function referencesKnown(vtc: ImageFileOwner): boolean {
+  return referringStores(vtc).every((store) => store.isRead());
+}
+
 /** Removes those of the files that nothing refers to any more. `inProgress: false` when the
- *  event being entered lets go of them (it is abandoned). */
+ *  event being entered lets go of them (it is abandoned). While a store that refers to files is
+ *  unread, nothing is removed (the sweep of a later start takes what is left). */
 export async function releaseFiles(vtc: ImageFileOwner, candidates: Iterable<string>, options = { inProgress: true }): Promise<void> {
   const unique = new Set([...candidates].map(fileKey).filter((k): k is string => k !== null));
-  if (unique.size === 0) return;
+  if (unique.size === 0 || !referencesKnown(vtc)) return;
   const kept = referencedFiles(vtc, options);
   for (const key of unique) {
     if (kept.has(key)) continue;
@@ -84,8 +96,14 @@ export async function releaseFiles(vtc: ImageFileOwner, candidates: Iterable<str
   }
 }
 
-/** Removes every file held that nothing refers to. */
+/** Removes every file held that nothing refers to; only once the outbox, the sent box and the
+ *  unfinished event have all been read (each one not read yet is tried once more first). */
 export async function sweepFiles(vtc: ImageFileOwner): Promise<void> {
+  await Promise.all(referringStores(vtc).filter((store) => !store.isRead()).map((store) => store.readStored().catch(() => {})));
+  if (!referencesKnown(vtc)) {
+    console.error('Image files are not swept: the records that refer to them could not all be read.');
+    return;
+  }
   let held: string[];
   try {
     held = await vtc.app.platform.files.list();

@@ -66,6 +66,9 @@ export interface HttpRequest {
   multipart?: ReadonlyArray<MultipartField>;
   headers?: Record<string, string>;
   reply: ReplyKind;
+  /** How a 'json' reply's text is read; JSON.parse unless given. Throws for a text that is not
+   *  JSON (the request then fails with reason 'parse'). */
+  readJson?: (text: string) => unknown;
   /** 'no-store': neither the request nor its reply is kept in any cache. Every request whose
    *  query or form carries a "password" is sent so, whatever this says. */
   cache?: 'default' | 'no-store';
@@ -112,7 +115,11 @@ export interface Device {
   deviceName(): string | null;
   systemName(): string;
   systemVersion(): string;
+  /** The screen's size in CSS pixels (layout). */
   screenSize(): { width: number; height: number };
+  /** The screen's size in device pixels (the CSS size times the pixel ratio): what a picture
+   *  from the camera or album is scaled to. */
+  screenPixels(): { width: number; height: number };
   /** One reading; rejects on failure. */
   getPosition(): Promise<Position>;
   /** Resolves with a file address, or null when the member cancelled; rejects on failure. */

@@ -1,11 +1,14 @@
 // The requests of the organisation's server, one function each: the address (the base from
 // `getBaseURL()` and the path), the method, the parameters in their order and how they travel
 // (query or URL-encoded form), the reply's kind and the time-out. Every request the app sends
-// is built here; the call sites only fill in the values and read the reply.
+// is built here; the call sites only fill in the values and read the reply. The login record,
+// the event configuration and the search results are read with their digits kept: a code, a
+// value or an id beyond the safe integers is its source text, sent on unchanged.
 //
 //   store.setRequest(api.events(this.getBaseURL(), credentials));
 //   http.send(api.validate(base, { userName, password }));
 import type { HttpRequest } from '../platform/types.ts';
+import { parseExactJson } from '../model/exactJson.ts';
 
 /** The member's user name and password; every request but the log and the gateway carries them. */
 export interface Credentials {
@@ -77,7 +80,7 @@ export function deviceParameters(systemName: string, appVersion: string, systemV
 function search(path: string, base: string, c: Credentials, text: string, limit: number, accountId: string | null): HttpRequest {
   const query: Array<readonly [string, string]> = [...credentialPairs(c), ['Q', text], ['c', String(limit)]];
   if (accountId !== null) query.push(['AccountId', accountId]);
-  return { method: 'GET', url: base + path, query, reply: 'json', timeout: SEARCH_TIMEOUT_MS };
+  return { method: 'GET', url: base + path, query, reply: 'json', readJson: parseExactJson, timeout: SEARCH_TIMEOUT_MS };
 }
 
 /** The upload service's argument: the address (credentials percent-encoded as query values, so a
@@ -91,7 +94,7 @@ export function uploadText(p: UploadTextParts, maskPassword = false): string {
 export const api = {
   /** Sign-in; the reply is the login record. */
   login(base: string, c: Credentials, device: DeviceParameters): HttpRequest {
-    return { method: 'POST', url: base + PATHS.login, query: [...credentialPairs(c), ['DN', device.DN], ['DV', device.DV], ['DP', device.DP]], reply: 'json' };
+    return { method: 'POST', url: base + PATHS.login, query: [...credentialPairs(c), ['DN', device.DN], ['DV', device.DV], ['DP', device.DP]], reply: 'json', readJson: parseExactJson };
   },
   /** The background check of the stored password; only the text "false" has a meaning. */
   validate(base: string, c: Credentials): HttpRequest {
@@ -102,7 +105,7 @@ export const api = {
   },
   /** The event configuration. */
   events(base: string, c: Credentials): HttpRequest {
-    return { method: 'GET', url: base + PATHS.events, query: credentialPairs(c), reply: 'json', timeout: EVENTS_TIMEOUT_MS };
+    return { method: 'GET', url: base + PATHS.events, query: credentialPairs(c), reply: 'json', readJson: parseExactJson, timeout: EVENTS_TIMEOUT_MS };
   },
   /** The translations of a language; the reply is read as JSON by the caller, whose own timer
    *  decides the time-out. */

@@ -4,12 +4,12 @@
 // counts (`readBoxes`), and the log only when it is uploaded (see LogStore):
 //
 //   const stores = await openStores(platform);
-//   stores.logStore.addLine('Login successful');        // written with the lines of the next 100 ms
+//   stores.logStore.addLine('Login successful');        // written with the task's other lines, once its code has run
 //   stores.get('loutboxstore')?.getCount();
 import type { CredentialVault, HttpClient, KeyValueBackend } from '../platform/types.ts';
 import { ActivityStore, ActivityStoreLogin, ActivityStoreSearch, TileStore } from './RemoteStore.ts';
 import type { Store } from './Store.ts';
-import type { LocalStore } from './local/LocalStore.ts';
+import { LocalStore } from './local/LocalStore.ts';
 import {
   ActivityStoreL, ActivityStoreLoginL, DraftLocalStore, LogStore, OutBoxLocalStore, SentBoxLocalStore, TileStoreL, UserL, logoUrlStore,
 } from './local/stores.ts';
@@ -40,10 +40,16 @@ export interface StoreSet extends LocalStores, RemoteStores {
   sync(): Promise<void>;
   /** Reads the two boxes (once); see `readBoxes`. */
   readBoxes(): Promise<void>;
+  /** Reads every local store not read yet (the log aside, see LogStore); never rejects: a store
+   *  the device still cannot read stays unread. */
+  readUnread(): Promise<void>;
 }
 
 /** Reads the local stores from the backend (and the password from the vault), except the boxes
- *  and the log. Content that is missing or cannot be read gives empty stores, never a failure. */
+ *  and the log. Entries that cannot be read are left out. When the device cannot be read at all,
+ *  each store tries once more on its own; one that still fails stays unread, never empty: it is
+ *  read again before it is used (`readUnread`), and its removal of all records removes what the
+ *  device holds of it. */
 export async function openLocalStores(backend: KeyValueBackend, vault: CredentialVault): Promise<LocalStores> {
   const stores: LocalStores = {
     lactivitystore: new ActivityStoreL(backend),
@@ -58,16 +64,33 @@ export async function openLocalStores(backend: KeyValueBackend, vault: Credentia
   };
   const later = new Set<LocalStore>([stores.logStore, stores.loutboxstore, stores.lsentboxstore]);
   const read: LocalStore[] = Object.values(stores).filter((store: LocalStore) => !later.has(store));
-  let values: unknown[][];
   try {
-    values = await backend.readPrefixes(read.map((store) => store.prefix));
+    const values = await backend.readPrefixes(read.map((store) => store.prefix));
+    read.forEach((store, i) => store.load(values[i] ?? []));
   } catch (error) {
-    console.error('The local stores could not be read; starting without stored data.', error instanceof Error ? error.message : error);
-    values = [];
+    console.error('The local stores could not be read; each is tried again.', messageOf(error));
+    await Promise.all(read.map((store) => readOrLeaveUnread(store)));
   }
-  read.forEach((store, i) => store.load(values[i] ?? []));
   await stores.userstore.readSecrets();
   return stores;
+}
+
+const messageOf = (error: unknown): unknown => (error instanceof Error ? error.message : error);
+
+/** Reads a store's stored entries; when the device refuses, the store stays unread (said once). */
+async function readOrLeaveUnread(store: LocalStore): Promise<void> {
+  try {
+    await store.readStored();
+  } catch (error) {
+    console.error(`Store "${store.storeId}" could not be read; it is read again before its next use.`, messageOf(error));
+  }
+}
+
+/** Reads every store of the set not read yet, except the log; see `StoreSet.readUnread`. */
+export async function readUnread(stores: LocalStores): Promise<void> {
+  const unread = Object.values(stores).filter((store): store is LocalStore => store instanceof LocalStore && store !== stores.logStore && !store.isRead());
+  await Promise.all(unread.map((store) => readOrLeaveUnread(store)));
+  if (unread.includes(stores.userstore) && stores.userstore.isRead()) await stores.userstore.readSecrets();
 }
 
 /** Reads the outbox and the sent box (once); resolves when both are in. */
@@ -91,6 +114,7 @@ export async function openStores(platform: { storage: KeyValueBackend; vault: Cr
     ...stores,
     get: (storeId) => byId.get(storeId),
     readBoxes: () => readBoxes(stores),
+    readUnread: () => readUnread(stores),
     sync: () => Promise.all([...byId.values()].map((s) => s.sync())).then(() => undefined),
   };
 }

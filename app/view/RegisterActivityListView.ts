@@ -1,6 +1,7 @@
 // The event type list: one item per event type (names cut at 30 characters), arrow at the right.
 import { Container, List } from '../toolkit/index.ts';
 import { cutListText } from '../format/index.ts';
+import { text } from '../model/json.ts';
 
 export interface EventTypeItem {
   readonly Name: unknown;
@@ -18,7 +19,8 @@ export class RegisterActivityListView extends Container {
       itemHeight: 47,
       disclosure: true,
       cls: 'q-rounded-list',
-      itemTpl: (item) => cutListText(typeof item.Name === 'string' ? item.Name : String(item.Name ?? '')),
+      // A name that is not a text (nor a number) shows as nothing, as in the summary.
+      itemTpl: (item) => cutListText(text(item.Name)),
     });
     this.add(this.list);
   }

@@ -9,7 +9,8 @@ import { join } from 'node:path';
 import { STATUS_CODES } from 'node:http';
 import type { QuelvoData } from '../data.ts';
 import { failureOf, form, HttpError, optional, required, type Params } from '../http.ts';
-import type { SignInLimits } from '../sign-in-limits.ts';
+import { PasswordChecksBusy } from '../passwords.ts';
+import { checkWithin, TooManyWrongPasswords, type SignInLimits } from '../sign-in-limits.ts';
 import { MIN_PASSWORD_LENGTH, randomPassword, type AdminAccounts } from './accounts.ts';
 import { AuditLog } from './audit.ts';
 import { context, eventBody, eventsBody, eventsCsv, liveRows, param, readFilters } from './events.ts';
@@ -125,14 +126,15 @@ export async function adminRoutes(app: FastifyInstance, { data, accounts, limits
     const username = required(body, 'username', { limit: 64 });
     const password = required(body, 'password', { limit: 1024 });
     const next = returnAddress(param(body, 'next'));
-    if (limits.refused(username, request.ip)) {
-      const seconds = String(Math.ceil(limits.windowMs / 1000));
-      reply.header('Retry-After', seconds);
-      return showSignIn(request, reply, 429, { next, username, error: `Too many wrong passwords: try again in ${seconds} seconds.` });
+    let admin;
+    try {
+      admin = await checkWithin(limits, username, request.ip, 'sign-in', () => null, () => accounts.authenticate(username, password));
+    } catch (err) {
+      if (!(err instanceof TooManyWrongPasswords || err instanceof PasswordChecksBusy)) throw err;
+      reply.header('Retry-After', String(err.retryAfterSeconds));
+      return showSignIn(request, reply, err instanceof TooManyWrongPasswords ? 429 : 503, { next, username, error: `${err.message}.` });
     }
-    const admin = await accounts.authenticate(username, password);
     if (!admin) {
-      limits.failed(username, request.ip);
       request.log.warn({ statusCode: 401 }, 'staff sign-in refused');
       return showSignIn(request, reply, 401, { next, username, error: 'The user name or password is not valid.' });
     }

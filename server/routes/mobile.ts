@@ -2,7 +2,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Member, QuelvoData, SearchKind } from '../data.ts';
 import { form, FREE_TEXT, HttpError, ID_LIMIT, MB, optional, required, wholeNumber, type Params } from '../http.ts';
-import type { SignInLimits } from '../sign-in-limits.ts';
+import { PasswordChecksBusy } from '../passwords.ts';
+import { checkWithin, TooManyWrongPasswords, type CheckKind, type SignInLimits } from '../sign-in-limits.ts';
 import { detectImage, readUpload } from '../upload.ts';
 
 export const LOG_TEXT_LIMIT = 10 * MB;
@@ -13,6 +14,14 @@ const UNAUTHORISED = 'The user name or password is not valid';
 
 const query = (request: FastifyRequest): Params => request.query as Params;
 
+/** The reply to a password that was not checked: its address used up its wrong passwords (429),
+ *  or the server is checking as many as it takes at once (503); anything else as it came. */
+function limitReply(err: unknown): unknown {
+  if (err instanceof TooManyWrongPasswords) return new HttpError(429, err.message, { 'Retry-After': String(err.retryAfterSeconds) });
+  if (err instanceof PasswordChecksBusy) return new HttpError(503, err.message, { 'Retry-After': String(err.retryAfterSeconds) });
+  return err;
+}
+
 export interface MobileOptions {
   data: QuelvoData;
   limits: SignInLimits;
@@ -21,18 +30,18 @@ export interface MobileOptions {
 export async function mobileRoutes(app: FastifyInstance, { data, limits }: MobileOptions): Promise<void> {
   /**
    * The member whose user name and password these are, or null. Every request that carries a
-   * password goes through here, so a guessing loop is slowed whichever address it uses.
+   * password goes through here, so no request is a way around the limits; only the login is a
+   * sign-in, delayed while its name is being guessed at from elsewhere.
    */
-  async function signIn(request: FastifyRequest, source: Params): Promise<{ username: string; found: Member | null }> {
+  async function signIn(request: FastifyRequest, source: Params, kind: CheckKind = 'other'): Promise<{ username: string; found: Member | null }> {
     const username = required(source, 'username');
     const password = required(source, 'password');
-    if (limits.refused(username, request.ip)) {
-      const seconds = String(Math.ceil(limits.windowMs / 1000));
-      throw new HttpError(429, `Too many wrong passwords: try again in ${seconds} seconds`, { 'Retry-After': seconds });
+    try {
+      const found = await checkWithin(limits, username, request.ip, kind, () => data.remembered(username, password), () => data.authenticate(username, password));
+      return { username, found };
+    } catch (err) {
+      throw limitReply(err);
     }
-    const found = await data.authenticate(username, password);
-    if (!found) limits.failed(username, request.ip);
-    return { username, found };
   }
 
   async function member(request: FastifyRequest, source: Params): Promise<Member> {
@@ -46,8 +55,8 @@ export async function mobileRoutes(app: FastifyInstance, { data, limits }: Mobil
   app.post('/mobile/login', async (request) => {
     const q = query(request);
     const device = { dn: optional(q, 'DN'), dv: optional(q, 'DV'), dp: optional(q, 'DP') };
-    const { username, found } = await signIn(request, q);
-    data.recordSignIn({ username, memberId: found?.id ?? null, accepted: found !== null, ...device });
+    const { username, found } = await signIn(request, q, 'sign-in');
+    data.recordSignIn({ username, memberId: found?.id ?? null, accepted: found !== null, ...device, address: request.ip });
     return found ? data.loginRecord(found) : [];
   });
 

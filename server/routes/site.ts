@@ -12,18 +12,24 @@ export const IMMUTABLE = 'public, max-age=31536000, immutable';
  *  the server before each use, so that a new build is picked up. */
 export const REVALIDATE = 'no-cache';
 
+/** The path of an address, percent-decoded; null when it does not decode. */
+export function decodedPath(url: string): string | null {
+  try {
+    return decodeURIComponent(pathOf(url));
+  } catch {
+    return null;
+  }
+}
+
 /**
  * True when a compressed copy of the file this address names is older than the file: someone
  * changed the file after the build (a page edited by hand, a test's newer version), and the copy
  * would send the old content.
  */
 function staleCopies(root: string, url: string): boolean {
-  let name: string;
-  try {
-    name = decodeURIComponent(pathOf(url));
-  } catch {
-    return false;
-  }
+  const name = decodedPath(url);
+  // A NUL names no file: the file system refuses such a name.
+  if (name === null || name.includes('\0')) return false;
   const file = join(root, normalize(name.endsWith('/') ? `${name}index.html` : name));
   if (!file.startsWith(root + sep)) return false;
   const changed = statSync(file, { throwIfNoEntry: false })?.mtimeMs;

@@ -14,6 +14,7 @@ import type { HttpHandle, HttpRequest, HttpResult } from '../../app/platform/typ
 import { splitUploadArgument } from '../../app/platform/native/bridge.ts';
 import { parseDateText } from '../../app/format/storedDates.ts';
 import { utcDateText } from '../../app/format/date.ts';
+import { CARDS } from '../../app/view/QuelvoNavigation.ts';
 
 let h: AppHarness | undefined;
 useTestServer({ staticDir: null });
@@ -128,13 +129,14 @@ describe('order of delivery', () => {
     expect(h.stores.loutboxstore.getCount()).toBe(1);
   });
 
-  it('costs two device transactions per delivered event and draws the events tile once per pass', async () => {
+  it('costs two device transactions per delivered event and, away from the dashboard, draws the events tile once per pass', async () => {
     const platform = gatewayPlatform(() => false);
     h = await offlineMember(platform);
     const events = 5;
     for (let i = 0; i < events; i++) await saveEvent(h, quickNote(`n${i}`));
     await h.stores.sync();
     const commits = platform.storage.commits.length;
+    h.app.navigation!.setActiveItem(CARDS.messages);
     const tile = vi.spyOn(h.app.controller, 'setEventCountOnEventTile');
     h.device.setOnline(true);
     h.app.constants.indexToSendData = events - 1;
@@ -154,6 +156,46 @@ describe('order of delivery', () => {
     expect([dashboard.eventTop.el.textContent, dashboard.eventMid.el.textContent]).toEqual(['0Unsent', String(h.stores.lsentboxstore.getCount())]);
   });
 
+  it('with the dashboard on show, the events tile counts each delivered event, at most once every half second', async () => {
+    h = await startApp({ server });
+    await signIn(h, 'demo', 'demo123');
+    await settled(h);
+    h.device.setOnline(false);
+    for (const name of ['A', 'B', 'C']) await saveEvent(h, quickNote(name));
+    const dashboard = h.app.controller.dashboard()!;
+    expect(dashboard.eventTop.el.textContent).toBe('3Unsent');
+    // Each event takes 600 ms at the gateway; the tile says how many are left as they go.
+    server.faults.set('/gateway/site', { delayMs: 600 });
+    const shown: Array<[string, number]> = [];
+    const draw = h.app.controller.setEventCountOnEventTile.bind(h.app.controller);
+    h.app.controller.setEventCountOnEventTile = () => {
+      draw();
+      shown.push([dashboard.eventTop.el.textContent ?? '', Date.now()]);
+    };
+    h.device.setOnline(true);
+    h.app.controller.setOnloineOflineStaus();
+    await h.until(() => h!.stores.loutboxstore.getCount() === 0, 8000);
+    await h.until(() => dashboard.eventTop.el.textContent === '0Unsent', 1000);
+    const texts = shown.map(([t]) => t).filter((t, i, all) => t !== all[i - 1]);
+    expect(texts.filter((t) => t !== '3Unsent')).toEqual(['2Unsent', '1Unsent', '0Unsent']);
+    for (let i = 1; i < shown.length; i++) expect(shown[i]![1] - shown[i - 1]![1]).toBeGreaterThanOrEqual(490);
+  }, 15_000);
+
+  it('with the dashboard on show, a quick pass redraws the tile at most twice, ending with its counts', async () => {
+    const platform = gatewayPlatform(() => false);
+    h = await offlineMember(platform);
+    for (let i = 0; i < 5; i++) await saveEvent(h, quickNote(`n${i}`));
+    const tile = vi.spyOn(h.app.controller, 'setEventCountOnEventTile');
+    h.device.setOnline(true);
+    h.app.constants.indexToSendData = 4;
+    h.app.viewTransitionController.onRefreshOutBox();
+    await settled(h);
+    const dashboard = h.app.controller.dashboard()!;
+    await h.until(() => dashboard.eventTop.el.textContent === '0Unsent', 1000);
+    await new Promise((r) => setTimeout(r, 600));
+    expect(tile.mock.calls.length).toBeLessThanOrEqual(2);
+  });
+
   it('logs each delivered event with its own gateway text when one between fails', async () => {
     const platform = gatewayPlatform((t) => t.endsWith(';B'));
     h = await offlineMember(platform);
@@ -166,7 +208,7 @@ describe('order of delivery', () => {
     expect(sentLines).toEqual(['Adding to Sent Item Event Code:30;A100;A', 'Adding to Sent Item Event Code:30;A100;C']);
   });
 
-  it('posts the fields in order with the position of the moment of sending; the sent box keeps the stored one', async () => {
+  it('posts the fields in order with the position stored with the event, not the one held at sending time', async () => {
     const platform = gatewayPlatform(() => false);
     h = await offlineMember(platform);
     const vtc = h.app.viewTransitionController;
@@ -178,7 +220,7 @@ describe('order of delivery', () => {
     h.app.controller.setOnloineOflineStaus();
     await settled(h);
     expect(platform.forms).toEqual([[
-      ['UserID', '1001'], ['Text', '30;A100;moved on'], ['latitude', '48.8566'], ['longitude', '2.3522'], ['DT', utcDateText(created)], ['OriginatorNumber', '+44'],
+      ['UserID', '1001'], ['Text', '30;A100;moved on'], ['latitude', '51.5'], ['longitude', '-0.12'], ['DT', utcDateText(created)], ['OriginatorNumber', '+44'],
     ]]);
     expect(h.stores.lsentboxstore.getAt(0)!.data).toMatchObject({ latitude: 51.5, longitude: -0.12 });
   });

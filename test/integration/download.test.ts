@@ -142,6 +142,24 @@ describe('configuration download online', () => {
     expect(h.find('[itemId=dashboardSettings]')!.isDisabled()).toBe(false);
   });
 
+  it.each([
+    ['Continue opens the stored list', 'Continue', () => isListShown(h!) && h!.message() === null],
+    ['Retry starts a new download', 'Retry', () => h!.message()?.text === 'Downloading Events.'],
+  ])('translations that arrive while the time-out message shows: %s all the same', async (_case, button, done) => {
+    h = await startApp({ server });
+    await openEventList(h);
+    h.tap(eventsView(h).toolbar.backButton);
+    server.faults.set('/mobile/events', { hang: true });
+    fakeTimers();
+    h.tap('#btnRecentActivity');
+    vi.advanceTimersByTime(30000);
+    expect(h.message()?.buttons).toEqual(['Continue', 'Retry']);
+    // The map changes under the message (an empty one, as after a failed language request).
+    h.app.controller.initLanguageTranslationMap([{ Key: 'Continue', LocalizedData: { Value: 'Weiter' } }, { Key: 'Retry', LocalizedData: { Value: 'Nochmal' } }]);
+    h.tapMessageButton(button);
+    expect(done()).toBe(true);
+  });
+
   it('a reply that is not a configuration leaves the stored one in use and untouched', async () => {
     h = await startApp({ server });
     await openEventList(h);

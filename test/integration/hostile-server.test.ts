@@ -132,3 +132,17 @@ describe('values of the wrong type in the login record', () => {
     expect(h.root.textContent).not.toContain('[object');
   });
 });
+
+describe('values of the wrong type in the event configuration', () => {
+  it('an event type\'s name shows as its text, a number as decimals, anything else as nothing, never as "[object Object]"', async () => {
+    const events = [{ a: 1 }, ['x'], 42, null, 'Fine'].map((name, i) => ({ Name: name, Code: i + 1, Delimiter: ';', Parts: [{ Page: 1, Position: 1, DataType: 'FreeText', Name: 'Note' }] }));
+    server.faults.set('/mobile/events', { body: JSON.stringify({ Events: events }), times: 1 });
+    h = await startApp({ server });
+    await signIn(h, 'demo', 'demo123');
+    h.tap('#btnRecentActivity');
+    await h.until(() => isListShown(h!));
+    const list = h.app.viewTransitionController.eventsMainView()!.registerActivityList.list;
+    expect([...list.el.querySelectorAll('.q-list-item')].map((el) => el.textContent)).toEqual(['', '', '42', '', 'Fine']);
+    expect(list.el.textContent).not.toContain('[object');
+  });
+});

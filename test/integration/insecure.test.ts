@@ -28,14 +28,30 @@ async function restartedInsecure(userName = 'demo', password = 'demo123'): Promi
 }
 
 describe('a page that is not a secure context', () => {
-  it('resumes a remembered sign-in without the background check, which would go with an empty password', async () => {
-    const started = await restartedInsecure();
-    expect(isDashboardShown(started)).toBe(true);
+  it.each([
+    ['demo', 'demo123'],
+    // sam's login record holds no translations: the start-up would ask for them.
+    ['sam', 'sam123'],
+  ])('opens the login screen for a remembered sign-in of %s, the user name filled in: no request goes with an empty password', async (userName, password) => {
+    const started = await restartedInsecure(userName, password);
     expect(started.stores.userstore.getAt(0)?.get('password')).toBeNull();
-    started.device.fire('resume');
     await new Promise((r) => setTimeout(r, 100));
-    expect(validations(started.platform)).toEqual([]);
+    expect(isDashboardShown(started)).toBe(false);
+    const main = started.app.mainView!;
+    expect(started.app.viewport.getActiveItem()).toBe(main);
+    expect([main.userNameField.getValue(), main.passwordField.getValue()]).toEqual([userName, '']);
+    // A resume finds no session to test, even one that would have expired by then.
+    started.stores.userstore.getAt(0)!.set('sessionStartTime', '2000-01-01T00:00:00+00:00');
+    started.app.controller.sessionProcessing(new Date());
+    await new Promise((r) => setTimeout(r, 100));
     expect(started.message()).toBeNull();
+    // Nothing went out with the password missing: no check, no tiles, no events, no delivery.
+    expect(started.platform.requests.filter((r) => (r.query ?? []).concat(r.form ?? []).some(([k, v]) => k === 'password' && v === ''))).toEqual([]);
+    expect(validations(started.platform)).toEqual([]);
+    // Signing in again goes on as usual.
+    typeCredentials(started, userName, password);
+    started.tap('[itemId=btnLogin]');
+    await started.until(() => isDashboardShown(started));
   });
 
   it.each([

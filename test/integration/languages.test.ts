@@ -6,6 +6,8 @@ import { startApp } from '../support/app.ts';
 import type { AppHarness } from '../support/app.ts';
 import { holdLoginRecord, itemTexts, openSettings, signInDirectly, tapItem } from '../support/settings.ts';
 import type { SettingsMainView } from '../../app/view/settings/SettingsMainView.ts';
+import { isDashboardShown, signIn } from '../support/signin.ts';
+import { CARDS } from '../../app/view/QuelvoNavigation.ts';
 
 let h: AppHarness;
 
@@ -94,6 +96,28 @@ describe('choosing a language', () => {
     expect(send).not.toHaveBeenCalled();
     h.tap(view.settingsButton);
     expect(itemTexts(view.settings.softwareList)[1]).toBe('Language: English');
+  });
+
+  it('a sign-out while the request hangs ends it with its mask: the next member\'s dashboard takes taps, and no late answer follows', async () => {
+    h = await startApp({ server });
+    await signIn(h, 'demo', 'demo123');
+    const view = openLanguages();
+    const nav = h.app.navigation!;
+    server.faults.set('/mobile/language', { hang: true, times: 1 });
+    const send = vi.spyOn(h.platform.http, 'send');
+    tapItem(h, view.languages.languagesList, 2);
+    expect(nav.getMasked()?.getMessage()).toBe('Loading new language');
+    const request = send.mock.results.at(-1)!.value as ReturnType<typeof h.platform.http.send>;
+    h.app.controller.logoutForcefully();
+    h.tapMessageButton('Logout');
+    expect(await request.promise).toMatchObject({ ok: false, reason: 'cancelled' });
+    await signIn(h, 'alex', 'alex123');
+    expect(isDashboardShown(h)).toBe(true);
+    expect(nav.isMasked()).toBe(false);
+    expect(h.app.constants.loadingFromLanguageView).toBe(false);
+    h.tap('#btnEvents');
+    expect(nav.getActiveIndex()).toBe(CARDS.messages);
+    expect(h.app.constants.loginJson?.TeamMember?.Culture).toBe('fr-FR');
   });
 
   it('online: the mask "Loading new language", then the settings list and the dashboard in the new language', async () => {

@@ -6,7 +6,9 @@ import { server, useTestServer } from '../support/fixture.ts';
 import { startApp } from '../support/app.ts';
 import type { AppHarness } from '../support/app.ts';
 import { openSettings, signInDirectly } from '../support/settings.ts';
-import { isLogUploadAccepted, LOG_REPLY_LIMIT } from '../../app/controller/transition/logs.ts';
+import { isLogUploadAccepted, LOG_PART_LIMIT, LOG_REPLY_LIMIT, utf8Length } from '../../app/controller/transition/logs.ts';
+import type { Fault } from '../../server/faults.ts';
+import { MessageBox } from '../../app/toolkit/index.ts';
 
 let h: AppHarness;
 
@@ -44,6 +46,8 @@ describe('nothing to send', () => {
     const send = vi.spyOn(h.platform.http, 'send');
     h.tap(openSettings(h).settings.uploadLogsButton);
     expect(h.message()).toEqual({ title: 'Device offline', text: 'Unable to update log. Ensure the device is online and try again.', buttons: ['OK'] });
+    // The one button of the alert is the "ok" one, whatever its words.
+    expect(MessageBox.current()?.buttons).toEqual([{ text: 'OK', action: 'ok' }]);
     expect(send).not.toHaveBeenCalled();
     expect(messages()).toEqual(['one line']);
   });
@@ -100,17 +104,18 @@ describe('upload', () => {
     expect(await storedMessages()).toEqual([]);
   });
 
-  it('writes the lines gathered for the device at once when the app goes to the background', async () => {
+  it('has a line on the device once the task that added it is over, also as the app goes to the background', async () => {
     await signedIn();
     // As the start-up file does once the device is ready.
     h.app.onDeviceReady();
     const stored = () => [...h.platform.storage.entries].filter(([k]) => k.startsWith('logmessages/')).flatMap(([, v]) => (v as { lines: Array<{ fields: { logmessage: string } }> }).lines.map((l) => l.fields.logmessage));
     h.app.controller.addLog('logStore', 'before the background');
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(stored()).not.toContain('before the background');
+    expect(stored()).toContain('before the background');
+    h.app.controller.addLog('logStore', 'as the app goes');
     h.device.fire('pause');
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(stored()).toContain('before the background');
+    expect(stored()).toEqual(expect.arrayContaining(['before the background', 'as the app goes']));
   });
 
   it('sends the lines of earlier runs, which start-up never read, with those of this run', async () => {
@@ -185,6 +190,96 @@ describe('upload', () => {
     expect(request).toMatchObject({ method: 'POST', url: `http://${server.host}/mobile/log`, headers: { 'Content-Type': 'application/x-www-form-urlencoded' } });
     expect(request.form?.map(([name]) => name)).toEqual(['userId', 'logData']);
     expect(server.logs().at(-1)?.logData).toContain(' : a & b = c + d %\n');
+  });
+});
+
+describe('a log larger than one request', () => {
+  // 1200 lines of about 1 KB: three parts of at most 512 KB. The "é" makes a line longer in
+  // bytes than in characters.
+  const LINES = 1200;
+  const lineText = (i: number) => `line ${String(i).padStart(4, '0')} é ` + 'x'.repeat(1000);
+
+  async function bigLog(): Promise<string[]> {
+    await signedIn();
+    const written = Array.from({ length: LINES }, (_, i) => lineText(i));
+    const start = new Date(2024, 2, 5, 9, 0, 0).getTime();
+    written.forEach((line, i) => h.stores.logStore.addLine(line, new Date(start + i * 1000)));
+    return written;
+  }
+
+  /** The log requests the server took in since `before`, and the lines each carried. */
+  const received = (before: number) => server.logs().slice(before).map((log) => {
+    const [header, ...lines] = log.logData.split('\n');
+    expect(lines.pop()).toBe('');
+    return { header: header!, lines: lines.map((l) => l.replace(/^.*? : /, '')), bytes: utf8Length(log.logData) };
+  });
+
+  /** Sets `fault` for the log request number `n` (from 1) of the upload. */
+  function faultOnRequest(n: number, fault: Fault): void {
+    const send = h.platform.http.send.bind(h.platform.http);
+    let count = 0;
+    h.platform.http.send = (request) => {
+      if (request.url.endsWith('/mobile/log') && ++count === n) server.faults.set('/mobile/log', { ...fault, times: 1 });
+      return send(request);
+    };
+  }
+
+  it('goes in parts of whole lines, oldest first, each with the header line and at most 512 KB; each accepted part leaves the log', async () => {
+    const written = await bigLog();
+    const before = server.logs().length;
+    await upload();
+    expect(h.message()?.text).toBe('Logs uploaded successfully.');
+    const parts = received(before);
+    expect(parts.length).toBe(3);
+    for (const part of parts) {
+      expect(part.header).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d [+-]\d{4} : #### Username::demo Platform: /);
+      expect(part.bytes).toBeLessThanOrEqual(LOG_PART_LIMIT);
+    }
+    expect(parts.flatMap((p) => p.lines)).toEqual(written);
+    expect(messages()).toEqual([]);
+    h = await h.restart();
+    expect(await storedMessages()).toEqual([]);
+  });
+
+  it('a part refused for its size (413) is halved once and sent again', async () => {
+    const written = await bigLog();
+    const before = server.logs().length;
+    server.faults.set('/mobile/log', { status: 413, times: 1 });
+    await upload();
+    expect(h.message()?.text).toBe('Logs uploaded successfully.');
+    const parts = received(before);
+    expect(parts.length).toBeGreaterThan(3);
+    for (const part of parts) expect(part.bytes).toBeLessThanOrEqual(LOG_PART_LIMIT / 2);
+    expect(parts.flatMap((p) => p.lines)).toEqual(written);
+    expect(messages()).toEqual([]);
+  });
+
+  it('refused for its size again after the halving: the failure message, every line kept', async () => {
+    const written = await bigLog();
+    const before = server.logs().length;
+    server.faults.set('/mobile/log', { status: 413, times: 2 });
+    await upload();
+    expect(h.message()).toEqual({ title: 'Upload Logs', text: 'The logs could not be uploaded.', buttons: ['OK'] });
+    expect(server.logs().length).toBe(before);
+    expect(messages()).toEqual(written);
+  });
+
+  it.each([
+    ['refused', { body: '{"Success":false,"Message":"no"}' }, { title: 'Upload Logs', text: 'The logs could not be uploaded.', buttons: ['OK'] }],
+    ['failed (error status)', { status: 500 }, null],
+  ])('the second part %s after the first was accepted: the first part\'s lines are gone, the others stay, also across a restart', async (_case, fault, message) => {
+    const written = await bigLog();
+    const before = server.logs().length;
+    faultOnRequest(2, fault);
+    await upload();
+    expect(h.message()).toEqual(message);
+    const [first, ...more] = received(before);
+    expect(more).toEqual([]);
+    expect(first!.lines).toEqual(written.slice(0, first!.lines.length));
+    expect(messages()).toEqual(written.slice(first!.lines.length));
+    h = await h.restart();
+    // Read back newest first; the names sort in the order they were written.
+    expect((await storedMessages()).sort()).toEqual(written.slice(first!.lines.length));
   });
 });
 

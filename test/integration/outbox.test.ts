@@ -116,7 +116,7 @@ describe('saving into the outbox', () => {
     expect(h.stores.loutboxstore.getAt(0)!.get('eventType')).toBe('Quick Note');
   });
 
-  it('stamps 0, 0 before a position was read, then the last position read; a failed reading keeps it', async () => {
+  it('stamps 0, 0 before a position was read, then the position read; a failed reading is no position', async () => {
     h = await app();
     const vtc = h.app.viewTransitionController;
     await saveEvent(h, quickNote('one'));
@@ -129,7 +129,7 @@ describe('saving into the outbox', () => {
     await new Promise((r) => setTimeout(r, 10));
     await saveEvent(h, quickNote('three'));
     const positions = h.stores.loutboxstore.getRange().map((r) => [r.get('latitude'), r.get('longitude')]).reverse();
-    expect(positions).toEqual([[0, 0], [48.1, 11.6], [48.1, 11.6]]);
+    expect(positions).toEqual([[0, 0], [48.1, 11.6], [0, 0]]);
   });
 
   it('points the next send at the oldest event, unless a send is in flight', async () => {

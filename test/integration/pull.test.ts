@@ -3,8 +3,9 @@ import { server, useTestServer } from '../support/fixture.ts';
 import { startApp } from '../support/app.ts';
 import type { AppHarness } from '../support/app.ts';
 import { recordingPlatform, signIn, typeCredentials } from '../support/signin.ts';
-import type { Label } from '../../app/toolkit/index.ts';
+import type { Label, TextArea, TextField } from '../../app/toolkit/index.ts';
 import type { Dashboard } from '../../app/view/Dashboard.ts';
+import { inPage, isListShown, startEventType, toolbarTitle } from '../support/wizard.ts';
 
 let h: AppHarness | undefined;
 useTestServer({ staticDir: null });
@@ -92,6 +93,30 @@ describe('pull to refresh', () => {
     expect(h!.root.querySelector('#loginView')).not.toBeNull();
     expect(h!.app.navigation!.query('[itemId=4th_Tile]')).toHaveLength(0);
     expect(h!.find('#image_loading')!.isHidden()).toBe(true);
+  });
+
+  it.each([
+    ['a wizard page', 'Part 1 of 2'],
+    ['the summary', 'Event Summary'],
+  ])('a reply that arrives while the member is on %s leaves the events toolbar\'s title alone', async (place, title) => {
+    const p = await pullable();
+    server.faults.set('/mobile/tiles', { delayMs: 400, times: 1 });
+    // What the released pull runs, without the gesture's hold on the dashboard.
+    h!.app.controller.addDashboardInfoTiles(true);
+    await h!.until(() => p.tileLoads() === 2);
+    h!.tap('#btnRecentActivity');
+    await h!.until(() => isListShown(h!));
+    startEventType(h!, 'Quick Note');
+    if (place === 'the summary') {
+      inPage<TextField>(h!, '[itemId=accountIdNumberValidation]').setValue('A100');
+      h!.tap(inPage(h!, '[itemId=accountNumberButtonNext]'));
+      inPage<TextArea>(h!, '[itemId=textAreaViewCharacterValidation]').setValue('a note');
+      h!.tap(inPage(h!, 'nxtButtonView'));
+    }
+    expect(toolbarTitle(h!)).toBe(title);
+    await h!.until(() => !h!.stores.TileStore.isLoading());
+    await new Promise((r) => setTimeout(r, 50));
+    expect(toolbarTitle(h!)).toBe(title);
   });
 
   it('after an offline sign-in the pull downloads the tiles once the connection is back', async () => {

@@ -7,6 +7,7 @@ import { startApp } from '../support/app.ts';
 import type { AppHarness } from '../support/app.ts';
 import { recordingPlatform, logLines } from '../support/signin.ts';
 import { activeCard, component, openEventList, part, results, searchView, startEvent, tapResult } from '../support/search.ts';
+import { setTapQuietTime } from '../../app/toolkit/index.ts';
 import type { Container, TextField } from '../../app/toolkit/index.ts';
 
 let h: AppHarness | undefined;
@@ -201,6 +202,28 @@ describe('waiting, stopping and failing', () => {
     expect(h.message()?.text).toBe('Searching for Accounts');
     await vi.advanceTimersByTimeAsync(1_000);
     expect(h.message()?.text).toBe('There seems to be a delay.');
+  });
+
+  it('with the tap guard on: "Stop Search" answers at once after the text moved on; the time-out prompt ignores a tap in its first 300 ms', async () => {
+    const { h } = await wizard('Site Visit');
+    server.faults.set('/mobile/accounts', { hang: true });
+    setTapQuietTime(300);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    pageField(h, 1, 'account').setValue('north');
+    h.tap('[itemId=1_1] [itemId=accountNumberButtonSearch]');
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(h.message()?.text).toBe('There seems to be a delay.');
+    h.tapMessageButton('Stop Search');
+    expect(h.message()).toBeNull();
+
+    h.app.viewTransitionController.onActionEvent(searchView(h).searchField);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(h.message()?.title).toBe('Timed out');
+    h.tapMessageButton('No');
+    expect(h.message()?.title).toBe('Timed out');
+    await vi.advanceTimersByTimeAsync(300);
+    h.tapMessageButton('No');
+    expect(h.message()).toBeNull();
   });
 
   it('"No" on the time-out prompt leaves the screen as it was', async () => {

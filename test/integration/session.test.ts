@@ -199,6 +199,22 @@ describe('sign-out', () => {
     expect(h.app.constants.Page).toBe(1);
   });
 
+  it.each([
+    ['Session expired', (harness: AppHarness) => harness.app.controller.logoutForcefully()],
+    ['Password changed', (harness: AppHarness) => harness.app.controller.showPasswordChangeAlert()],
+  ])('from "%s" when translations arrived while it showed: its button still signs out', async (title, show) => {
+    h = await startApp({ server });
+    await signIn(h, 'demo', 'demo123');
+    show(h);
+    expect(h.message()?.title).toBe(title);
+    // The language changes under the message: "Logout" now reads otherwise, the button does not.
+    h.app.controller.initLanguageTranslationMap([{ Key: 'Logout', LocalizedData: { Value: 'Abmelden' } }]);
+    h.tapMessageButton('Logout');
+    expect(h.message()).toBeNull();
+    expect(h.app.viewport.getActiveItem()).toBe(h.app.mainView);
+    expect(h.stores.userstore.getAt(0)?.get('sessionStartTime') ?? '-1').toBe('-1');
+  });
+
   it('does nothing for another button text', async () => {
     h = await startApp({ server });
     await signIn(h, 'demo', 'demo123');

@@ -190,7 +190,8 @@ describe('members managed in the browser, as the app then finds them', () => {
     // Enabled again, the same password opens the app.
     expect((await staff.post(`${memberPath}/enable`, { csrf: staff.csrf() })).status).toBe(303);
     expect(await validate(password)).toBe('true');
-  });
+  // Several password checks (scrypt), and refused ones are answered after a second.
+  }, 30_000);
 
   it('lists "Quiet" first: signed in during the last 7 days, nothing received for 2 days; beside each its last event, this week\'s count and median delay', async () => {
     const day = 86_400_000;

@@ -203,9 +203,10 @@ describe('a walk through the richest event type', () => {
     field('[itemId=eMailFieldEmail]').setValue('tech@example.org');
     tapNext();
     expect(field<number | null>('[itemId=fieldViewNumberField]').getValue()).toBeNull();
-    field<number | null>('[itemId=fieldViewNumberField]').setValue(208);
+    field<number | null>('[itemId=fieldViewNumberField]').setValue(20801);
     expectRefused('Invalid Entry', 'The entered text does not match the required format.');
-    field<number | null>('[itemId=fieldViewNumberField]').setValue(2080);
+    // A reading below 1000 has fewer than four digits, and is a reading all the same.
+    field<number | null>('[itemId=fieldViewNumberField]').setValue(208);
     tapNext();
     // The URL part has no none code: a single full-width Next.
     expect(page(h).query('.zeroButton')).toHaveLength(0);
@@ -229,7 +230,7 @@ describe('a walk through the richest event type', () => {
     tapListItem('[itemId=9_1]', 0);
     expect(vtc().isEventSummaryPage).toBe(true);
     expect(answers().map((p) => p.map((a) => a.sendValue))).toEqual([
-      ['tech@example.org'], [2080], ['https://example.org/manual'], ['030780 1405'], ['NEVER'], ['123180'], ['020180 0800'], ['NC', 'NA'], [1],
+      ['tech@example.org'], [208], ['https://example.org/manual'], ['030780 1405'], ['NEVER'], ['123180'], ['020180 0800'], ['NC', 'NA'], [1],
     ]);
     expect(answers()[3]![0]!.eventValue).toBe('07 Mar 2080 02:05 PM');
     // Back to the skipped date page brings it back at the current date with its picker open.
@@ -349,6 +350,13 @@ describe('pages of a configuration of our own', () => {
       { Page: 1, Position: 1, DataType: 'FreeText', Name: 'First', Description: 'Say it briefly' },
     ] },
     { Name: 'Photo', Code: 8, Delimiter: ';', Parts: [{ Page: 1, Position: 1, DataType: 'File', Name: 'Photo' }] },
+    { Name: 'Remark', Code: 9, Delimiter: ';', Parts: [
+      { Page: 1, Position: 1, DataType: 'Generic', Name: 'Remark', Description: 'N/A', InputType: 'Text', ActivityCodes: [
+        { Description: 'Remark', Value: '', ActivityCodeGroup: { Description: 'Remark' }, Regex: '' },
+        { Description: 'No Remark', Value: 'NONE', ActivityCodeGroup: null, Regex: null },
+      ] },
+      { Page: 2, Position: 1, DataType: 'FreeText', Name: 'Note', Description: null },
+    ] },
   ] };
 
   async function open(name: string): Promise<void> {
@@ -381,6 +389,37 @@ describe('pages of a configuration of our own', () => {
     h!.tap(eventsView(h!).toolbar.backButton);
     expect(vtc().isRegisterActivityPage).toBe(true);
     expect(toolbarTitle(h!)).toBe('Register Activity');
+  });
+
+  it('a Text input: its placeholder is no answer; a typed text that reads like it is one, and stays one after Back and a focus', async () => {
+    await open('Remark');
+    const remark = () => inPage<TextArea>(h!, '[itemId=textViewTextAreaField]');
+    expect(remark().getValue()).toBe('N/A');
+    expectRefused('No Text', 'Text must be entered before continuing.');
+    remark().input.dispatchEvent(new FocusEvent('focus'));
+    expect(remark().getValue()).toBe('');
+    remark().input.value = 'N/A';
+    remark().input.dispatchEvent(new Event('input', { bubbles: true }));
+    // Away and back into the field: the typed text stays.
+    remark().input.dispatchEvent(new FocusEvent('focus'));
+    expect(remark().getValue()).toBe('N/A');
+    tapNext();
+    expect(toolbarTitle(h!)).toBe('Part 2 of 2');
+    expect(answers()[0]!.map((a) => a.sendValue)).toEqual(['N/A']);
+    // Back brings the answer back as typed text: in black, kept by a focus, accepted by Next.
+    h!.tap(eventsView(h!).toolbar.backButton);
+    expect(remark().getValue()).toBe('N/A');
+    expect(remark().input.style.color).toBe('rgb(0, 0, 0)');
+    remark().input.dispatchEvent(new FocusEvent('focus'));
+    expect(remark().getValue()).toBe('N/A');
+    tapNext();
+    expect(toolbarTitle(h!)).toBe('Part 2 of 2');
+    // Skipped with its none button, Back shows the placeholder again, which is no answer.
+    h!.tap(eventsView(h!).toolbar.backButton);
+    tapIn('.zeroButton');
+    h!.tap(eventsView(h!).toolbar.backButton);
+    expect(remark().getValue()).toBe('N/A');
+    expectRefused('No Text', 'Text must be entered before continuing.');
   });
 
   it('keeps the marker image when the camera is cancelled, and records a skipped photo as "No Image" sending 0', async () => {

@@ -52,4 +52,4 @@ it('writes a Brotli and a gzip copy of every text file that unpack to it, and pr
   }
   expect(files.filter((f) => /\.png\.(br|gz)$/.test(f))).toEqual([]);
   expect(precache.filter((p) => /\.(br|gz)$/.test(p))).toEqual([]);
-});
+}, 30_000);

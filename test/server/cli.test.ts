@@ -83,6 +83,7 @@ describe('cli', () => {
     const forged = '1001\n#5  received 2024-01-01  UserID 1001 (demo)';
     server.data.storeEvent({ userId: forged, text: `30;${ESC}[2J${ESC}]0;owned\x07;x\u202e`, latitude: 0, longitude: 0, dt: '2024/1/1 1:2:3', originatorNumber: `+44${ESC}[1A` });
     server.data.storeLog(forged, `first${ESC}[2K line\r\n#7  received forged\nlast`);
+    server.addMember({ username: `eve${ESC}[31m`, password: 'eve-password' });
     server.data.recordSignIn({ username: `eve${ESC}[31m`, memberId: null, accepted: false, dn: 'A\nB', dv: `${ESC}c`, dp: '\0' });
     server.data.storeUpload(1001, Buffer.from([0x89, 0x50, 0x4e, 0x47]), 'image/png', 'png', `desc${ESC}]0;t\x07`);
     for (const command of ['events', 'logs', 'sign-ins', 'uploads']) {

@@ -1,6 +1,7 @@
 // @vitest-environment node
 // Each request with valid and invalid credentials, and the exact shape of its reply.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { UNKNOWN_NAMES } from '../../server/db.ts';
 import { startTestServer, type TestServer } from '../support/server.ts';
 import { api, type Credentials } from '../../app/store/api.ts';
 import { encodeForm, withQuery } from '../../app/platform/http/encode.ts';
@@ -102,7 +103,8 @@ describe('login', () => {
       expect(res.text).toBe('[]');
     }
     const recorded = server.signIns().slice(before);
-    expect(recorded.map((s) => [s.username, s.accepted])).toEqual([['demo', false], ['nobody', false], ['', false]]);
+    // Names that are no member's are counted together, per address.
+    expect(recorded.map((s) => [s.username, s.accepted, s.attempts])).toEqual([['demo', false, 1], [UNKNOWN_NAMES, false, 2]]);
     expect(JSON.stringify(recorded)).not.toContain('wrong');
   });
 

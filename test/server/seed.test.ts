@@ -162,7 +162,10 @@ describe('patterns of the demo inputs', () => {
   };
   it.each([
     ['Meter Reading', '2080', true],
-    ['Meter Reading', '208', false],
+    ['Meter Reading', '208', true],
+    ['Meter Reading', '7', true],
+    ['Meter Reading', '0', true],
+    ['Meter Reading', '', false],
     ['Meter Reading', '20801', false],
     ['Serial Number', 'SN-12345', true],
     ['Serial Number', 'SN-00000x', false],

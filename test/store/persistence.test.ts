@@ -3,7 +3,6 @@ import { createMemoryBackend, createMemoryVault, type MemoryBackend, type Memory
 import { TileModel } from '../../app/model/index.ts';
 import { DataRecord } from '../../app/store/record.ts';
 import { commitDurably, loginRecordFromReply, openLocalStores, openStores, readBoxes, toLocalIsoText, writeTogether } from '../../app/store/index.ts';
-import { LOG_WINDOW_MS } from '../../app/store/local/stores.ts';
 
 /** The local stores as a started app holds them: the boxes read too (the log is read by its upload). */
 async function open(...args: Parameters<typeof openLocalStores>) {
@@ -407,15 +406,47 @@ describe('unreadable content', () => {
     expect(stores.lloginstore.getAt(0)?.get('Languages')).toEqual([]);
   });
 
-  it('a backend that cannot be read at all gives empty stores (as on a first start)', async () => {
+  it('a store the device could not read stays unread, never empty: read again later, and its removal takes what the device holds', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     const backend = createMemoryBackend();
-    backend.readPrefixes = () => Promise.reject(new Error('storage is broken'));
+    const first = await open(backend, createMemoryVault());
+    first.userstore.add({ username: 'demo', sessionStartTime: '-1' });
+    first.lloginstore.add(loginRecordFromReply(loginReply));
+    first.ldraftstore.keep({ userName: 'demo' });
+    await Promise.all(Object.values(first).map((s) => s.sync()));
+
+    // The first read and the retry of each store fail, as do the boxes' reads.
+    backend.failReads = 100;
     const stores = await openLocalStores(backend, createMemoryVault());
-    expect(Object.values(stores).map((s) => s.getCount())).toEqual([0, 0, 0, 0, 0, 0, 0, 0, 0]);
-    expect(error).toHaveBeenCalledOnce();
-    // The boxes' own read fails as well (the app then goes on with them empty).
-    await expect(readBoxes(stores)).rejects.toThrow('storage is broken');
+    await expect(readBoxes(stores)).rejects.toThrow('read refused');
+    expect(Object.values(stores).filter((s) => s !== stores.logStore).map((s) => s.isRead())).toEqual([false, false, false, false, false, false, false, false]);
+    expect(error).toHaveBeenCalled();
+
+    // Another member signs in while the user store is unread: its removal reaches the stored one.
+    stores.userstore.removeAll();
+    stores.userstore.add({ username: 'alex', sessionStartTime: 'now' });
+    backend.failReads = 0;
+    await Promise.all(Object.values(stores).map((s) => s.sync()));
+    await stores.ldraftstore.readStored();
+    expect([stores.ldraftstore.isRead(), stores.ldraftstore.getCount()]).toEqual([true, 1]);
+    expect(stores.lloginstore.isRead()).toBe(false);
+
+    const again = await open(backend, createMemoryVault());
+    expect(again.userstore.getRange().map((r) => r.get('username'))).toEqual(['alex']);
+    expect(again.lloginstore.getCount()).toBe(1);
+  });
+
+  it('a device that refuses the first read at start-up gives every store its records from the retry', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const backend = createMemoryBackend();
+    const vault = createMemoryVault();
+    const first = await open(backend, vault);
+    first.userstore.add({ username: 'demo', password: 'pw', sessionStartTime: 'now' });
+    first.lactivitystore.add({ Events: [] });
+    await Promise.all(Object.values(first).map((s) => s.sync()));
+    backend.failReads = 1;
+    const stores = await openLocalStores(backend, vault);
+    expect([stores.userstore.getCount(), stores.lactivitystore.getCount(), stores.userstore.getAt(0)?.get('password')]).toEqual([1, 1, 'pw']);
   });
 });
 
@@ -428,20 +459,27 @@ describe('the log, several lines to an entry', () => {
     return stores.logStore;
   }
 
-  it('writes the lines of one window, over several tasks, as one entry, read back line by line', async () => {
+  const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('writes the lines of one task as one entry, on the device once the task is over; the next task starts another', async () => {
     const backend = createMemoryBackend();
     const { logStore } = await open(backend, createMemoryVault());
-    for (let i = 0; i < 3; i++) {
-      logStore.addLine(`line ${i}`, new Date(2026, 0, 1, 0, 0, i));
-      await new Promise((resolve) => setTimeout(resolve, 0));
-    }
-    expect(logKeys(backend)).toEqual([]);
-    await new Promise((resolve) => setTimeout(resolve, LOG_WINDOW_MS + 50));
-    expect(logKeys(backend)).toHaveLength(1);
-    expect(backend.commits.filter((c) => c.keys.some((k) => k.startsWith('logmessages/')))).toHaveLength(1);
+    logStore.addLine('line 0', new Date(2026, 0, 1, 0, 0, 0));
+    logStore.addLine('line 1', new Date(2026, 0, 1, 0, 0, 1));
+    // A promise callback of the same task, after the entry went out: the entry is rewritten.
+    void Promise.resolve().then(() => Promise.resolve()).then(() => logStore.addLine('line 2', new Date(2026, 0, 1, 0, 0, 2)));
+    await nextTask();
+    // What a kill now leaves on the device: everything of the task, as one entry.
+    const afterTask = createMemoryBackend(new Map(backend.entries));
+    expect(logKeys(afterTask)).toHaveLength(1);
+    expect(texts(await reopened(afterTask))).toEqual(['line 2', 'line 1', 'line 0']);
+
+    logStore.addLine('line 3', new Date(2026, 0, 1, 0, 0, 3));
+    await nextTask();
+    expect(logKeys(backend)).toHaveLength(2);
     const again = await reopened(backend);
-    expect(texts(again)).toEqual(['line 2', 'line 1', 'line 0']);
-    expect((again.getAt(0)?.get('date') as Date).getSeconds()).toBe(2);
+    expect(texts(again)).toEqual(['line 3', 'line 2', 'line 1', 'line 0']);
+    expect((again.getAt(0)?.get('date') as Date).getSeconds()).toBe(3);
   });
 
   it('removing lines rewrites their entry once per task; the last one removed takes the entry', async () => {

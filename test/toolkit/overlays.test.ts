@@ -51,7 +51,21 @@ describe('shared message box', () => {
     oldButton?.click();
     expect(first).not.toHaveBeenCalled();
     buttonsOf(box())[1]?.click();
-    expect(second).toHaveBeenCalledWith('Retry');
+    expect(second).toHaveBeenCalledWith('Retry', { text: 'Retry' });
+  });
+
+  it('calls back with the tapped button, whose action stays what it is when the words change', () => {
+    const callback = vi.fn();
+    const buttons = [{ text: 'Continue', action: 'continue' }, { text: 'Retry', action: 'retry' }];
+    MessageBox.show({ title: 'Timed out', text: 'waiting', buttons, callback });
+    const kept = buttonsOf(box());
+    // The same box with new words only: the same buttons, still answering, with the new callback.
+    const later = vi.fn();
+    MessageBox.show({ title: 'Timed out', text: 'still waiting', buttons: buttons.map((b) => ({ ...b })), callback: later });
+    expect(buttonsOf(box())).toEqual(kept);
+    kept[1]?.click();
+    expect(callback).not.toHaveBeenCalled();
+    expect(later).toHaveBeenCalledWith('Retry', { text: 'Retry', action: 'retry' });
   });
 
   it('a callback may show the next message', () => {
@@ -59,6 +73,32 @@ describe('shared message box', () => {
     buttonsOf(box())[0]?.click();
     expect(shown()).toBe(true);
     expect(box()?.textContent).toContain('two');
+  });
+
+  it('a tap whose work is held keeps the box, its buttons inert, until the work settles; a message shown meanwhile stays', async () => {
+    const calls: string[] = [];
+    let settle!: () => void;
+    const work = () => new Promise<void>((resolve) => { settle = resolve; });
+    const offer = { text: 'Site Visit was not saved.', buttons: [{ text: 'Continue' }, { text: 'Discard' }], holdWhile: (text: string) => (text === 'Discard' ? work() : undefined), callback: (text: string) => calls.push(text) };
+    MessageBox.show(offer);
+    buttonsOf(box())[1]?.click();
+    buttonsOf(box())[0]?.click();
+    expect([shown(), calls, buttonsOf(box()).map((b) => b.disabled), box()?.getAttribute('aria-busy')]).toEqual([true, [], [true, true], 'true']);
+    settle();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect([shown(), calls]).toEqual([false, ['Discard']]);
+
+    // The work settles after another message took the box: that message stays, and takes taps.
+    MessageBox.show(offer);
+    buttonsOf(box())[1]?.click();
+    MessageBox.show({ text: 'Session expired', buttons: [{ text: 'Logout' }], callback: (text) => calls.push(text) });
+    settle();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect([shown(), box()?.textContent]).toEqual([true, 'Session expiredLogout']);
+    buttonsOf(box())[0]?.click();
+    expect(calls).toEqual(['Discard', 'Logout']);
   });
 
   it('hide() hides whatever shows', () => {

@@ -102,6 +102,19 @@ describe('taps after an overlay shows', () => {
     expect(MessageBox.element().closest('.q-quiet')).not.toBeNull();
     vi.advanceTimersByTime(50);
     ok().click();
-    expect(answered).toHaveBeenCalledWith('OK');
+    expect(answered).toHaveBeenCalledWith('OK', { text: 'OK' });
+  });
+
+  it.each([
+    ['only its text changes: no new guard', { title: '', text: 'There seems to be a delay.', buttons: [{ text: 'Stop Search' }] }, true],
+    ['its buttons change: a new guard', { title: 'Timed out', text: 'Try another search?', buttons: [{ text: 'Yes' }, { text: 'No' }] }, false],
+  ])('a box on screen that changes, when %s', (_case, next, answers) => {
+    MessageBox.show({ title: '', text: 'Searching for Accounts', buttons: [{ text: 'Stop Search' }] });
+    vi.advanceTimersByTime(300);
+    const answered = vi.fn();
+    MessageBox.show({ ...next, callback: answered });
+    MessageBox.element().querySelector('button')!.click();
+    expect(answered.mock.calls.length > 0).toBe(answers);
+    expect(MessageBox.isVisible()).toBe(!answers);
   });
 });

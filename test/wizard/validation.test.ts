@@ -91,13 +91,12 @@ describe('validating one part', () => {
     }
   });
 
-  it('rejects a Text input that still shows its own placeholder, and no text for another part\'s', () => {
-    const result = validatePage([textInput], readerOf(held({ text: 'Describe the fault' })), noPlaceholder);
+  it('rejects a Text input that reads as nothing (its placeholder shows); a typed text that reads like the placeholder is an answer', () => {
+    const result = validatePage([textInput], readerOf(held({ text: '' })), noPlaceholder);
     expect(!result.valid && [result.message.title, result.reason]).toEqual(['No Text', 0]);
     expect(validatePage([textInput], readerOf(held({ text: 'Hi' })), noPlaceholder).valid).toBe(true);
-    // A Text input without a description has no placeholder: "N/A" is a text like any other.
-    const anyTextInput = only(generic(1, 1, 'Text', [grouped('')]));
-    expect(validatePage([anyTextInput], readerOf(held({ text: 'N/A' })), noPlaceholder).valid).toBe(true);
+    const na = only(generic(1, 1, 'Text', [grouped('')], { Description: 'N/A' }));
+    expect(validatePage([na], readerOf(held({ text: 'N/A' })), noPlaceholder).valid).toBe(true);
   });
 
   it('shows the signature texts for a signature part', () => {

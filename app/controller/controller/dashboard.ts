@@ -33,8 +33,7 @@ function setDashboard(this: Controller, tiles?: readonly InfoTile[]): void {
     });
   }
   this.setOnloineOflineStaus();
-  const eventsToolbar = app.navigation?.down('#title_bar_gradient') as { setTitle?: (title: string) => unknown } | undefined;
-  if (eventsToolbar && typeof eventsToolbar.setTitle === 'function') eventsToolbar.setTitle(this.getTranslationText('Register Activity'));
+  retitleEventTypeList(this);
   dashboard?.setTextsOnDashboard();
   if (!fresh) dashboard?.scrollToTop();
   const main = app.mainView;
@@ -47,6 +46,16 @@ function setDashboard(this: Controller, tiles?: readonly InfoTile[]): void {
     this.isDraftOfferDue = false;
     app.viewTransitionController.offerDraft();
   }
+}
+
+/** The events toolbar's title "Register Activity" in the member's language, only while the
+ *  events screen shows the event type list: a wizard page or the summary keeps its own title
+ *  (a late tiles reply or translation must not write over "Part 1 of 9"). */
+export function retitleEventTypeList(ctl: Controller): void {
+  // A card not built yet is built with the title of the moment.
+  if (!ctl.app.navigation?.isBuilt(CARDS.events)) return;
+  const events = ctl.app.viewTransitionController.eventsMainView();
+  if (events && events.getActiveItem() === events.registerActivityList) events.toolbar.setTitle(ctl.getTranslationText('Register Activity'));
 }
 
 /** Records the address of the team's logo in "llogourl" (or empties it). */
@@ -79,25 +88,29 @@ function getNetworkStatusText(this: Controller): void {
   this.dashboard()?.fitTileTexts();
 }
 
+/** A box's count as shown: "–" while the box could not be read (it is not known to be empty). */
+const UNREAD_COUNT = '–';
+const countOf = (...boxes: ReadonlyArray<{ isRead(): boolean; getCount(): number }>): string =>
+  boxes.every((box) => box.isRead()) ? String(boxes.reduce((sum, box) => sum + box.getCount(), 0)) : UNREAD_COUNT;
+
 function setEventCountOnEventTile(this: Controller): void {
   const dashboard = this.dashboard();
   if (!dashboard) return;
-  const unsent = this.app.stores.loutboxstore.getCount();
-  const sent = this.app.stores.lsentboxstore.getCount();
-  dashboard.eventMid.setText([{ bold: String(unsent + sent) }]);
-  dashboard.eventTop.setText([{ bold: String(unsent) }, { br: true }, this.getTranslationText('Unsent')]);
+  const { loutboxstore: outbox, lsentboxstore: sent } = this.app.stores;
+  dashboard.eventMid.setText([{ bold: countOf(outbox, sent) }]);
+  dashboard.eventTop.setText([{ bold: countOf(outbox) }, { br: true }, this.getTranslationText('Unsent')]);
   dashboard.fitTileTexts();
 }
 
 /** The count labels "1" (sent) and "2" (outbox) of the messages list, where they exist. */
 function setMEssagesCount(this: Controller): void {
   const doc = this.app.viewport.el.ownerDocument;
-  const write = (id: string, count: number) => {
+  const write = (id: string, count: string) => {
     const label = this.app.viewport.el.querySelector<HTMLElement>(`[id="${id}"]`) ?? doc.getElementById(id);
-    if (label) label.textContent = String(count);
+    if (label) label.textContent = count;
   };
-  write('1', this.app.stores.lsentboxstore.getCount());
-  write('2', this.app.stores.loutboxstore.getCount());
+  write('1', countOf(this.app.stores.lsentboxstore));
+  write('2', countOf(this.app.stores.loutboxstore));
 }
 
 /** Shows card 3, the messages. */

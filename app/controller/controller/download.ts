@@ -123,8 +123,8 @@ function changeMessageOnLoadMask(this: Controller): void {
       MessageBox.show({
         title: t('Timed out'),
         text: 'Error 202 - ' + t('The download timed out. Continue with stored statsDataArray or retry download?'),
-        buttons: [{ text: t('Continue') }, { text: t('Retry') }],
-        callback: (button) => this.eventDownloadTimeoutCallBack(button),
+        buttons: [{ text: t('Continue'), action: 'continue' }, { text: t('Retry'), action: 'retry' }],
+        callback: (_text, button) => this.eventDownloadTimeoutCallBack(button.action ?? ''),
       });
       c.customLoadMask = undefined;
       this.addLog('logStore', 'Event download timed out');
@@ -143,10 +143,11 @@ function clearTimeOutForEventStore(this: Controller): void {
   this.timeOutForEventStore = undefined;
 }
 
-/** The time-out message's answer: Continue (stored copy) or Retry. */
-function eventDownloadTimeoutCallBack(this: Controller, buttonText: string): void {
-  if (buttonText === this.getTranslationText('Continue')) this.onSkipTap();
-  else if (buttonText === this.getTranslationText('Retry')) this.onRegisterActivtyTileTap();
+/** The time-out message's answer, by the tapped button's action: "continue" (stored copy) or
+ *  "retry" (whatever language the buttons' words are in by then). */
+function eventDownloadTimeoutCallBack(this: Controller, action: string): void {
+  if (action === 'continue') this.onSkipTap();
+  else if (action === 'retry') this.onRegisterActivtyTileTap();
 }
 
 /** Skip the download (or Continue): open the stored configuration when it has event types. */

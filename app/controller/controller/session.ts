@@ -163,8 +163,8 @@ function signInOffline(this: Controller, userName: string, password: string): vo
 function clearSavedDataIfCurrentUserChanged(this: Controller): void {
   const stores = this.app.stores;
   const user = storedUser(this);
-  if (!user) return;
-  if (user.data['username'] !== this.constants.userName) {
+  // A user store the device could not read may hold another member.
+  if (user ? user.data['username'] !== this.constants.userName : !stores.userstore.isRead()) {
     // The previous member's waiting events stay: each keeps its author and is delivered under
     // them (a delivery in flight goes on). What was theirs to look at goes, with its pictures.
     const sentFiles = stores.lsentboxstore.getRange().flatMap((r) => recordFiles(r.get('evetnSummary')));
@@ -173,8 +173,9 @@ function clearSavedDataIfCurrentUserChanged(this: Controller): void {
     // The previous member's account must not narrow this member's searches.
     this.app.viewTransitionController.accountIdForSearch = '';
     // An event the previous member left unsaved is given up, with its pictures, and so is the
-    // one kept on the device.
-    this.app.viewTransitionController.giveUpEvent();
+    // one kept on the device. When the previous member is not known, the kept one stays: it is
+    // offered only to its own member.
+    if (user) void this.app.viewTransitionController.giveUpEvent();
     void releaseFiles(this.app.viewTransitionController, sentFiles);
   }
   stores.userstore.removeAll();
@@ -221,6 +222,10 @@ function sessionProcessing(this: Controller, now: Date): void {
   }
   const user = storedUser(this);
   if (!user || user.data['sessionStartTime'] === NOT_SIGNED_IN) return;
+  // A remembered sign-in that start-up could not resume (no password to go on with) waits on
+  // the login screen: there is no session to test.
+  const main = this.app.mainView;
+  if (main && !main.isDestroyed() && this.app.viewport.getActiveItem() === main) return;
   if (this.isSessionValid(now)) {
     if (this.app.platform.device.isOnline()) this.asynchronousLogin();
     return;
@@ -233,8 +238,12 @@ function endingMessage(ctl: Controller, title: string, prefix: string, sentence:
   MessageBox.show({
     title: t(title),
     text: t('Error') + prefix + t(sentence),
-    buttons: [{ text: t('Logout') }],
-    callback: (button) => ctl.logoutButtonCallBack(button),
+    buttons: [{ text: t('Logout'), action: 'logout' }],
+    // By the button, not by its words: translations that arrive while the message shows change
+    // what "Logout" reads as, not what the button does.
+    callback: (_text, button) => {
+      if (button.action === 'logout') signOut(ctl);
+    },
   });
 }
 
@@ -249,15 +258,21 @@ function logoutForcefully(this: Controller): void {
 /** Sign-out, when the tapped button's text is the translation of "Logout". */
 function logoutButtonCallBack(this: Controller, buttonText: string): void {
   if (buttonText !== this.getTranslationText('Logout')) return;
-  this.isDraftOfferDue = false;
-  this.hideComponents();
-  const vtc = this.app.viewTransitionController;
+  signOut(this);
+}
+
+/** Sign-out: the login screen, the stored user marked as signed out. */
+function signOut(ctl: Controller): void {
+  ctl.isDraftOfferDue = false;
+  ctl.endLanguageRequests();
+  ctl.hideComponents();
+  const vtc = ctl.app.viewTransitionController;
   // Nothing of the road the member was on steers the next sign-in: a summary left showing would
   // take the next event's first Next for Save Event, and the account would narrow the searches.
   vtc.clearWizardFlags();
   vtc.accountIdForSearch = '';
-  this.constants.Page = 1;
-  const navigation = this.app.navigation;
+  ctl.constants.Page = 1;
+  const navigation = ctl.app.navigation;
   if (navigation) {
     // Behind the login screen: no transition, and the container keeps its own setting.
     const animation = navigation.getAnimation();
@@ -265,9 +280,9 @@ function logoutButtonCallBack(this: Controller, buttonText: string): void {
     navigation.setActiveItem(CARDS.dashboard);
     navigation.setAnimation(animation);
   }
-  const main = this.app.showLoginScreen();
-  this.resetSessionStartTime();
-  this.clearDashboardTile();
+  const main = ctl.app.showLoginScreen();
+  ctl.resetSessionStartTime();
+  ctl.clearDashboardTile();
   main.setLoginPageTranslatedText();
   const languages = navigation?.down<List>('[itemId=languagesLst]');
   if (languages && languages.getCount() > 0) languages.setData([]);

@@ -4,6 +4,7 @@ import type { Controller } from '../Controller.ts';
 import type { Timer } from '../Constants.ts';
 import { isRecord, text } from '../../model/json.ts';
 import { api } from '../../store/api.ts';
+import { retitleEventTypeList } from './dashboard.ts';
 
 export const TRANSLATION_TIMEOUT_MS = 30_000;
 
@@ -31,16 +32,29 @@ function loadLanguageTranslation(this: Controller, code: string): void {
   // translations or stored login record.
   const askedFor = c.userName;
   const memberChanged = (): boolean => c.userName !== askedFor;
+  // Ended by sign-out: neither its reply nor its time-out does anything any more.
+  let ended = false;
   const timer: Timer = setTimeout(() => {
     timedOut = true;
-    if (memberChanged()) return;
+    this.languageRequests.delete(request);
+    if (ended || memberChanged()) return;
     this.languageTranslationFailure(code);
   }, TRANSLATION_TIMEOUT_MS);
   // The app's own timer decides the time-out; the reply is read as JSON below.
   const handle = this.app.platform.http.send(api.language(this.getBaseURL(), this.credentials(), code));
+  const request = {
+    end: (): void => {
+      ended = true;
+      clearTimeout(timer);
+      this.languageRequests.delete(request);
+      handle.cancel();
+    },
+  };
+  this.languageRequests.add(request);
   void handle.promise.then((result) => {
     clearTimeout(timer);
-    if (timedOut || memberChanged()) return;
+    this.languageRequests.delete(request);
+    if (ended || timedOut || memberChanged()) return;
     if (!result.ok) {
       this.languageTranslationFailure(code);
       return;
@@ -94,8 +108,7 @@ function retextShownScreens(ctl: Controller): void {
     if (nav && dashboard && app.viewport.getActiveItem() === nav && nav.getActiveItem() === dashboard) {
       ctl.getNetworkStatusText();
       dashboard.setTextsOnDashboard();
-      const eventsToolbar = nav.down('#title_bar_gradient') as { setTitle?: (title: string) => unknown } | undefined;
-      if (eventsToolbar && typeof eventsToolbar.setTitle === 'function') eventsToolbar.setTitle(ctl.getTranslationText('Register Activity'));
+      retitleEventTypeList(ctl);
     }
     const main = app.mainView;
     if (main && !main.isDestroyed() && app.viewport.getActiveItem() === main) main.setLoginPageTranslatedText();
@@ -122,6 +135,16 @@ function resetLocalLoginStore(this: Controller): void {
   });
 }
 
+/** Sign-out: every translation request in flight ends without effect, and one started from
+ *  the language list takes its mask "Loading new language" with it. */
+function endLanguageRequests(this: Controller): void {
+  for (const request of [...this.languageRequests]) request.end();
+  const c = this.constants;
+  if (!c.loadingFromLanguageView) return;
+  c.loadingFromLanguageView = false;
+  this.app.navigation?.setMasked(false);
+}
+
 /** After a request started from the language list: unmask and show the settings again. */
 function unmaskEventMainView(this: Controller): void {
   const c = this.constants;
@@ -137,5 +160,5 @@ function unmaskEventMainView(this: Controller): void {
 
 export const translationRequestOperations = {
   loadLanguages, loadLanguageTranslation, languageTranslationFailure, resetLocalLoginStore,
-  unmaskEventMainView,
+  unmaskEventMainView, endLanguageRequests,
 };

@@ -58,14 +58,11 @@ function unSetPlaceHolderTextArea(this: ViewTransitionController, area: TextArea
   area.setValue('');
 }
 
-/** The focus handler of a Generic "Text" input: its own placeholder goes (a text typed on a page
- *  whose input has none stays, even when it reads like an earlier page's placeholder). */
+/** The focus handler of a Generic "Text" input: the placeholder goes while it shows; a typed or
+ *  restored text stays, whatever it reads. */
 function onTextFieldFocus(this: ViewTransitionController, area: TextArea): void {
-  const view: unknown = area.up('genericTextFieldView');
-  const index = [...this.wizardPartViews].find(([, v]) => v === view)?.[0];
-  const part = this.currentPageParts().find((p) => p.index === index);
-  const own = part?.description ?? null;
-  if (own !== null && own !== '' && area.getValue() === own) this.unSetPlaceHolderTextArea(area);
+  const view = area.up('genericTextFieldView');
+  if (view instanceof TextFieldView && view.isPlaceholderShowing()) this.unSetPlaceHolderTextArea(area);
 }
 
 function onSelectImageOrTakeSignatureTap(this: ViewTransitionController, button: Button): void {
@@ -83,7 +80,9 @@ function onSelectImageOrTakeSignatureTap(this: ViewTransitionController, button:
 function selectImageCallBack(this: ViewTransitionController, source: number): void {
   if (source !== 1 && source !== 2) return;
   this.app.controller.isDeviceAPICalledResume = true;
-  const screen = this.app.platform.device.screenSize();
+  // The picture is scaled to the screen's size in device pixels, so it keeps the detail the
+  // screen can show (in CSS pixels it would be a third of that on many phones).
+  const screen = this.app.platform.device.screenPixels();
   // The answer goes to the part that is current now, through its page and position.
   const view = this.wizardPartViews.get(this.constants.indexForViewTransition);
   this.app.platform.device.getPicture({

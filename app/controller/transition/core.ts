@@ -7,9 +7,9 @@ function getTranslationText(this: ViewTransitionController, key: string): string
   return this.app.controller.getTranslationText(key);
 }
 
-/** Shows the shared message box with one button that only closes it. */
+/** Shows the shared message box with one button (action "ok") that only closes it. */
 function showAlertMsgBtn(this: ViewTransitionController, title: string, text: string, buttonText: string): void {
-  MessageBox.show({ title, text, buttons: [{ text: buttonText }] });
+  MessageBox.show({ title, text, buttons: [{ text: buttonText, action: 'ok' }] });
 }
 
 export const transitionCoreOperations = {

@@ -4,8 +4,9 @@
 // is kept in the outbox record at once, so an attempt cut off later uploads only the images still
 // missing. `isEventUploading` allows one attempt at a time and is cleared at every end of an
 // attempt. The event leaves the outbox only when the gateway accepted it (outbox.ts); a pass that
-// leaves events behind is tried again by itself, later and later (retry.ts). The dashboard's
-// events tile is redrawn once, when a pass that delivered events is over.
+// leaves events behind is tried again by itself, later and later (retry.ts). While the dashboard
+// is on show its events tile counts each delivered event (at most one redraw every half second);
+// elsewhere it is redrawn once, when a pass that delivered events is over.
 import type { ViewTransitionController } from '../ViewTransitionController.ts';
 import { decodeEventSummary, encodeEventSummary, gatewayText } from '../../model/wizard/index.ts';
 import { hasFilePages, isGatewayReply, missingImages, uploadedImageId, withImageIds } from '../../model/delivery.ts';
@@ -27,6 +28,10 @@ function onRefreshOutBox(this: ViewTransitionController): void {
 
 function startAttempt(vtc: ViewTransitionController): void {
   const c = vtc.constants;
+  if (!vtc.app.stores.loutboxstore.isRead() || !vtc.app.stores.lsentboxstore.isRead()) {
+    readBoxesFirst(vtc);
+    return;
+  }
   if (vtc.app.stores.loutboxstore.getCount() === 0 || !vtc.app.platform.device.isOnline() || c.isEventUploading) {
     passOver(vtc);
     return;
@@ -34,11 +39,64 @@ function startAttempt(vtc: ViewTransitionController): void {
   vtc.uploadEventData();
 }
 
+/** The boxes could not be read at the start: they are read first (their counts then shown),
+ *  then the outbox is delivered into the sent box; while the device still refuses, the read is
+ *  tried again with the retry delays. */
+function readBoxesFirst(vtc: ViewTransitionController): void {
+  const outbox = vtc.app.stores.loutboxstore;
+  void vtc.app.stores.readBoxes().then(() => {
+    const c = vtc.constants;
+    vtc.app.controller.setEventCountOnEventTile();
+    vtc.app.controller.setMEssagesCount();
+    if (!c.isEventUploading) c.indexToSendData = Math.max(0, outbox.getCount() - 1);
+    startAttempt(vtc);
+  }, () => {
+    vtc.deliveryRetry.schedule(() => startAttempt(vtc));
+  });
+}
+
 /** No attempt runs any more: the counts of a pass that delivered events go on the tile. */
 function passOver(vtc: ViewTransitionController): void {
   if (vtc.constants.isEventUploading || !vtc.deliveredInPass) return;
   vtc.deliveredInPass = false;
-  vtc.app.controller.setEventCountOnEventTile();
+  if (dashboardOnShow(vtc)) redrawEventTileSoon(vtc);
+  else vtc.app.controller.setEventCountOnEventTile();
+}
+
+/** Shortest time between two redraws of the events tile while the dashboard shows. */
+export const EVENT_TILE_REDRAW_MS = 500;
+
+function dashboardOnShow(vtc: ViewTransitionController): boolean {
+  const app = vtc.app;
+  const nav = app.navigation;
+  const dashboard = app.controller.dashboard();
+  return nav !== null && dashboard !== null && app.viewport.getActiveItem() === nav && nav.getActiveItem() === dashboard;
+}
+
+/** Redraws the events tile of the dashboard on show now, or half a second after its last
+ *  redraw (a redraw already due covers this one). */
+function redrawEventTileSoon(vtc: ViewTransitionController): void {
+  if (!dashboardOnShow(vtc) || vtc.eventTileTimer !== undefined) return;
+  const redraw = (): void => {
+    vtc.eventTileTimer = undefined;
+    // Gone from the dashboard meanwhile: the end of the pass redraws it.
+    if (!dashboardOnShow(vtc)) {
+      if (!vtc.constants.isEventUploading) vtc.app.controller.setEventCountOnEventTile();
+      return;
+    }
+    vtc.eventTileRedrawnAt = Date.now();
+    vtc.app.controller.setEventCountOnEventTile();
+  };
+  const wait = vtc.eventTileRedrawnAt + EVENT_TILE_REDRAW_MS - Date.now();
+  if (wait <= 0) redraw();
+  else vtc.eventTileTimer = setTimeout(redraw, wait);
+}
+
+/** An event has reached the sent box: the dashboard on show counts it on its events tile; elsewhere
+ *  the tile waits for the end of the pass. */
+function countDeliveredEvent(this: ViewTransitionController): void {
+  this.deliveredInPass = true;
+  redrawEventTileSoon(this);
 }
 
 /** The pass is over with events left behind: try again later, from the oldest. */
@@ -180,8 +238,9 @@ function sendDataOnServer(this: ViewTransitionController, text: string, created:
   const userId = event?.teamMemberId !== undefined ? textOf(event.teamMemberId) : member.id;
   const mobile = event?.teamMemberMobile !== undefined ? textOf(event.teamMemberMobile) : member.mobile;
   const dt = created ? utcDateText(created) : '';
-  const latitude = decimalText(this.latitude);
-  const longitude = decimalText(this.longitude);
+  // The position stored with the event, as it was captured (0, 0 when it has none).
+  const latitude = decimalText(event?.latitude ?? 0);
+  const longitude = decimalText(event?.longitude ?? 0);
   const request = api.gateway(ctl.getBaseURL(), { UserID: userId, Text: text, latitude, longitude, DT: dt, OriginatorNumber: mobile });
   const url = request.url;
   const logged = `${text}&latitude=${latitude}&longitude=${longitude}&TimestampSendInRequest(/EventCreatedAt):${dt}`;
@@ -213,5 +272,5 @@ function sendDataOnServer(this: ViewTransitionController, text: string, created:
 
 export const deliveryOperations = {
   onRefreshOutBox, uploadEventData, callBackFromUploadImage, setEventSummaryArrayWithImageID,
-  sendDataOnServer,
+  sendDataOnServer, countDeliveredEvent,
 };

@@ -52,14 +52,16 @@ function keepDraft(this: ViewTransitionController): void {
 }
 
 /** The event being entered is given up, and with it the kept one: the record goes, then (once
- *  the device no longer has it) every image of either that nothing else refers to. */
-function giveUpEvent(this: ViewTransitionController): void {
+ *  the device no longer has it) every image of either that nothing else refers to. Resolves
+ *  true once the removal is on the device, false when the device refused it. */
+function giveUpEvent(this: ViewTransitionController): Promise<boolean> {
   const store = this.app.stores.ldraftstore;
   const files = store.getRange().flatMap((r) => draftFiles(r.data));
-  const removed = store.getCount() === 0
+  const removed = store.getCount() === 0 && store.isRead()
     ? Promise.resolve(true)
     : writeTogether([store], () => store.removeAll()).then(() => true, () => false);
   eventEnded(this, { after: removed, more: files });
+  return removed;
 }
 
 /** The configuration kept on the device (the one the wizard uses offline). */
@@ -77,7 +79,7 @@ function offerDraft(this: ViewTransitionController): void {
   const reading = readDraft(record.data);
   if (!reading.ok) {
     ctl.addLog('logStore', `Unfinished event discarded: its record has no readable "${reading.field}"`);
-    this.giveUpEvent();
+    void this.giveUpEvent();
     return;
   }
   const draft = reading.draft;
@@ -85,27 +87,28 @@ function offerDraft(this: ViewTransitionController): void {
   if (draft.userName !== (c.userName ?? '') || draft.teamMemberId !== memberOf(c.loginJson).id) {
     // Another member's: it ended when this member signed in.
     ctl.addLog('logStore', 'Unfinished event of another member discarded');
-    this.giveUpEvent();
+    void this.giveUpEvent();
     return;
   }
   const configuration = storedConfiguration(this);
   const eventType = draftEventType(draft, readEventConfiguration(configuration[0] ?? null).eventTypes);
   if (!eventType) {
     ctl.addLog('logStore', `Unfinished event discarded: ${draft.eventType} is no longer in the event configuration`);
-    this.giveUpEvent();
+    void this.giveUpEvent();
     this.showAlertMsgBtn(t('Unfinished Event'), withEventTypeName(t('{0} can no longer be recorded and was discarded.'), draft.eventType), t('OK'));
     return;
   }
-  const carryOn = t('Continue');
+  const offered = (): boolean => this.app.stores.ldraftstore.getAt(0) === record;
   MessageBox.show({
     title: t('Unfinished Event'),
     text: withEventTypeName(t('{0} was not saved. Continue where you left off?'), eventType.name),
-    buttons: [{ text: carryOn }, { text: t('Discard') }],
-    callback: (button) => {
+    buttons: [{ text: t('Continue'), action: 'continue' }, { text: t('Discard'), action: 'discard' }],
+    // Discard is final: the box stays until the device no longer has the event, so that an app
+    // ended once the box has gone never offers it again.
+    holdWhile: (_text, button) => (button.action === 'discard' && offered() ? this.giveUpEvent() : undefined),
+    callback: (_text, button) => {
       // Only the record offered: a sign-in or an end in between leaves nothing to do.
-      if (this.app.stores.ldraftstore.getAt(0) !== record) return;
-      if (button === carryOn) this.continueDraft(draft, eventType, configuration);
-      else this.giveUpEvent();
+      if (button.action === 'continue' && offered()) this.continueDraft(draft, eventType, configuration);
     },
   });
 }

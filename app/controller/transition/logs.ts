@@ -1,4 +1,5 @@
-// Sending the activity log to the server from the settings list, and emptying it on success.
+// Sending the activity log to the server from the settings list, in parts, and removing each
+// part's lines once the server has confirmed it.
 import type { ViewTransitionController } from '../ViewTransitionController.ts';
 import { formatDate } from '../../format/index.ts';
 import type { DataRecord } from '../../store/record.ts';
@@ -50,23 +51,26 @@ function onUploadLogsTap(this: ViewTransitionController): void {
   });
 }
 
+/** The header line of a log text, at the current time. */
+function headerLine(vtc: ViewTransitionController): string {
+  const device = vtc.app.platform.device;
+  const c = vtc.constants;
+  return `${formatDate(new Date(), LOG_TIME_PATTERN)} : #### Username::${c.userName ?? ''} Platform: ${device.systemName()} OS Version:${device.systemVersion() || 'Unknown'} quelvo App Version:${c.appVersion}\n`;
+}
+
+/** One record's line of the log text. */
+function recordLine(record: DataRecord): string {
+  const date = record.get('date');
+  const when = date instanceof Date ? formatDate(date, LOG_TIME_PATTERN) : String(date ?? '');
+  return `${when} : ${String(record.get('logmessage') ?? '')}\n`;
+}
+
 /** The log text with the records it was built from. */
 function buildLogText(this: ViewTransitionController): LogText {
-  const app = this.app;
-  const c = this.constants;
-  const device = app.platform.device;
-  const store = app.stores.logStore;
+  const store = this.app.stores.logStore;
   store.sortByDateAscending();
   const records = store.getRange();
-  const parts: string[] = [
-    `${formatDate(new Date(), LOG_TIME_PATTERN)} : #### Username::${c.userName ?? ''} Platform: ${device.systemName()} OS Version:${device.systemVersion() || 'Unknown'} quelvo App Version:${c.appVersion}\n`,
-  ];
-  for (const record of records) {
-    const date = record.get('date');
-    const when = date instanceof Date ? formatDate(date, LOG_TIME_PATTERN) : String(date ?? '');
-    parts.push(`${when} : ${String(record.get('logmessage') ?? '')}\n`);
-  }
-  return { text: parts.join(''), records };
+  return { text: headerLine(this) + records.map(recordLine).join(''), records };
 }
 
 /** The header line, then every log line read so far, oldest first, each ended by a line feed
@@ -75,30 +79,101 @@ function getLogStringForUploadLogs(this: ViewTransitionController): string {
   return this.buildLogText().text;
 }
 
-/** Sends the log under the mask "Uploading logs"; on the server's confirmation removes the
- *  lines that were sent (lines added meanwhile stay). */
+/** The most text (UTF-8 bytes, header line included) one upload request carries. */
+export const LOG_PART_LIMIT = 512 * 1024;
+
+/** The number of UTF-8 bytes of a text. */
+export function utf8Length(text: string): number {
+  let bytes = 0;
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    if (unit < 0x80) bytes += 1;
+    else if (unit < 0x800) bytes += 2;
+    // A surrogate pair is one character of four bytes, two for each half.
+    else if (unit >= 0xd800 && unit <= 0xdfff) bytes += 2;
+    else bytes += 3;
+  }
+  return bytes;
+}
+
+/** A log line as it goes out, with its size. */
+export interface LogLine { readonly record: DataRecord; readonly text: string; readonly bytes: number }
+
+/** Where the part that begins with line `start` ends: whole lines, as many as fit into `limit`
+ *  bytes beside the header, and at least one (a single line larger than that goes alone). */
+export function logPartEnd(lines: readonly { readonly bytes: number }[], start: number, headerBytes: number, limit: number): number {
+  let end = start;
+  let size = headerBytes;
+  while (end < lines.length && (end === start || size + lines[end]!.bytes <= limit)) {
+    size += lines[end]!.bytes;
+    end += 1;
+  }
+  return end;
+}
+
+/** How an upload of the log in parts ended. */
+type UploadEnd = 'accepted' | 'refused' | 'failed';
+
+/** Sends the lines in parts, oldest first, each part with a header line of its own; the lines of
+ *  each accepted part leave the log at once. A part refused for its size (413) is halved once
+ *  and sent again; refused again, or refused otherwise, the upload ends refused; a request that
+ *  fails (no connection, a server error) ends it as failed. Either way the lines not yet
+ *  accepted stay. */
+async function uploadInParts(vtc: ViewTransitionController, lines: readonly LogLine[]): Promise<UploadEnd> {
+  const app = vtc.app;
+  const base = app.controller.getBaseURL();
+  const userId = memberOf(app.constants.loginJson).id;
+  let limit = LOG_PART_LIMIT;
+  let halved = false;
+  let start = 0;
+  while (start < lines.length) {
+    const header = headerLine(vtc);
+    const headerBytes = utf8Length(header);
+    const end = logPartEnd(lines, start, headerBytes, limit);
+    const part = lines.slice(start, end);
+    const result = await app.platform.http.send(api.log(base, userId, header + part.map((l) => l.text).join(''))).promise;
+    if (!result.ok) {
+      if (result.status !== 413) return 'failed';
+      if (halved || part.length === 1) return 'refused';
+      // Too large for the server: this part and the ones after it go at half its size.
+      halved = true;
+      limit = Math.floor((headerBytes + part.reduce((sum, l) => sum + l.bytes, 0)) / 2);
+      continue;
+    }
+    if (!isLogUploadAccepted(result.text)) return 'refused';
+    removeSentLines(app.stores.logStore, part.map((l) => l.record));
+    start = end;
+  }
+  return 'accepted';
+}
+
+/** Sends the log under the mask "Uploading logs", in parts of whole lines; the lines of each part
+ *  the server confirms are removed (lines added meanwhile stay). */
 function uploadLogs(this: ViewTransitionController): void {
   const app = this.app;
   const t = (key: string) => this.getTranslationText(key);
   const nav = app.navigation;
   nav?.setMasked({ message: t('Uploading logs') });
-  void app.stores.logStore.readStored().then(() => {
-    const { text, records } = this.buildLogText();
-    return app.platform.http.send(api.log(app.controller.getBaseURL(), memberOf(app.constants.loginJson).id, text)).promise.then((result) => {
-      nav?.setMasked(false);
-      // A failed request ends silently; the log stays for a later try.
-      if (!result.ok) return;
-      if (!isLogUploadAccepted(result.text)) {
-        this.showAlertMsgBtn(t('Upload Logs'), t('Logs upload failure.'), t('OK'));
-        return;
-      }
-      removeSentLines(app.stores.logStore, records);
-      this.showAlertMsgBtn(t('Upload Logs'), t('Logs uploaded successfully.'), t('OK'));
+  const store = app.stores.logStore;
+  void store.readStored().then(async () => {
+    store.sortByDateAscending();
+    const lines = store.getRange().map((record): LogLine => {
+      const text = recordLine(record);
+      return { record, text, bytes: utf8Length(text) };
     });
+    const end = await uploadInParts(this, lines);
+    nav?.setMasked(false);
+    // A failed request ends silently; the lines not sent stay for a later try.
+    if (end === 'failed') return;
+    if (end === 'refused') this.showAlertMsgBtn(t('Upload Logs'), t('Logs upload failure.'), t('OK'));
+    else this.showAlertMsgBtn(t('Upload Logs'), t('Logs uploaded successfully.'), t('OK'));
   }, (error: unknown) => {
     // The stored lines cannot be read: nothing is sent, the log stays as it is.
     nav?.setMasked(false);
     console.error('The log could not be read from the device.', error instanceof Error ? error.message : error);
+  }).catch((error: unknown) => {
+    nav?.setMasked(false);
+    console.error('The log upload failed.', error instanceof Error ? error.message : error);
   });
 }
 

@@ -19,11 +19,17 @@ function getUTCDateFormat(this: ViewTransitionController, date: Date): string {
   return utcDateText(date);
 }
 
-/** Asks the device once for its position; the answer becomes the position stamp. */
+/** Asks the device once for the position of the event being registered. The stamp is cleared
+ *  first, so an event whose request fails is saved without a position rather than with an
+ *  earlier event's; a reply counts only while no later request was made, so a late reply for
+ *  one event never stamps the next. */
 function getGeoLocation(this: ViewTransitionController): void {
+  this.latitude = 0;
+  this.longitude = 0;
+  const request = ++this.positionRequest;
   this.app.platform.device.getPosition().then(
-    (p) => this.setLatAndLong(p.latitude, p.longitude),
-    () => { /* the last position stays */ },
+    (p) => { if (request === this.positionRequest) this.setLatAndLong(p.latitude, p.longitude); },
+    () => { /* no position: the stamp stays cleared */ },
   );
 }
 
@@ -108,8 +114,8 @@ function saveSentEventToStore(this: ViewTransitionController): void {
   }).catch(() => { /* logged by the stores; written again with their next write */ });
   // Images of records that left both boxes are no longer needed.
   void releaseFiles(this, gone.flatMap((r) => recordFiles(r.get('evetnSummary'))));
-  // The events tile is redrawn when the delivery pass is over (delivery.ts).
-  this.deliveredInPass = true;
+  // The events tile counts it (delivery.ts).
+  this.countDeliveredEvent();
   try {
     ctl.setMEssagesCount();
     this.refreshOutBoxMessageView();

@@ -225,8 +225,8 @@ function changeMessageOnSearchLoadMask(this: ViewTransitionController): void {
       MessageBox.show({
         title: t('Timed out'),
         text: 'Error 201 - ' + t('No results found. Try another search?'),
-        buttons: [{ text: t('Yes'), ui: 'confirm' }, { text: t('No') }],
-        callback: (button) => this.onSearchTimeoutCallback(button),
+        buttons: [{ text: t('Yes'), ui: 'confirm', action: 'yes' }, { text: t('No'), action: 'no' }],
+        callback: (_text, button) => this.onSearchTimeoutCallback(button.action ?? ''),
       });
       break;
     }
@@ -244,10 +244,10 @@ function clearTimeOutForSearchStore(this: ViewTransitionController): void {
   this.timeOutForSearchStore = undefined;
 }
 
-/** The time-out prompt's answer: "Yes" searches again. */
-function onSearchTimeoutCallback(this: ViewTransitionController, buttonText: string): void {
+/** The time-out prompt's answer, by the tapped button's action: "yes" searches again. */
+function onSearchTimeoutCallback(this: ViewTransitionController, action: string): void {
   MessageBox.hide();
-  if (buttonText !== this.getTranslationText('Yes')) return;
+  if (action !== 'yes') return;
   const view = this.getSearchView();
   this.onSearch(view ? view.searchField.getValue() : '');
 }

@@ -109,10 +109,7 @@ function onRegListViewTap(this: ViewTransitionController, list: List<EventTypeIt
     this.showAlertMsgBtn(t('Event Type Unavailable'), t('This event type cannot be registered. Please contact your administrator.'), t('OK'));
     return;
   }
-  this.app.platform.device.getPosition().then(
-    (p) => { this.latitude = p.latitude; this.longitude = p.longitude; },
-    () => { /* the last known position stays */ },
-  );
+  this.getGeoLocation();
   // A summary left behind by a sign-out would otherwise take this event's first Next for Save Event.
   this.clearWizardFlags();
   this.eventTypeDataField = {
@@ -121,7 +118,7 @@ function onRegListViewTap(this: ViewTransitionController, list: List<EventTypeIt
   this.eventsMainView()?.toolbar.dashboardButton.show();
   // An event left unsaved for this one is given up, with its pictures and signatures, and so is
   // the one kept on the device.
-  this.giveUpEvent();
+  void this.giveUpEvent();
   this.isEventInProgress = true;
   this.dataToSetOnActivitySummary = [];
   c.indexForEvents = index;
@@ -281,7 +278,7 @@ function handleReturnToDashBoard(this: ViewTransitionController): void {
     this.hidePicker();
   }
   // The event is given up: its pictures and signatures go with it, and so does the kept one.
-  this.giveUpEvent();
+  void this.giveUpEvent();
   this.isEventSummaryPage = false;
   const events = this.eventsMainView();
   if (events) {

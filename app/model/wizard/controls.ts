@@ -15,7 +15,8 @@ export interface ImageControlValue {
 }
 
 export interface ControlReader {
-  /** The text of the part's entry: identifier field, free-text area, e-mail, URL or text field. */
+  /** The text of the part's entry: identifier field, free-text area, e-mail, URL or text field
+   *  (nothing while a Text input shows its grey placeholder). */
   text(part: ConfigPart): string;
   /** The number field of a "Numeric" input: a number, or null when no number is typed. */
   number(part: GenericInputPart): number | null;

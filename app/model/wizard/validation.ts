@@ -92,9 +92,6 @@ const fail = (reason: FailReason): PartCheck => ({ valid: false, reason });
 
 const holdsDelimiter = (typed: string, ctx: ValidationContext): boolean => ctx.delimiter !== '' && typed.includes(ctx.delimiter);
 
-/** A Text input's own grey placeholder: its description, when it has one. */
-const ownPlaceholder = (part: GenericInputPart): string | null => (part.description !== null && part.description !== '' ? part.description : null);
-
 /** The diacritic-free letters, digits, blank and underscore are all a description may hold. */
 const DESCRIPTION_FORBIDDEN = /[^abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ 1234567890_]/;
 
@@ -107,9 +104,10 @@ function checkGenericInput(part: GenericInputPart, read: ControlReader, ctx: Val
       if (tested === '') return fail(0);
       break;
     case 'Text':
+      // The reader gives nothing while the grey placeholder shows; a typed text that reads like
+      // the placeholder is an answer like any other.
       tested = read.text(part);
-      // Only this part's own placeholder counts: an earlier page's must not refuse a typed text.
-      if (tested === '' || tested === ownPlaceholder(part)) return fail(0);
+      if (tested === '') return fail(0);
       break;
     case 'Numeric': {
       const n = read.number(part);

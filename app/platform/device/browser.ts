@@ -42,6 +42,7 @@ export function createBrowserDevice(options: BrowserDeviceOptions): Device {
   let ready = false;
   let historyHeld = false;
 
+  const screenSize = () => ({ width: win.screen?.width || win.innerWidth, height: win.screen?.height || win.innerHeight });
   const fire = (event: LifecycleEvent) => {
     for (const handler of handlers.get(event) ?? []) handler();
   };
@@ -66,7 +67,12 @@ export function createBrowserDevice(options: BrowserDeviceOptions): Device {
     deviceName: () => system.device,
     systemName: () => system.name,
     systemVersion: () => system.version,
-    screenSize: () => ({ width: win.screen?.width || win.innerWidth, height: win.screen?.height || win.innerHeight }),
+    screenSize,
+    screenPixels() {
+      const ratio = Number.isFinite(win.devicePixelRatio) && win.devicePixelRatio > 0 ? win.devicePixelRatio : 1;
+      const css = screenSize();
+      return { width: Math.round(css.width * ratio), height: Math.round(css.height * ratio) };
+    },
     getPosition() {
       return new Promise<Position>((resolve, reject) => {
         const geo = nav.geolocation;

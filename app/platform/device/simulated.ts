@@ -24,7 +24,10 @@ export interface SimulatedDeviceOptions {
   online?: boolean;
   connectionType?: string;
   position?: Position;
+  /** In CSS pixels (default 390 × 844). */
   screen?: { width: number; height: number };
+  /** Device pixels per CSS pixel (default 1). */
+  pixelRatio?: number;
   /** Whether the page is a secure context (default true). */
   secure?: boolean;
 }
@@ -36,6 +39,8 @@ export function createSimulatedDevice(options: SimulatedDeviceOptions = {}): Sim
   let picture: string | null | Error = null;
   let system = { name: 'Android', version: '14', device: 'Simulated Phone' as string | null };
   let secure = options.secure ?? true;
+  const screen = options.screen ?? { width: 390, height: 844 };
+  const pixelRatio = options.pixelRatio ?? 1;
   const handlers = new Map<LifecycleEvent, Array<() => void>>();
   const device: SimulatedDevice = {
     pictureRequests: [],
@@ -45,7 +50,8 @@ export function createSimulatedDevice(options: SimulatedDeviceOptions = {}): Sim
     deviceName: () => system.device,
     systemName: () => system.name,
     systemVersion: () => system.version,
-    screenSize: () => options.screen ?? { width: 390, height: 844 },
+    screenSize: () => screen,
+    screenPixels: () => ({ width: Math.round(screen.width * pixelRatio), height: Math.round(screen.height * pixelRatio) }),
     getPosition: () => (position instanceof Error ? Promise.reject(position) : Promise.resolve({ ...position })),
     getPicture(pictureOptions) {
       device.pictureRequests.push(pictureOptions);

@@ -106,7 +106,8 @@ export function createHttpClient(options: HttpClientOptions = {}): HttpClient {
       const contentType = response.headers.get('content-type') ?? '';
       if (request.reply === 'json') {
         try {
-          return { ok: true, status: response.status, text, json: JSON.parse(text) as unknown, contentType };
+          const json = request.readJson ? request.readJson(text) : JSON.parse(text) as unknown;
+          return { ok: true, status: response.status, text, json, contentType };
         } catch {
           return { ok: false, reason: 'parse', status: response.status, text, message: 'The reply is not JSON' };
         }

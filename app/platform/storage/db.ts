@@ -21,6 +21,18 @@ export const committed = (tx: IDBTransaction): Promise<void> => new Promise((res
   tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
 });
 
+/** Ends a transaction whose requests could not all be placed: aborted (unless the device has
+ *  aborted it already, after which a request throws at once), its outcome taken here so that
+ *  the refusal is reported once, by the caller, and never as an unhandled rejection. */
+export function abandon(tx: IDBTransaction, done: Promise<void>): void {
+  done.catch(() => {});
+  try {
+    tx.abort();
+  } catch {
+    // Already finished or aborted.
+  }
+}
+
 /** The open database, with the single-entry operations of the files and the vault, each its
  *  own transaction (resolved once committed). */
 export interface QuelvoDb {
@@ -40,7 +52,12 @@ function wrap(db: IDBDatabase): QuelvoDb {
   const write = async (store: string, change: (s: IDBObjectStore) => IDBRequest): Promise<void> => {
     const tx = db.transaction(store, 'readwrite');
     const done = committed(tx);
-    change(tx.objectStore(store));
+    try {
+      change(tx.objectStore(store));
+    } catch (error) {
+      abandon(tx, done);
+      throw error;
+    }
     await done;
   };
   return {

@@ -1,7 +1,7 @@
 // Persistent key-value backends for the local stores, both over the write queue (queue.ts).
 import type { KeyValueBackend, KeyValueChange } from '../types.ts';
 import { createCommitQueue } from './queue.ts';
-import { KV, committed, openQuelvoDb, resultOf } from './db.ts';
+import { KV, abandon, committed, openQuelvoDb, resultOf } from './db.ts';
 
 /** The keys that start with `prefix` (keys are "<storage id>/<record id>", plain text). */
 const prefixRange = (prefix: string): IDBKeyRange => IDBKeyRange.bound(prefix, `${prefix}\uffff`);
@@ -19,8 +19,8 @@ export function createIndexedDbBackend(databaseName?: string): KeyValueBackend {
     // record the app has reported as kept survives a crash right after.
     const tx = (await db()).transaction(KV, 'readwrite', { durability: durable ? 'strict' : 'default' });
     const done = committed(tx);
-    const store = tx.objectStore(KV);
     try {
+      const store = tx.objectStore(KV);
       for (const change of changes) {
         if ('prefix' in change) store.delete(prefixRange(change.prefix));
         else if ('remove' in change) store.delete(change.key);
@@ -29,8 +29,7 @@ export function createIndexedDbBackend(databaseName?: string): KeyValueBackend {
     } catch (error) {
       // A value that cannot be stored throws at once; without the abort the changes queued
       // before it would still commit.
-      tx.abort();
-      await done.catch(() => {});
+      abandon(tx, done);
       throw error;
     }
     await done;
@@ -58,6 +57,9 @@ export interface MemoryBackend extends KeyValueBackend {
   readonly reads: string[][];
   /** While true every transaction is refused, as a full or broken device store would refuse it. */
   failWrites: boolean;
+  /** How many of the next reads are refused (a device read error), or a test of the prefixes
+   *  asked for that refuses the reads it holds true for. */
+  failReads: number | ((prefixes: readonly string[]) => boolean);
 }
 
 const keyOf = (change: KeyValueChange): string => ('prefix' in change ? `${change.prefix}*` : change.key);
@@ -83,9 +85,13 @@ export function createMemoryBackend(entries: Map<string, unknown> = new Map()): 
     commits: [],
     reads: [],
     failWrites: false,
+    failReads: 0,
     async readPrefixes(prefixes) {
       await queue.settled();
       backend.reads.push([...prefixes]);
+      const refuse = typeof backend.failReads === 'function' ? backend.failReads(prefixes) : backend.failReads > 0;
+      if (typeof backend.failReads === 'number' && refuse) backend.failReads -= 1;
+      if (refuse) throw new Error('read refused');
       const sorted = [...entries.keys()].sort();
       return prefixes.map((prefix) => sorted.filter((key) => key.startsWith(prefix)).map((key) => structuredClone(entries.get(key))));
     },

@@ -1,8 +1,10 @@
 // The login record as "lloginstore" keeps it: "Events" the empty text and the five members
 // "Gateways", "Languages", "Support", "Language", "TeamMember" each as the JSON text of the
-// reply's member. In memory the record always holds structured values.
+// reply's member. In memory the record always holds structured values; a whole number beyond
+// the safe integers (an "Id", a "Mobile") is its digits as text, there and in the stored form.
 import type { Fields } from '../../model/models.ts';
 import { empty, isRecord } from '../../model/json.ts';
+import { parseExactJson } from '../../model/exactJson.ts';
 
 export const LOGIN_MEMBERS = ['Gateways', 'Languages', 'Support', 'Language', 'TeamMember'] as const;
 export type LoginMember = (typeof LOGIN_MEMBERS)[number];
@@ -28,7 +30,7 @@ export function toStoredLoginRecord(fields: Fields): Fields {
 const parseMember = (text: unknown): unknown => {
   if (typeof text !== 'string') return text ?? '';
   try {
-    return JSON.parse(text) as unknown;
+    return parseExactJson(text);
   } catch {
     return ''; // unreadable: as if the member were missing
   }
@@ -48,7 +50,7 @@ export function structuredLoginFields(fields: Fields): LoginRecordFields {
     const value = fields[member];
     if (typeof value === 'string' && value !== '') {
       try {
-        result[member] = JSON.parse(value) as unknown;
+        result[member] = parseExactJson(value);
         continue;
       } catch { /* a plain text value stays as it is */ }
     }

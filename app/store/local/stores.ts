@@ -166,8 +166,7 @@ export class DraftLocalStore extends LocalStore {
   }
 }
 
-/** How long lines of the log gather before they are written as one entry, and how many at most. */
-export const LOG_WINDOW_MS = 100;
+/** The most lines one entry of the log holds. */
 export const LOG_GROUP_LINES = 500;
 
 /** Lines of the log stored together: the entry "logmessages/<id>" holds { id, lines }, each line
@@ -185,16 +184,20 @@ interface LineGroup {
  *
  *  The log only grows between uploads, so it is not read at start-up: lines are appended without
  *  the stored ones being read, and the store holds the lines of this run until `readStored()`
- *  (the log upload) reads the others in. A delivery pass writes several lines per event, so the
- *  lines added within LOG_WINDOW_MS go to the device as one entry (one request, one
- *  transaction); `sync()` writes them at once. A removed line rewrites its entry without it, once
- *  per task. Entries of one line each, as earlier versions wrote them, are read as well. */
+ *  (the log upload) reads the others in. A task (a tap, a reply, a timer) often writes several
+ *  lines, and the last lines before a crash are the ones support needs most: the lines of one
+ *  task go to the device as one entry, in one transaction, once the task's code has run. A line
+ *  added later in the same task (a promise callback) rewrites that entry, so every line is on
+ *  the device by the end of the task that added it. A removed line rewrites its entry without
+ *  it, once per task. Entries of one line each, as earlier versions wrote them, are read as well. */
 export class LogStore extends LocalStore {
   private readonly groups = new Map<string, LineGroup>();
   private readonly groupOf = new Map<DataRecord, LineGroup>();
-  /** The group gathering this window's lines. */
+  /** The group taking the running task's lines, and the timer that ends it with the task. */
   private open: LineGroup | null = null;
-  private window: ReturnType<typeof setTimeout> | null = null;
+  private taskEnd: ReturnType<typeof setTimeout> | null = null;
+  /** The write of the open group waits for the end of the task's code. */
+  private flushDue = false;
   /** Written groups that changed in this task, rewritten once its code has run. */
   private readonly dirty = new Set<LineGroup>();
   /** Lines added as the newest, oldest of them first, not yet put at the front of `entries`:
@@ -248,8 +251,8 @@ export class LogStore extends LocalStore {
     this.groupOf.clear();
     this.dirty.clear();
     this.open = null;
-    if (this.window !== null) clearTimeout(this.window);
-    this.window = null;
+    if (this.taskEnd !== null) clearTimeout(this.taskEnd);
+    this.taskEnd = null;
   }
 
   protected override newRecord(fields: Fields): DataRecord {
@@ -280,12 +283,18 @@ export class LogStore extends LocalStore {
       group = { key: `${this.prefix}${entry.record.id}`, id: entry.record.id, lines: [], written: false };
       this.open = group;
       this.groups.set(group.key, group);
-      this.window = setTimeout(() => this.flush(), LOG_WINDOW_MS);
+      // A timer runs in a task of its own: the next task's lines start another entry.
+      this.taskEnd = setTimeout(() => this.endTask(), 0);
     }
     group.lines.push(entry);
     this.groupOf.set(entry.record, group);
     entry.record.onChange = (record) => this.write(record, entry.seq);
-    if (group.lines.length >= LOG_GROUP_LINES) this.flush();
+    if (group.written) this.changed(group);
+    else if (!this.flushDue) {
+      this.flushDue = true;
+      queueMicrotask(() => this.flush());
+    }
+    if (group.lines.length >= LOG_GROUP_LINES) this.endTask();
   }
 
   protected override detached(entry: StoreEntry): void {
@@ -305,7 +314,7 @@ export class LogStore extends LocalStore {
   protected override currentChange(key: string): KeyValueChange | null {
     const group = this.groups.get(key);
     if (!group) return { key, remove: true };
-    // Still gathering: written with its window.
+    // Still gathering: written at the end of its task's code.
     if (!group.written) return null;
     return this.groupChange(group);
   }
@@ -344,20 +353,27 @@ export class LogStore extends LocalStore {
     return lines;
   }
 
-  /** Writes the window's lines, if any, as one entry. */
+  /** Writes the open group's lines as one entry, unless it is written already. */
   private flush(): void {
-    if (this.window !== null) clearTimeout(this.window);
-    this.window = null;
+    this.flushDue = false;
     const group = this.open;
-    this.open = null;
-    if (!group) return;
+    if (!group || group.written) return;
     group.written = true;
     if (group.lines.length === 0) {
       this.groups.delete(group.key);
+      this.open = null;
       return;
     }
     const change = this.groupChange(group);
     if (change) this.submit(change);
+  }
+
+  /** The task is over (or its group full): its group is written and takes no more lines. */
+  private endTask(): void {
+    if (this.taskEnd !== null) clearTimeout(this.taskEnd);
+    this.taskEnd = null;
+    this.flush();
+    this.open = null;
   }
 
   private changed(group: LineGroup): void {
@@ -372,6 +388,7 @@ export class LogStore extends LocalStore {
     for (const group of groups) {
       if (group.lines.length === 0) {
         this.groups.delete(group.key);
+        if (this.open === group) this.open = null;
         this.submit({ key: group.key, remove: true });
       } else {
         const change = this.groupChange(group);

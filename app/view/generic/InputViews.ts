@@ -86,16 +86,36 @@ export const PLACEHOLDER_COLOUR = '#737373';
 export class TextFieldView extends TextInputView<TextArea> {
   static override typeName = 'genericTextFieldView';
   readonly field = new TextArea({ itemId: 'textViewTextAreaField', maxRows: 8, cls: 'q-wz-area q-wz-placeholder', autoCapitalize: true });
+  /** The grey placeholder is in the field: set when it is put in, cleared when the field gets
+   *  the focus, the member types or another text is put in. What the field holds is then no
+   *  answer, whatever it reads; a typed text is one, even when it reads like the placeholder. */
+  private placeholderShowing = false;
+
   constructor(itemId: string) {
     super(itemId);
     this.block.add(new FieldSet({ width: '95%', items: [this.field] }));
+    const typed = (): void => {
+      if (this.placeholderShowing) this.setPlaceholderLook(false);
+    };
+    this.field.input.addEventListener('input', typed);
+    this.field.on('change', typed);
   }
 
-  /** The grey placeholder look, or the normal (black) look. */
+  /** The grey placeholder look (the field holds the placeholder), or the normal (black) look. */
   setPlaceholderLook(on: boolean): void {
+    this.placeholderShowing = on;
     this.field.input.style.color = on ? PLACEHOLDER_COLOUR : '#000000';
     if (on) this.field.addCls('q-wz-placeholder');
     else this.field.removeCls('q-wz-placeholder');
+  }
+
+  isPlaceholderShowing(): boolean {
+    return this.placeholderShowing;
+  }
+
+  /** The typed text; nothing while the placeholder shows. */
+  override read(): ControlValue {
+    return { kind: 'text', text: this.placeholderShowing ? '' : this.field.getValue() };
   }
 
   /** A recorded text in the normal look, or the part's placeholder back in the grey one. */

@@ -86,15 +86,17 @@ describe('signing in', () => {
     expect(client.cookies.has('quelvo_admin')).toBe(false);
   });
 
-  it('is throttled like the members\' login: after more than 10 wrong passwords within a minute, 429 with Retry-After, the right one refused too', async () => {
+  it('is throttled like the members\' login: after 10 wrong passwords within a minute from one address, 429 with Retry-After, the right one refused too', async () => {
     const client = staffClient(server);
     await client.page('/admin/sign-in');
-    for (let i = 0; i < 11; i++) {
+    for (let i = 0; i < 10; i++) {
       expect((await client.post('/admin/sign-in', { csrf: client.csrf(), username: 'admin', password: `guess-${i}` })).status).toBe(401);
     }
     const refused = await client.post('/admin/sign-in', { csrf: client.csrf(), username: 'admin', password: password() });
-    expect([refused.status, refused.headers.get('retry-after')]).toEqual([429, '60']);
-    expect(refused.doc.querySelector('[role=alert]')?.textContent).toBe('Too many wrong passwords: try again in 60 seconds.');
+    // Counted from the oldest of the ten, so a second or so less on a slow machine.
+    const seconds = Number(refused.headers.get('retry-after'));
+    expect([refused.status, seconds > 50 && seconds <= 60]).toEqual([429, true]);
+    expect(refused.doc.querySelector('[role=alert]')?.textContent).toBe(`Too many wrong passwords: try again in ${seconds} seconds.`);
     expect(client.cookies.has('quelvo_admin')).toBe(false);
     // The members' login is counted apart.
     expect((await fetch(`${server.baseUrl}/mobile/validate?username=demo&password=demo123`, { method: 'POST' })).status).toBe(200);
