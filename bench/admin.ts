@@ -1,4 +1,4 @@
-// Staff pages over a full database: how long the events page (a page of 25, filtered, and far
+// Staff pages over a full database: how long the events page (a page of 50, filtered, and far
 // back) and the CSV export of every event take, with 10,000 events of the demo's event types,
 // some with the delimiter inside a note.
 import { signInStaff } from '../test/support/staff.ts';
@@ -23,7 +23,7 @@ const bench = defineBench('admin', async () => {
       }
     })();
     const cookie = (await signInStaff(server)).cookieHeader();
-    for (const path of ['/admin/events', '/admin/events?type=10', '/admin/events?page=300', '/admin/events.csv']) {
+    for (const path of ['/admin/events', '/admin/events?type=10', '/admin/events?page=150', '/admin/events.csv']) {
       const times: number[] = [];
       let size = 0;
       for (let i = 0; i < RUNS; i++) {

@@ -24,7 +24,8 @@ Commands:
   set-password <username> [password]
                                  changes a member's password; the app's background check then
                                  answers "false" for the old one
-  add-admin <name>               adds a staff account for the pages under /admin
+  add-admin <name> [--viewer]    adds a staff account for the pages under /admin: an admin, or with
+                                 --viewer one that reads events, members and exports and changes nothing
   set-password --admin <name>    changes a staff password and ends that account's sessions
 
 A password left out is read from the terminal without echo (or from standard input), so that it
@@ -170,8 +171,8 @@ export async function runCli(argv: readonly string[], out: (line: string) => voi
         return 0;
       }
       case 'members': {
-        const rows = db.prepare('SELECT id, username, culture, send_language FROM members ORDER BY id').all() as Array<{ id: number; username: string; culture: string; send_language: number }>;
-        for (const m of rows) out(line`${m.id}  ${m.username}  ${m.culture}` + (m.send_language ? '' : '  (translations requested separately)'));
+        const rows = db.prepare('SELECT id, username, culture, send_language, disabled FROM members ORDER BY id').all() as Array<{ id: number; username: string; culture: string; send_language: number; disabled: number }>;
+        for (const m of rows) out(line`${m.id}  ${m.username}  ${m.culture}` + (m.send_language ? '' : '  (translations requested separately)') + (m.disabled ? '  (disabled)' : ''));
         return 0;
       }
       case 'add-member': {
@@ -200,8 +201,9 @@ export async function runCli(argv: readonly string[], out: (line: string) => voi
         if (!name) throw new Error('add-admin needs a user name');
         if (args.length > 1) throw new Error(STAFF_PASSWORD_READ);
         const password = await readSecret(`Password for the staff account ${name}: `, input);
-        new AdminAccounts(db).add(name, password);
-        out(line`Added the staff account ${name}: sign in at /admin/ on the server.`);
+        const role = flags.has('viewer') ? 'viewer' : 'admin';
+        new AdminAccounts(db).add(name, password, role);
+        out(line`Added the staff account ${name} (${role}): sign in at /admin/ on the server.`);
         return 0;
       }
       case 'set-password': {

@@ -3,6 +3,7 @@ import { createHash, createHmac, randomBytes, randomUUID } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { UNKNOWN_NAMES, type Db } from './db.ts';
+import { indexOf, storedConfiguration, writeIndex } from './event-index.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
 
 export interface Member {
@@ -13,7 +14,7 @@ export interface Member {
   profile: Record<string, unknown>;
 }
 
-interface MemberRow { id: number; username: string; password_hash: string; culture: string; send_language: number; profile: string }
+interface MemberRow { id: number; username: string; password_hash: string; culture: string; send_language: number; profile: string; disabled: number }
 
 export type SearchKind = 'accounts' | 'contacts' | 'addresses';
 
@@ -96,7 +97,8 @@ export class QuelvoData {
 
   /**
    * The member these credentials belong to, or null. A pair that matched before is accepted
-   * without running scrypt again, as long as the stored hash is still the one it matched.
+   * without running scrypt again, as long as the stored hash is still the one it matched. A
+   * disabled member's credentials are refused as wrong ones are, after the same work.
    */
   async authenticate(username: string, password: string): Promise<Member | null> {
     const known = this.remembered(username, password);
@@ -104,7 +106,8 @@ export class QuelvoData {
     const row = this.memberRow(username);
     const key = this.acceptedKey(username, password);
     const ok = await verifyPassword(password, row?.password_hash ?? null);
-    if (!ok || !row) return null;
+    // Read again: the member may have been disabled while the password was checked.
+    if (!ok || !row || this.memberRow(username)?.disabled !== 0) return null;
     if (this.accepted.size > 10_000) this.accepted.clear();
     this.accepted.set(key, row.password_hash);
     return toMember(row);
@@ -114,11 +117,12 @@ export class QuelvoData {
     return createHmac('sha256', this.cacheKey).update(username).update('\0').update(password).digest('base64');
   }
 
-  /** The member when these credentials were accepted before and the password is unchanged; null
-   *  otherwise (without computing a hash: null says nothing about the password). */
+  /** The member when these credentials were accepted before, the password is unchanged and the
+   *  member is not disabled; null otherwise (without computing a hash: null says nothing about
+   *  the password). */
   remembered(username: string, password: string): Member | null {
     const row = this.memberRow(username);
-    return row && this.accepted.get(this.acceptedKey(username, password)) === row.password_hash ? toMember(row) : null;
+    return row && row.disabled === 0 && this.accepted.get(this.acceptedKey(username, password)) === row.password_hash ? toMember(row) : null;
   }
 
   private setting(key: string): unknown {
@@ -202,13 +206,26 @@ export class QuelvoData {
   }
 
   /** Stores a gateway event; the same UserID, DT and Text again is recognised and not stored twice. */
+  /**
+   * Stores a gateway event; the same UserID, DT and Text again is recognised and not stored
+   * twice. With it, in the same transaction, go its sortable phone time, its event type's code
+   * and its answers as read for the full-text search.
+   */
   storeEvent(e: { userId: string; text: string; latitude: number; longitude: number; dt: string; originatorNumber: string }): { id: number; duplicate: boolean } {
-    const info = this.db.prepare(
-      'INSERT OR IGNORE INTO events (user_id, text, latitude, longitude, dt, originator_number, received_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    ).run(e.userId, e.text, e.latitude, e.longitude, e.dt, e.originatorNumber, now());
-    if (info.changes === 1) return { id: Number(info.lastInsertRowid), duplicate: false };
-    const row = this.db.prepare('SELECT id FROM events WHERE user_id = ? AND dt = ? AND text = ?').get(e.userId, e.dt, e.text) as { id: number };
-    return { id: row.id, duplicate: true };
+    const receivedAt = now();
+    const index = indexOf(e.text, e.dt, receivedAt, storedConfiguration(this.db));
+    return this.db.transaction(() => {
+      const info = this.db.prepare(
+        'INSERT OR IGNORE INTO events (user_id, text, latitude, longitude, dt, originator_number, received_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      ).run(e.userId, e.text, e.latitude, e.longitude, e.dt, e.originatorNumber, receivedAt);
+      if (info.changes === 1) {
+        const id = Number(info.lastInsertRowid);
+        writeIndex(this.db, id, index);
+        return { id, duplicate: false };
+      }
+      const row = this.db.prepare('SELECT id FROM events WHERE user_id = ? AND dt = ? AND text = ?').get(e.userId, e.dt, e.text) as { id: number };
+      return { id: row.id, duplicate: true };
+    })();
   }
 
   /** Writes the image under a name the server makes and records it; returns its id. The same
@@ -259,6 +276,20 @@ export class QuelvoData {
   setPassword(username: string, password: string): boolean {
     if (password === '') throw new Error('the password must not be empty');
     return this.db.prepare('UPDATE members SET password_hash = ? WHERE username = ?').run(hashPassword(password), username).changes === 1;
+  }
+
+  /** Changes a member's language and mobile number (in the login record's "TeamMember"); false when there is no such member. */
+  updateMember(id: number, change: { culture: string; mobile: string }): boolean {
+    const row = this.db.prepare('SELECT profile FROM members WHERE id = ?').get(id) as { profile: string } | undefined;
+    if (!row) return false;
+    const profile = { ...(JSON.parse(row.profile) as Record<string, unknown>), Culture: change.culture, Mobile: change.mobile };
+    this.db.prepare('UPDATE members SET culture = ?, profile = ? WHERE id = ?').run(change.culture, JSON.stringify(profile), id);
+    return true;
+  }
+
+  /** Disables or enables a member: a disabled member's credentials open nothing; its events stay. */
+  setMemberDisabled(id: number, disabled: boolean): boolean {
+    return this.db.prepare('UPDATE members SET disabled = ? WHERE id = ?').run(disabled ? 1 : 0, id).changes === 1;
   }
 
   /** Adds a member and returns its id. */

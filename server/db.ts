@@ -2,6 +2,7 @@
 import Database from 'better-sqlite3';
 import { closeSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { indexOf, storedConfiguration, writeIndex } from './event-index.ts';
 
 export type Db = Database.Database;
 
@@ -95,7 +96,84 @@ CREATE TABLE IF NOT EXISTS logs (
   log_data    TEXT NOT NULL,
   received_at TEXT NOT NULL
 );
+CREATE TABLE IF NOT EXISTS admins (
+  id            INTEGER PRIMARY KEY,
+  username      TEXT NOT NULL UNIQUE,
+  password_hash TEXT NOT NULL,
+  created_at    TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS admin_sessions (
+  token_hash TEXT PRIMARY KEY,
+  admin_id   INTEGER NOT NULL REFERENCES admins(id) ON DELETE CASCADE,
+  csrf       TEXT NOT NULL,
+  created_at INTEGER NOT NULL,          -- milliseconds since 1970
+  seen_at    INTEGER NOT NULL
+);
 `;
+
+/**
+ * The steps from one schema version to the next (PRAGMA user_version). A database is brought up
+ * to date when it is opened, each step in one transaction with its version, so a failed step
+ * leaves the database as it was.
+ */
+const MIGRATIONS: ReadonlyArray<(db: Database.Database) => void> = [
+  // 1: review states and their history, members and staff accounts that can be disabled, staff
+  // roles (every account made before is an admin), the audit log, and per event its phone time
+  // as a sortable ISO time, its event type's code and its answers in a full-text index.
+  (db) => {
+    db.exec(`
+ALTER TABLE events ADD COLUMN made_at TEXT;            -- "DT" as ISO UTC; NULL when it is not a time
+ALTER TABLE events ADD COLUMN type_code TEXT;          -- the event type's code at arrival; NULL: none matched
+ALTER TABLE events ADD COLUMN review_state TEXT NOT NULL DEFAULT 'New';
+ALTER TABLE members ADD COLUMN disabled INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE admins ADD COLUMN role TEXT NOT NULL DEFAULT 'admin';   -- 'admin' or 'viewer'
+ALTER TABLE admins ADD COLUMN disabled INTEGER NOT NULL DEFAULT 0;
+CREATE TABLE event_reviews (
+  id         INTEGER PRIMARY KEY,
+  event_id   INTEGER NOT NULL REFERENCES events(id),
+  at         TEXT NOT NULL,
+  staff      TEXT NOT NULL,
+  from_state TEXT NOT NULL,
+  to_state   TEXT NOT NULL,
+  comment    TEXT NOT NULL
+);
+CREATE INDEX event_reviews_by_event ON event_reviews (event_id, id);
+CREATE TABLE audit_log (
+  id      INTEGER PRIMARY KEY,
+  at      TEXT NOT NULL,
+  staff   TEXT NOT NULL,
+  action  TEXT NOT NULL,
+  details TEXT NOT NULL,
+  address TEXT NOT NULL
+);
+CREATE TRIGGER audit_log_no_update BEFORE UPDATE ON audit_log BEGIN SELECT RAISE(ABORT, 'the audit log is not changed'); END;
+CREATE TRIGGER audit_log_no_delete BEFORE DELETE ON audit_log BEGIN SELECT RAISE(ABORT, 'the audit log is not changed'); END;
+CREATE VIRTUAL TABLE event_search USING fts5(body, tokenize = 'unicode61 remove_diacritics 2');
+CREATE INDEX events_by_made ON events (made_at, id);
+CREATE INDEX events_by_member ON events (user_id, id);
+CREATE INDEX events_by_type ON events (type_code, id);
+CREATE INDEX events_by_review ON events (review_state, id);
+CREATE INDEX events_by_received ON events (received_at);
+`);
+    const configuration = storedConfiguration(db);
+    const events = db.prepare('SELECT id, text, dt, received_at AS receivedAt FROM events ORDER BY id').all() as Array<{ id: number; text: string; dt: string; receivedAt: string }>;
+    for (const e of events) writeIndex(db, e.id, indexOf(e.text, e.dt, e.receivedAt, configuration));
+  },
+];
+
+/** The schema version this code writes. */
+export const SCHEMA_VERSION = MIGRATIONS.length;
+
+function migrate(db: Database.Database): void {
+  const version = db.pragma('user_version', { simple: true }) as number;
+  if (version > SCHEMA_VERSION) throw new Error(`The database was made by a newer version of the server (schema ${version}, this one knows ${SCHEMA_VERSION})`);
+  for (let v = version; v < SCHEMA_VERSION; v++) {
+    db.transaction(() => {
+      MIGRATIONS[v]?.(db);
+      db.pragma(`user_version = ${v + 1}`);
+    })();
+  }
+}
 
 /** The text of a sign-in row of rejected names that are no member's (counted per address). */
 export const UNKNOWN_NAMES = '(no such member)';
@@ -128,6 +206,7 @@ export function openDatabase(file: string): Db {
   if (!signInColumns.some((c) => c.name === 'attempts')) db.exec('ALTER TABLE sign_ins ADD COLUMN attempts INTEGER NOT NULL DEFAULT 1');
   if (!signInColumns.some((c) => c.name === 'address')) db.exec('ALTER TABLE sign_ins ADD COLUMN address TEXT');
   db.exec('CREATE INDEX IF NOT EXISTS sign_ins_by_user ON sign_ins (username, accepted, at)');
+  migrate(db);
   return db;
 }
 

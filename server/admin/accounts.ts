@@ -6,21 +6,6 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../db.ts';
 import { hashPassword, verifyPassword } from '../passwords.ts';
 
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS admins (
-  id            INTEGER PRIMARY KEY,
-  username      TEXT NOT NULL UNIQUE,
-  password_hash TEXT NOT NULL,
-  created_at    TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS admin_sessions (
-  token_hash TEXT PRIMARY KEY,
-  admin_id   INTEGER NOT NULL REFERENCES admins(id) ON DELETE CASCADE,
-  csrf       TEXT NOT NULL,
-  created_at INTEGER NOT NULL,          -- milliseconds since 1970
-  seen_at    INTEGER NOT NULL
-);
-`;
 
 /** A session ends after this long without a page being asked for. */
 export const IDLE_LIMIT_MS = 8 * 60 * 60 * 1000;
@@ -29,7 +14,13 @@ const TOUCH_EVERY_MS = 60 * 1000;
 
 export const MIN_PASSWORD_LENGTH = 8;
 
-export interface Admin { id: number; username: string }
+export type StaffRole = 'admin' | 'viewer';
+export const STAFF_ROLES: readonly StaffRole[] = ['admin', 'viewer'];
+
+export interface Admin { id: number; username: string; role: StaffRole }
+export interface StaffAccount extends Admin { disabled: boolean; createdAt: string }
+
+const roleOf = (text: string): StaffRole => (text === 'viewer' ? 'viewer' : 'admin');
 export interface Session { admin: Admin; csrf: string; seenAt: number }
 
 const token = (): string => randomBytes(32).toString('base64url');
@@ -46,24 +37,42 @@ function checkPassword(password: string): void {
 }
 
 export class AdminAccounts {
-  constructor(private readonly db: Db, private readonly now: () => number = Date.now) {
-    db.exec(SCHEMA);
-  }
+  constructor(private readonly db: Db, private readonly now: () => number = Date.now) {}
 
   count(): number {
     return (this.db.prepare('SELECT COUNT(*) AS n FROM admins').get() as { n: number }).n;
   }
 
+  /** Every staff account, by user name. */
+  list(): StaffAccount[] {
+    const rows = this.db.prepare('SELECT id, username, role, disabled, created_at AS createdAt FROM admins ORDER BY username').all() as
+      Array<{ id: number; username: string; role: string; disabled: number; createdAt: string }>;
+    return rows.map((r) => ({ id: r.id, username: r.username, role: roleOf(r.role), disabled: r.disabled === 1, createdAt: r.createdAt }));
+  }
+
+  byId(id: number): StaffAccount | null {
+    return this.list().find((a) => a.id === id) ?? null;
+  }
+
+  /** Disables (ending its sessions) or enables an account; false when there is no such account. */
+  setDisabled(id: number, disabled: boolean): boolean {
+    return this.db.transaction(() => {
+      const changed = this.db.prepare('UPDATE admins SET disabled = ? WHERE id = ?').run(disabled ? 1 : 0, id).changes === 1;
+      if (changed && disabled) this.db.prepare('DELETE FROM admin_sessions WHERE admin_id = ?').run(id);
+      return changed;
+    })();
+  }
+
   /** Adds a staff account; its password is kept as a salted hash. */
-  add(username: string, password: string): Admin {
+  add(username: string, password: string, role: StaffRole = 'admin'): Admin {
     // eslint-disable-next-line no-control-regex -- refusing control characters is the point
     if (username.trim() === '' || /[\u0000-\u001f\u007f]/.test(username)) throw new Error('A staff user name must not be empty or hold control characters');
     if (username.length > 64) throw new Error('A staff user name must be at most 64 characters long');
     checkPassword(password);
     if (this.db.prepare('SELECT 1 FROM admins WHERE username = ?').get(username)) throw new Error(`A staff account "${username}" already exists`);
-    const info = this.db.prepare('INSERT INTO admins (username, password_hash, created_at) VALUES (?, ?, ?)')
-      .run(username, hashPassword(password), new Date(this.now()).toISOString());
-    return { id: Number(info.lastInsertRowid), username };
+    const info = this.db.prepare('INSERT INTO admins (username, password_hash, created_at, role) VALUES (?, ?, ?, ?)')
+      .run(username, hashPassword(password), new Date(this.now()).toISOString(), role);
+    return { id: Number(info.lastInsertRowid), username, role };
   }
 
   /** Adds the account with a hash made elsewhere (the demo's, made once per process). */
@@ -83,12 +92,12 @@ export class AdminAccounts {
     })();
   }
 
-  /** The account these credentials belong to, or null; an unknown name takes as long as a wrong password. */
+  /** The account these credentials belong to, or null; an unknown name or a disabled account takes as long as a wrong password. */
   async authenticate(username: string, password: string): Promise<Admin | null> {
-    const row = this.db.prepare('SELECT id, username, password_hash FROM admins WHERE username = ?').get(username) as
-      { id: number; username: string; password_hash: string } | undefined;
+    const row = this.db.prepare('SELECT id, username, password_hash, role, disabled FROM admins WHERE username = ?').get(username) as
+      { id: number; username: string; password_hash: string; role: string; disabled: number } | undefined;
     const ok = await verifyPassword(password, row?.password_hash ?? null);
-    return ok && row ? { id: row.id, username: row.username } : null;
+    return ok && row && row.disabled === 0 ? { id: row.id, username: row.username, role: roleOf(row.role) } : null;
   }
 
   /** A new session: the token for the cookie (never stored) and the session's form token. */
@@ -110,9 +119,9 @@ export class AdminAccounts {
   session(t: string, touch: boolean): Session | null {
     const key = hashOf(t);
     const row = this.db.prepare(
-      'SELECT s.csrf, s.seen_at, a.id, a.username FROM admin_sessions s JOIN admins a ON a.id = s.admin_id WHERE s.token_hash = ?',
-    ).get(key) as { csrf: string; seen_at: number; id: number; username: string } | undefined;
-    if (!row) return null;
+      'SELECT s.csrf, s.seen_at, a.id, a.username, a.role, a.disabled FROM admin_sessions s JOIN admins a ON a.id = s.admin_id WHERE s.token_hash = ?',
+    ).get(key) as { csrf: string; seen_at: number; id: number; username: string; role: string; disabled: number } | undefined;
+    if (!row || row.disabled !== 0) return null;
     const at = this.now();
     if (at - row.seen_at >= IDLE_LIMIT_MS) {
       this.db.prepare('DELETE FROM admin_sessions WHERE token_hash = ?').run(key);
@@ -123,7 +132,7 @@ export class AdminAccounts {
       this.db.prepare('UPDATE admin_sessions SET seen_at = ? WHERE token_hash = ?').run(at, key);
       seenAt = at;
     }
-    return { admin: { id: row.id, username: row.username }, csrf: row.csrf, seenAt };
+    return { admin: { id: row.id, username: row.username, role: roleOf(row.role) }, csrf: row.csrf, seenAt };
   }
 
   endSession(t: string): void {

@@ -8,16 +8,23 @@ export const ASSETS = '/admin/assets';
 export interface Viewer {
   username: string;
   csrf: string;
+  /** 'viewer' reads and changes nothing: the pages leave out their forms. */
+  role: 'admin' | 'viewer';
 }
 
 const PAGES = [
-  ['events', 'Events'],
-  ['members', 'Members'],
-  ['logs', 'Logs'],
-  ['uploads', 'Uploads'],
+  ['events', 'Events', 'viewer'],
+  ['members', 'Members', 'viewer'],
+  ['logs', 'Logs', 'viewer'],
+  ['uploads', 'Uploads', 'viewer'],
+  ['staff', 'Staff', 'admin'],
+  ['audit', 'Audit log', 'admin'],
 ] as const;
 
 export type PageName = (typeof PAGES)[number][0];
+
+/** The hidden field of the session's form token, in every form that POSTs. */
+export const tokenField = (viewer: Viewer): Html => html`<input type="hidden" name="csrf" value="${viewer.csrf}">`;
 
 function document(title: string, body: Html, script = false): string {
   return `<!doctype html>\n${toText(html`<html lang="en">
@@ -37,20 +44,20 @@ ${body}
 const zone = (): string => formatDate(new Date(), 'O');
 
 /** A whole page for a signed-in member of staff. */
-export function page(opts: { title: string; current: PageName | null; viewer: Viewer; body: Html; script?: boolean }): string {
-  const links = PAGES.map(([name, label]) =>
+export function page(opts: { title: string; current: PageName | null; viewer: Viewer; body: Html; script?: boolean; wide?: boolean }): string {
+  const links = PAGES.filter(([, , role]) => role === 'viewer' || opts.viewer.role === 'admin').map(([name, label]) =>
     html`<li><a href="/admin/${name}"${name === opts.current ? html` aria-current="page"` : ''}>${label}</a></li>`);
   return document(opts.title, html`<a class="q-skip" href="#main">Skip to the content</a>
 <header class="q-bar">
   <p class="q-brand">Quelvo <span>staff</span></p>
   <nav aria-label="Staff pages"><ul>${links}</ul></nav>
   <form class="q-signout" method="post" action="/admin/sign-out">
-    <input type="hidden" name="csrf" value="${opts.viewer.csrf}">
-    <span class="q-who">Signed in as ${opts.viewer.username}</span>
+    ${tokenField(opts.viewer)}
+    <span class="q-who">Signed in as ${opts.viewer.username}${opts.viewer.role === 'viewer' ? ' (viewer)' : ''}</span>
     <button type="submit">Sign out</button>
   </form>
 </header>
-<main id="main" tabindex="-1">
+<main id="main"${opts.wide ? html` class="q-wide"` : ''} tabindex="-1">
 <h1>${opts.title}</h1>
 ${opts.body}
 </main>
@@ -101,14 +108,14 @@ export function pageNumber(text: string): number {
 }
 
 /** Links to the newer and older pages of a list, newest first. */
-export function pager(path: string, params: Record<string, string>, pageNo: number, total: number): Html {
-  const pages = Math.max(1, Math.ceil(total / PAGE_SIZE));
+export function pager(path: string, params: Record<string, string>, pageNo: number, total: number, pageSize = PAGE_SIZE, labels: readonly [string, string] = ['Newer', 'Older']): Html {
+  const pages = Math.max(1, Math.ceil(total / pageSize));
   if (pages === 1) return html``;
   const link = (n: number, rel: string, label: string): Html =>
     n >= 1 && n <= pages ? html`<a rel="${rel}" href="${href(path, { ...params, page: n === 1 ? '' : n })}">${label}</a>` : html`<span aria-hidden="true">${label}</span>`;
   return html`<nav class="q-pager" aria-label="Pages">
-  ${link(pageNo - 1, 'prev', 'Newer')}
+  ${link(pageNo - 1, 'prev', labels[0])}
   <span>Page ${Math.min(pageNo, pages)} of ${pages}</span>
-  ${link(pageNo + 1, 'next', 'Older')}
+  ${link(pageNo + 1, 'next', labels[1])}
 </nav>`;
 }

@@ -2,27 +2,12 @@
 // images, newest first.
 import { imagePath } from './events.ts';
 import { html, type Html } from './html.ts';
-import { pager, timeElement } from './layout.ts';
-import type { AdminQueries } from './queries.ts';
+import { pager, timeElement, type Viewer } from './layout.ts';
+import { addMemberForm, delayText, stateOf, table, type Language, type MemberForm } from './people.ts';
+import type { AdminQueries, MemberActivity } from './queries.ts';
 
 const muted = (text: string): Html => html`<span class="q-muted">${text}</span>`;
 const orNone = (value: string | null | undefined): Html | string => (value === null || value === undefined || value === '' ? muted('–') : value);
-
-/** A table that scrolls sideways on a narrow screen; the region is focusable so that keys scroll it too. */
-const table = (label: string, head: Html, rows: Html[]): Html =>
-  html`<div class="q-table" role="region" aria-label="${label}" tabindex="0"><table>
-<thead>${head}</thead>
-<tbody>${rows}</tbody>
-</table></div>`;
-
-function profileName(profile: string): string {
-  try {
-    const p = JSON.parse(profile) as { FirstName?: unknown; LastName?: unknown };
-    return [p.FirstName, p.LastName].filter((v): v is string => typeof v === 'string' && v !== '').join(' ');
-  } catch {
-    return '';
-  }
-}
 
 /**
  * The device name as the app sends it: percent-encoded ("Linux%20OS"). Shown decoded; a text
@@ -37,19 +22,26 @@ export function deviceName(dn: string | null): string | null {
   }
 }
 
-export function membersBody(queries: AdminQueries, pageNo: number): Html {
-  const { rows, total } = queries.members(pageNo);
-  if (total === 0) return html`<p class="q-empty">No members.</p>`;
-  const head = html`<tr><th scope="col">Id</th><th scope="col">User name</th><th scope="col">Name</th><th scope="col">Language</th>
-<th scope="col">Last sign-in</th><th scope="col">Device</th><th scope="col">App version</th><th scope="col">System version</th></tr>`;
-  const body = rows.map((m) => html`<tr>
-<td>${m.id}</td><th scope="row">${m.username}</th><td>${orNone(profileName(m.profile))}</td><td>${m.culture}</td>
+export function membersBody(members: readonly MemberActivity[], pageNo: number, pageSize: number, viewer: Viewer, languages: readonly Language[], form: MemberForm = {}): Html {
+  const total = members.length;
+  const quiet = members.filter((m) => m.quiet).length;
+  const shown = members.slice((pageNo - 1) * pageSize, pageNo * pageSize);
+  const head = html`<tr><th scope="col">Id</th><th scope="col">User name</th><th scope="col">State</th><th scope="col">Name</th><th scope="col">Language</th>
+<th scope="col">Last sign-in</th><th scope="col">Device</th><th scope="col">App version</th><th scope="col">System version</th>
+<th scope="col">Last event received</th><th scope="col">Events this week</th><th scope="col">Median delay, 30 days</th></tr>`;
+  const rows = shown.map((m) => html`<tr data-member="${m.id}"${m.quiet ? html` class="q-quiet"` : ''}>
+<td>${m.id}</td><th scope="row"><a href="/admin/members/${m.id}">${m.username}</a></th><td>${stateOf(m)}</td><td>${orNone(m.name)}</td><td>${m.culture}</td>
 <td>${m.at ? timeElement(m.at) : muted('never')}</td><td>${orNone(deviceName(m.dn))}</td><td>${orNone(m.dv)}</td><td>${orNone(m.dp)}</td>
+<td>${m.lastEvent ? timeElement(m.lastEvent) : muted('none')}</td><td>${m.eventsThisWeek}</td><td>${orNone(delayText(m.medianDelay))}</td>
 </tr>`);
-  return html`<p class="q-summary">${total === 1 ? '1 member' : `${total} members`}; the device, app and system version are those the app sent with the member's last accepted sign-in.</p>
-${table('Members', head, body)}
-${pager('/admin/members', {}, pageNo, total)}`;
+  return html`${form.error && viewer.role === 'admin' ? addMemberForm(viewer, languages, form) : ''}
+<p class="q-summary">${total === 1 ? '1 member' : `${total} members`}${quiet > 0 ? html`; <strong>${quiet === 1 ? '1 is quiet' : `${quiet} are quiet`}</strong>, listed first: signed in during the last 7 days but no event received for 2 days, so their events may be stuck on a phone` : ''}.
+The device, app and system version are those the app sent with the member's last accepted sign-in; the delay runs from "made on the phone" to "received".</p>
+${total === 0 ? html`<p class="q-empty">No members.</p>` : table('Members', head, rows, 'members')}
+${pager('/admin/members', {}, pageNo, total, pageSize, ['Previous', 'Next'])}
+${!form.error && viewer.role === 'admin' ? addMemberForm(viewer, languages, form) : ''}`;
 }
+
 
 function sizeText(characters: number): string {
   return characters === 1 ? '1 character' : `${characters.toLocaleString('en-GB')} characters`;

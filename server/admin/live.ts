@@ -45,12 +45,28 @@ export class EventWatch {
 /** Twice a minute a comment, so that proxies and browsers keep an idle stream open. */
 const PING_MS = 30_000;
 
+/** A list row as a server-sent message: its id (sent back as Last-Event-ID on a reconnection), then the row's markup, a data line per line. */
+export function rowMessage(id: number, markup: string): string {
+  return `id: ${id}\nevent: row\n${markup.split(/\r\n|\r|\n/).map((l) => `data: ${l}`).join('\n')}\n\n`;
+}
+
+export interface StreamOptions {
+  /** Rows of the page's list after the event with this id come. */
+  after: number;
+  /** Is the session the stream was opened in still on? Asked before each message. */
+  signedIn: () => boolean;
+  /** The list's rows of the events after this id that pass its filters, newest first, and the list's count as it reads with them. */
+  rowsAfter: (after: number) => { rows: Array<{ id: number; markup: string }>; count: string };
+}
+
 /**
- * Streams server-sent events on a hijacked reply: "received" with the newest id. `signedIn`
- * is asked before each message; once the session is over the stream ends, and the page's
- * next request finds the sign-in page.
+ * Streams server-sent events on a hijacked reply: each event that arrives and passes the page's
+ * filters as its list row ("row"), oldest first, so that the page puts each on top, then the
+ * list's count ("count"). Rows that
+ * came between the page and the stream are sent at once. Once the session is over the stream
+ * ends, and the page's next request finds the sign-in page.
  */
-export function streamEvents(res: ServerResponse, watch: EventWatch, signedIn: () => boolean): void {
+export function streamEvents(res: ServerResponse, watch: EventWatch, opts: StreamOptions): void {
   res.writeHead(200, {
     'Content-Type': 'text/event-stream; charset=utf-8',
     'Cache-Control': 'no-store',
@@ -60,6 +76,7 @@ export function streamEvents(res: ServerResponse, watch: EventWatch, signedIn: (
   // A dropped stream is opened again by the browser after this many milliseconds.
   res.write('retry: 1000\n\n');
   let ended = false;
+  let last = opts.after;
   const end = (): void => {
     if (ended) return;
     ended = true;
@@ -67,12 +84,19 @@ export function streamEvents(res: ServerResponse, watch: EventWatch, signedIn: (
     unsubscribe();
     res.end();
   };
+  const send = (newest: number): void => {
+    const { rows, count } = opts.rowsAfter(last);
+    for (const r of [...rows].reverse()) res.write(rowMessage(r.id, r.markup));
+    if (rows.length > 0) res.write(`event: count\ndata: ${count.replace(/[\r\n]+/g, ' ')}\n\n`);
+    last = Math.max(last, newest, ...rows.map((r) => r.id));
+  };
   const unsubscribe = watch.subscribe((newest) => {
-    if (!signedIn()) end();
-    else res.write(`event: received\ndata: ${newest}\n\n`);
+    if (!opts.signedIn()) end();
+    else send(newest);
   });
+  send(last);
   const ping = setInterval(() => {
-    if (!signedIn()) end();
+    if (!opts.signedIn()) end();
     else res.write(': ping\n\n');
   }, PING_MS);
   ping.unref();

@@ -1,23 +1,30 @@
-// The staff pages under /admin: sign-in, events (with live updates and the CSV export), members,
-// logs and uploads. Nothing but the sign-in page and its style sheet and script answers without
-// a session; every POST carries the session's form token.
+// The staff pages under /admin: sign-in, the events (the list with live updates, each event's
+// page, reviews, the CSV export), members, logs, uploads, the staff accounts and the audit log.
+// The session, its cookies, the form tokens and the security headers are plugins of their own
+// (plugins/); here are only the pages. Every change and export goes to the audit log.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { STATUS_CODES } from 'node:http';
 import type { QuelvoData } from '../data.ts';
-import { failureOf, form, HttpError, required } from '../http.ts';
+import { failureOf, form, HttpError, optional, required, type Params } from '../http.ts';
 import { PasswordChecksBusy } from '../passwords.ts';
 import { checkWithin, TooManyWrongPasswords, type SignInLimits } from '../sign-in-limits.ts';
-import type { AdminAccounts, Session } from './accounts.ts';
-import { context, eventRows, eventsBody, eventsCsv, param } from './events.ts';
-import { href, toText } from './html.ts';
+import { MIN_PASSWORD_LENGTH, randomPassword, type AdminAccounts } from './accounts.ts';
+import { AuditLog } from './audit.ts';
+import { context, eventBody, eventsBody, eventsCsv, liveRows, param, readFilters } from './events.ts';
+import { toText } from './html.ts';
 import { errorPage, page, pageNumber, signInPage, type Viewer } from './layout.ts';
 import { logBody, logsBody, membersBody, uploadsBody } from './lists.ts';
 import { EventWatch, streamEvents } from './live.ts';
-import { AdminQueries } from './queries.ts';
+import { auditBody, memberBody, staffBody, type MemberForm, type StaffForm } from './people.ts';
+import staffCookies from './plugins/cookies.ts';
+import formTokens, { FORM_COOKIE, freshToken, sameToken } from './plugins/form-token.ts';
+import staffHeaders from './plugins/headers.ts';
+import staffSession, { returnAddress, SESSION_COOKIE, staffOf } from './plugins/session.ts';
+import { AdminQueries, EVENTS_PAGE_SIZE } from './queries.ts';
+import { COMMENT_LIMIT, isReviewState, Reviews, type ReviewState } from './reviews.ts';
 
 export interface AdminOptions {
   data: QuelvoData;
@@ -27,115 +34,56 @@ export interface AdminOptions {
   mapUrl: string;
 }
 
-const SESSION_COOKIE = 'quelvo_admin';
-/** Before sign-in: the token the sign-in form must send back, so that no other site can sign
- *  a browser in to an account of its choosing. */
-const FORM_COOKIE = 'quelvo_admin_form';
-
-const CSP = [
-  "default-src 'none'", "script-src 'self'", "style-src 'self'", "img-src 'self'", "connect-src 'self'",
-  "form-action 'self'", "frame-ancestors 'none'", "base-uri 'none'",
-].join('; ');
-
-const HEADERS = {
-  'Content-Security-Policy': CSP,
-  'X-Content-Type-Options': 'nosniff',
-  'X-Frame-Options': 'DENY',
-  'Referrer-Policy': 'no-referrer',
-  'Cache-Control': 'no-store',
-};
-
 /** The image types the upload route keeps; anything else is never sent as an image. */
 const IMAGE_TYPES = new Set(['image/png', 'image/jpeg', 'image/gif', 'image/webp', 'image/heic']);
 
-interface Staff { token: string; session: Session }
-
-declare module 'fastify' {
-  interface FastifyRequest { staff: Staff | null }
-  interface FastifyContextConfig {
-    /** Answers without a session (the sign-in page and its files). */
-    public?: boolean;
-    /** false: the request does not count as use of the session. */
-    touch?: boolean;
-  }
-}
-
-function cookie(request: FastifyRequest, name: string): string | null {
-  const header = request.headers.cookie;
-  if (typeof header !== 'string') return null;
-  for (const pair of header.split(';')) {
-    const eq = pair.indexOf('=');
-    if (eq > 0 && pair.slice(0, eq).trim() === name) {
-      const value = pair.slice(eq + 1).trim();
-      return /^[\w-]{20,100}$/.test(value) ? value : null;
-    }
-  }
-  return null;
-}
-
-function setCookie(request: FastifyRequest, name: string, value: string, maxAgeSeconds?: number): string {
-  const secure = request.protocol === 'https' ? '; Secure' : '';
-  const age = maxAgeSeconds === undefined ? '' : `; Max-Age=${maxAgeSeconds}`;
-  return `${name}=${value}; Path=/admin; HttpOnly; SameSite=Strict${secure}${age}`;
-}
-
-function sameToken(given: unknown, expected: string): boolean {
-  if (typeof given !== 'string') return false;
-  const a = Buffer.from(given);
-  const b = Buffer.from(expected);
-  return a.length === b.length && timingSafeEqual(a, b);
-}
-
-/** An address of these pages to return to after sign-in; anything else (another site) is dropped. */
-function returnAddress(text: string): string | null {
-  return /^\/admin\/[\w\-./?=&%+]*$/.test(text) && !text.includes('//') && !text.includes('/..') ? text : null;
-}
-
-const freshToken = (): string => randomBytes(24).toString('base64url');
+/** Most characters of a member's password set on these pages, and fewest. */
+const MEMBER_PASSWORD_MIN = 6;
+const MOBILE_PATTERN = /^[+\d ()\-./]{0,32}$/;
 
 const sendPage = (reply: FastifyReply, markup: string, status = 200): FastifyReply =>
   reply.code(status).type('text/html; charset=utf-8').send(markup);
 
+const idParam = (text: string): number => (/^\d{1,15}$/.test(text) ? Number(text) : 0);
+
+/** A user name typed on a page: not empty, no spaces around it, no control characters. */
+function userName(text: string, what: string): string {
+  // eslint-disable-next-line no-control-regex -- refusing control characters is the point
+  if (text.trim() === '' || text.trim() !== text || /[\u0000-\u001f\u007f]/.test(text)) throw new HttpError(400, `The ${what} must not be empty, start or end with a space, or hold control characters.`);
+  if ([...text].length > 64) throw new HttpError(400, `The ${what} must be at most 64 characters long.`);
+  return text;
+}
+
+/** Monday 00:00 of this week, in the server's time zone. */
+function weekStart(now: Date): Date {
+  const d = new Date(now);
+  d.setHours(0, 0, 0, 0);
+  d.setDate(d.getDate() - ((d.getDay() + 6) % 7));
+  return d;
+}
+
 export async function adminRoutes(app: FastifyInstance, { data, accounts, limits, mapUrl }: AdminOptions): Promise<void> {
+  await app.register(staffHeaders);
+  await app.register(staffCookies);
+  await app.register(staffSession, { accounts });
+  await app.register(formTokens);
+
   const queries = new AdminQueries(data.db);
+  const reviews = new Reviews(data.db);
+  const auditLog = new AuditLog(data.db);
   const watch = new EventWatch(() => queries.newestEventId());
   app.addHook('onClose', async () => watch.close());
   const assets = new Map(['admin.css', 'live.js'].map((name) => [name, readFileSync(join(import.meta.dirname, 'assets', name))]));
 
-  app.decorateRequest('staff', null);
   const viewerOf = (request: FastifyRequest): Viewer | null =>
-    request.staff ? { username: request.staff.session.admin.username, csrf: request.staff.session.csrf } : null;
+    request.staff ? { username: request.staff.session.admin.username, csrf: request.staff.session.csrf, role: request.staff.session.admin.role } : null;
   const viewer = (request: FastifyRequest): Viewer => {
     const v = viewerOf(request);
     if (!v) throw new HttpError(500, 'No session on a page that needs one');
     return v;
   };
-
-  app.addHook('onRequest', async (request, reply) => {
-    reply.headers(HEADERS);
-    const config = request.routeOptions.config;
-    if (config.public) return;
-    const token = cookie(request, SESSION_COOKIE);
-    const session = token ? accounts.session(token, config.touch !== false) : null;
-    if (token && session) {
-      request.staff = { token, session };
-      return;
-    }
-    const next = request.method === 'GET' ? returnAddress(request.url) : null;
-    const to = href('/admin/sign-in', { next: next === '/admin/events' ? '' : next, ended: token ? '1' : '' });
-    const clear = token ? { 'set-cookie': setCookie(request, SESSION_COOKIE, '', 0) } : {};
-    return reply.code(303).headers(clear).header('Location', to).send();
-  });
-
-  // Every POST but the sign-in's carries the session's form token.
-  app.addHook('preHandler', async (request) => {
-    const config = request.routeOptions.config;
-    if (request.method !== 'POST' || config.public || !request.staff) return;
-    const body = request.body as Record<string, unknown> | null | undefined;
-    if (!sameToken(body?.csrf, request.staff.session.csrf)) {
-      throw new HttpError(403, 'This form did not carry the token of your session. Go back, reload the page and send it again.');
-    }
-  });
+  const audit = (request: FastifyRequest, action: string, details: string): void =>
+    auditLog.record({ staff: staffOf(request).session.admin.username, action, details, address: request.ip });
 
   app.setErrorHandler((err: Error & { statusCode?: number }, request, reply) => {
     const { status, message } = failureOf(err, request, reply, err.message, 'The server could not show this page.');
@@ -145,6 +93,7 @@ export async function adminRoutes(app: FastifyInstance, { data, accounts, limits
   const open = { config: { public: true } };
   /** Requests a page makes by itself: they do not count as use of the session. */
   const background = { config: { touch: false } };
+  const adminsOnly = { config: { role: 'admin' as const } };
 
   app.get('/assets/:name', open, async (request: FastifyRequest<{ Params: { name: string } }>, reply) => {
     const asset = assets.get(request.params.name);
@@ -155,13 +104,13 @@ export async function adminRoutes(app: FastifyInstance, { data, accounts, limits
 
   // Sign-in and sign-out.
   const showSignIn = (request: FastifyRequest, reply: FastifyReply, status: number, opts: { next: string | null; username?: string; notice?: string; error?: string }): FastifyReply => {
-    const csrf = cookie(request, FORM_COOKIE) ?? freshToken();
-    reply.header('set-cookie', setCookie(request, FORM_COOKIE, csrf));
+    const csrf = request.staffCookie(FORM_COOKIE) ?? freshToken();
+    reply.setStaffCookie(FORM_COOKIE, csrf);
     return sendPage(reply, signInPage({ csrf, ...opts }), status);
   };
 
   app.get('/sign-in', open, async (request, reply) => {
-    const token = cookie(request, SESSION_COOKIE);
+    const token = request.staffCookie(SESSION_COOKIE);
     if (token && accounts.session(token, true)) return reply.code(303).header('Location', '/admin/events').send();
     const q = request.query as Record<string, unknown>;
     const ended = param(q, 'ended') === '1' ? 'Your session has ended. Sign in again to go on.' : undefined;
@@ -170,7 +119,7 @@ export async function adminRoutes(app: FastifyInstance, { data, accounts, limits
 
   app.post('/sign-in', open, async (request, reply) => {
     const body = form(request);
-    const expected = cookie(request, FORM_COOKIE);
+    const expected = request.staffCookie(FORM_COOKIE);
     if (!expected || !sameToken(body?.csrf, expected)) {
       throw new HttpError(403, 'The sign-in form has expired or did not come from this server. Open the sign-in page again.');
     }
@@ -190,18 +139,19 @@ export async function adminRoutes(app: FastifyInstance, { data, accounts, limits
       return showSignIn(request, reply, 401, { next, username, error: 'The user name or password is not valid.' });
     }
     // A new token at every sign-in: a token known before it signs nobody in.
-    const old = cookie(request, SESSION_COOKIE);
+    const old = request.staffCookie(SESSION_COOKIE);
     if (old) accounts.endSession(old);
     const { token } = accounts.startSession(admin);
     return reply.code(303)
-      .header('set-cookie', [setCookie(request, SESSION_COOKIE, token), setCookie(request, FORM_COOKIE, '', 0)])
+      .setStaffCookie(SESSION_COOKIE, token)
+      .setStaffCookie(FORM_COOKIE, '', 0)
       .header('Location', next ?? '/admin/events')
       .send();
   });
 
-  app.post('/sign-out', async (request, reply) => {
+  app.post('/sign-out', { config: { role: 'any' } }, async (request, reply) => {
     if (request.staff) accounts.endSession(request.staff.token);
-    return reply.code(303).header('set-cookie', setCookie(request, SESSION_COOKIE, '', 0)).header('Location', '/admin/sign-in').send();
+    return reply.code(303).setStaffCookie(SESSION_COOKIE, '', 0).header('Location', '/admin/sign-in').send();
   });
 
   // The pages.
@@ -210,29 +160,176 @@ export async function adminRoutes(app: FastifyInstance, { data, accounts, limits
   const eventsContext = () => context(queries, data.eventConfiguration(), mapUrl);
 
   app.get('/events', async (request, reply) => {
-    const { body, live } = eventsBody(request.query as Record<string, unknown>, eventsContext());
-    return sendPage(reply, page({ title: 'Events', current: 'events', viewer: viewer(request), body, script: live }));
+    const { body, live } = eventsBody(request.query as Record<string, unknown>, eventsContext(), viewer(request));
+    return sendPage(reply, page({ title: 'Events', current: 'events', viewer: viewer(request), body, script: live, wide: true }));
   });
 
-  app.get('/events/rows', background, async (request, reply) =>
-    sendPage(reply, toText(eventRows(request.query as Record<string, unknown>, eventsContext()))));
-
   app.get('/events/stream', background, (request, reply) => {
-    const token = request.staff?.token ?? '';
+    const staff = staffOf(request);
+    const q = request.query as Record<string, unknown>;
+    const lastSeen = request.headers['last-event-id'];
+    const after = Math.max(idParam(param(q, 'after')), typeof lastSeen === 'string' ? idParam(lastSeen) : 0);
+    const tick = staff.session.admin.role === 'admin';
     reply.hijack();
-    streamEvents(reply.raw, watch, () => accounts.session(token, false) !== null);
+    streamEvents(reply.raw, watch, {
+      after,
+      signedIn: () => accounts.session(staff.token, false) !== null,
+      rowsAfter: (from) => {
+        const { rows, count } = liveRows(q, eventsContext(), from, tick);
+        return { rows: rows.map((r) => ({ id: r.id, markup: toText(r.row) })), count };
+      },
+    });
   });
 
   app.get('/events.csv', async (request, reply) => {
     const day = new Date().toISOString().slice(0, 10);
-    const text = eventsCsv(request.query as Record<string, unknown>, eventsContext(), `${request.protocol}://${request.host}`);
+    const q = request.query as Record<string, unknown>;
+    const ctx = eventsContext();
+    const { text, count } = eventsCsv(q, ctx, `${request.protocol}://${request.host}`);
+    const filters = Object.entries(readFilters(q, ctx.configuration).params).filter(([, v]) => v !== '').map(([k, v]) => `${k}=${v}`).join(', ');
+    audit(request, 'export', `events.csv: ${count === 1 ? '1 event' : `${count} events`}${filters ? `; filters ${filters}` : ''}`);
     return reply.type('text/csv; charset=utf-8').header('Content-Disposition', `attachment; filename="quelvo-events-${day}.csv"`).send(text);
   });
 
-  app.get('/members', async (request, reply) => {
-    const pageNo = pageNumber(param(request.query as Record<string, unknown>, 'page'));
-    return sendPage(reply, page({ title: 'Members', current: 'members', viewer: viewer(request), body: membersBody(queries, pageNo) }));
+  const reviewOf = (body: Params): { state: ReviewState; comment: string } => {
+    const state = required(body, 'state', { limit: 32 });
+    if (!isReviewState(state)) throw new HttpError(400, 'Choose one of the review states.');
+    const comment = (optional(body, 'comment', { limit: COMMENT_LIMIT }) ?? '').trim();
+    return { state, comment };
+  };
+  const commentText = (comment: string): string => (comment ? `; comment: ${comment}` : '');
+
+  app.post('/events/review', async (request, reply) => {
+    const body = form(request);
+    const { state, comment } = reviewOf(body);
+    const given = body?.event;
+    const ids = (Array.isArray(given) ? given : given === undefined ? [] : [given]).filter((v): v is string => typeof v === 'string').map(idParam).filter((id) => id > 0);
+    if (ids.length === 0) throw new HttpError(400, 'Tick at least one event in the list, then review.');
+    if (ids.length > 1000) throw new HttpError(400, 'At most 1000 events can be reviewed at once.');
+    const changes = reviews.set(ids, state, comment, staffOf(request).session.admin.username);
+    if (changes.length > 0) {
+      audit(request, 'review', `${changes.length === 1 ? '1 event' : `${changes.length} events`} → ${state}: ${changes.map((c) => `#${c.eventId} from ${c.from}`).join(', ')}${commentText(comment)}`);
+    }
+    const back = returnAddress(param(body, 'back')) ?? '/admin/events';
+    const to = `${back.replace(/[?&]reviewed=\d*/, '')}${back.includes('?') ? '&' : '?'}reviewed=${changes.length}`;
+    return reply.code(303).header('Location', to.replace('?&', '?')).send();
   });
+
+  app.get('/events/:id', async (request: FastifyRequest<{ Params: { id: string } }>, reply) => {
+    const id = idParam(request.params.id);
+    const shown = eventBody(id, eventsContext(), viewer(request), reviews.history(id));
+    if (!shown) throw new HttpError(404, 'There is no such event.');
+    return sendPage(reply, page({ title: shown.title, current: 'events', viewer: viewer(request), body: shown.body }));
+  });
+
+  app.post('/events/:id/review', async (request: FastifyRequest<{ Params: { id: string } }>, reply) => {
+    const id = idParam(request.params.id);
+    const { state, comment } = reviewOf(form(request));
+    if (!queries.event(id)) throw new HttpError(404, 'There is no such event.');
+    const [change] = reviews.set([id], state, comment, staffOf(request).session.admin.username);
+    if (change) audit(request, 'review', `event #${id}: ${change.from} → ${change.to}${commentText(comment)}`);
+    return reply.code(303).header('Location', `/admin/events/${id}`).send();
+  });
+
+  // Members.
+  const membersPage = (request: FastifyRequest, reply: FastifyReply, pageNo: number, formState: MemberForm = {}, status = 200): FastifyReply => {
+    const now = new Date();
+    const body = membersBody(queries.memberActivity(now, weekStart(now)), pageNo, 25, viewer(request), queries.languages(), formState);
+    return sendPage(reply, page({ title: 'Members', current: 'members', viewer: viewer(request), body, wide: true }), status);
+  };
+  const memberOf = (id: number) => {
+    const now = new Date();
+    return queries.memberActivity(now, weekStart(now)).find((m) => m.id === id) ?? null;
+  };
+  const languageOf = (body: Params): string => {
+    const culture = required(body, 'culture', { limit: 35 });
+    if (!queries.languages().some((l) => l.code === culture)) throw new HttpError(400, 'Choose one of the languages.');
+    return culture;
+  };
+  const mobileOf = (body: Params): string => {
+    const mobile = (optional(body, 'mobile', { limit: 32 }) ?? '').trim();
+    if (!MOBILE_PATTERN.test(mobile)) throw new HttpError(400, 'A mobile number holds digits, spaces, "+", "-", "(", ")" and "." only, at most 32.');
+    return mobile;
+  };
+
+  app.get('/members', async (request, reply) => membersPage(request, reply, pageNumber(param(request.query as Record<string, unknown>, 'page'))));
+
+  app.post('/members', async (request, reply) => {
+    const body = form(request);
+    const typed: MemberForm = { username: param(body, 'username'), culture: param(body, 'culture'), mobile: param(body, 'mobile') };
+    try {
+      const username = userName(required(body, 'username', { limit: 256 }), 'user name');
+      const password = required(body, 'password', { limit: 1024 });
+      if ([...password].length < MEMBER_PASSWORD_MIN) throw new HttpError(400, `The password must have at least ${MEMBER_PASSWORD_MIN} characters.`);
+      if (password !== required(body, 'password2', { limit: 1024 })) throw new HttpError(400, 'The two passwords are not the same.');
+      const culture = languageOf(body);
+      const mobile = mobileOf(body);
+      if (data.member(username)) throw new HttpError(400, `There is already a member "${username}".`);
+      const id = data.addMember({ username, password, teamMember: { Culture: culture, Mobile: mobile } });
+      audit(request, 'member added', `${username} (Id ${id}), language ${culture}${mobile ? `, mobile ${mobile}` : ''}`);
+      return reply.code(303).header('Location', `/admin/members/${id}?added=1`).send();
+    } catch (err) {
+      if (!(err instanceof HttpError) || err.statusCode !== 400) throw err;
+      return membersPage(request, reply, 1, { ...typed, error: err.message }, 400);
+    }
+  });
+
+  const memberPage = (request: FastifyRequest, reply: FastifyReply, id: number, notice: Parameters<typeof memberBody>[3] = {}, status = 200): FastifyReply => {
+    const member = memberOf(id);
+    if (!member) throw new HttpError(404, 'There is no such member.');
+    const body = memberBody(member, viewer(request), queries.languages(), notice);
+    return sendPage(reply, page({ title: `Member ${member.username}`, current: 'members', viewer: viewer(request), body }), status);
+  };
+  const NOTICES: Record<string, string> = {
+    added: 'The member was added: it can sign in on the app now.',
+    saved: 'Saved: the app takes the new language and mobile at the member\'s next sign-in.',
+    disabled: 'The member is disabled: its sign-in and background check are refused; its events stay.',
+    enabled: 'The member is enabled again.',
+  };
+
+  app.get('/members/:id', async (request: FastifyRequest<{ Params: { id: string } }>, reply) => {
+    const q = request.query as Record<string, unknown>;
+    const message = Object.keys(NOTICES).find((k) => param(q, k) === '1');
+    return memberPage(request, reply, idParam(request.params.id), message ? { message: NOTICES[message] ?? '' } : {});
+  });
+
+  app.post('/members/:id', async (request: FastifyRequest<{ Params: { id: string } }>, reply) => {
+    const id = idParam(request.params.id);
+    const before = memberOf(id);
+    if (!before) throw new HttpError(404, 'There is no such member.');
+    const body = form(request);
+    let change: { culture: string; mobile: string };
+    try {
+      change = { culture: languageOf(body), mobile: mobileOf(body) };
+    } catch (err) {
+      if (!(err instanceof HttpError) || err.statusCode !== 400) throw err;
+      return memberPage(request, reply, id, { error: err.message }, 400);
+    }
+    data.updateMember(id, change);
+    audit(request, 'member changed', `${before.username} (Id ${id}): language ${before.culture} → ${change.culture}, mobile "${before.mobile}" → "${change.mobile}"`);
+    return reply.code(303).header('Location', `/admin/members/${id}?saved=1`).send();
+  });
+
+  app.post('/members/:id/password', async (request: FastifyRequest<{ Params: { id: string } }>, reply) => {
+    const id = idParam(request.params.id);
+    const member = memberOf(id);
+    if (!member) throw new HttpError(404, 'There is no such member.');
+    const password = randomPassword();
+    data.setPassword(member.username, password);
+    audit(request, 'member password reset', `${member.username} (Id ${id})`);
+    return memberPage(request, reply, id, { password });
+  });
+
+  for (const [action, disabled] of [['disable', true], ['enable', false]] as const) {
+    app.post(`/members/:id/${action}`, async (request: FastifyRequest<{ Params: { id: string } }>, reply) => {
+      const id = idParam(request.params.id);
+      const member = memberOf(id);
+      if (!member) throw new HttpError(404, 'There is no such member.');
+      data.setMemberDisabled(id, disabled);
+      audit(request, disabled ? 'member disabled' : 'member enabled', `${member.username} (Id ${id})`);
+      return reply.code(303).header('Location', `/admin/members/${id}?${disabled ? 'disabled' : 'enabled'}=1`).send();
+    });
+  }
 
   app.get('/logs', async (request, reply) => {
     const pageNo = pageNumber(param(request.query as Record<string, unknown>, 'page'));
@@ -267,6 +364,66 @@ export async function adminRoutes(app: FastifyInstance, { data, accounts, limits
       .header('Content-Disposition', `inline; filename="image-${id}.${extension}"`)
       .header('Content-Security-Policy', "default-src 'none'; sandbox")
       .send(bytes);
+  });
+
+  // Staff accounts and the audit log: admins only.
+  const staffPage = (request: FastifyRequest, reply: FastifyReply, formState: StaffForm = {}, notice: Parameters<typeof staffBody>[3] = {}, status = 200): FastifyReply =>
+    sendPage(reply, page({ title: 'Staff', current: 'staff', viewer: viewer(request), body: staffBody(accounts.list(), viewer(request), formState, notice) }), status);
+
+  app.get('/staff', adminsOnly, async (request, reply) => {
+    const q = request.query as Record<string, unknown>;
+    const done = param(q, 'done');
+    const messages: Record<string, string> = { added: 'The staff account was added.', disabled: 'The account is disabled and its sessions have ended.', enabled: 'The account is enabled again.' };
+    return staffPage(request, reply, {}, messages[done] ? { message: messages[done] } : {});
+  });
+
+  app.post('/staff', adminsOnly, async (request, reply) => {
+    const body = form(request);
+    const role = param(body, 'role') === 'viewer' ? 'viewer' : 'admin';
+    const typed: StaffForm = { username: param(body, 'username'), role };
+    try {
+      const username = userName(required(body, 'username', { limit: 256 }), 'user name');
+      const password = required(body, 'password', { limit: 1024 });
+      if ([...password].length < MIN_PASSWORD_LENGTH) throw new HttpError(400, `A staff password must have at least ${MIN_PASSWORD_LENGTH} characters.`);
+      if (password !== required(body, 'password2', { limit: 1024 })) throw new HttpError(400, 'The two passwords are not the same.');
+      if (accounts.list().some((a) => a.username === username)) throw new HttpError(400, `There is already a staff account "${username}".`);
+      accounts.add(username, password, role);
+      audit(request, 'staff added', `${username} (${role})`);
+      return reply.code(303).header('Location', '/admin/staff?done=added').send();
+    } catch (err) {
+      if (!(err instanceof HttpError) || err.statusCode !== 400) throw err;
+      return staffPage(request, reply, { ...typed, error: err.message }, {}, 400);
+    }
+  });
+
+  const otherAccount = (request: FastifyRequest<{ Params: { id: string } }>) => {
+    const account = accounts.byId(idParam(request.params.id));
+    if (!account) throw new HttpError(404, 'There is no such staff account.');
+    if (account.id === staffOf(request).session.admin.id) throw new HttpError(400, 'You cannot disable or reset your own account here: ask another admin, or use the command line.');
+    return account;
+  };
+
+  for (const [action, disabled] of [['disable', true], ['enable', false]] as const) {
+    app.post(`/staff/:id/${action}`, adminsOnly, async (request: FastifyRequest<{ Params: { id: string } }>, reply) => {
+      const account = otherAccount(request);
+      accounts.setDisabled(account.id, disabled);
+      audit(request, disabled ? 'staff disabled' : 'staff enabled', `${account.username} (${account.role})`);
+      return reply.code(303).header('Location', `/admin/staff?done=${disabled ? 'disabled' : 'enabled'}`).send();
+    });
+  }
+
+  app.post('/staff/:id/password', adminsOnly, async (request: FastifyRequest<{ Params: { id: string } }>, reply) => {
+    const account = otherAccount(request);
+    const password = randomPassword();
+    accounts.setPassword(account.username, password);
+    audit(request, 'staff password reset', `${account.username} (${account.role})`);
+    return staffPage(request, reply, {}, { password: { username: account.username, password } });
+  });
+
+  app.get('/audit', adminsOnly, async (request, reply) => {
+    const pageNo = pageNumber(param(request.query as Record<string, unknown>, 'page'));
+    const body = auditBody(auditLog.page(pageNo, EVENTS_PAGE_SIZE), pageNo, EVENTS_PAGE_SIZE);
+    return sendPage(reply, page({ title: 'Audit log', current: 'audit', viewer: viewer(request), body, wide: true }));
   });
 
   // Any other address, by any method, after the session check: without a session it says nothing.

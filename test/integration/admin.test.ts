@@ -99,18 +99,22 @@ beforeAll(async () => {
   staff = await signInStaff(server);
 }, 60_000);
 
-const articles = (doc: Document): Element[] => [...doc.querySelectorAll('#events article')];
-const titleOf = (a: Element): string => a.querySelector('h2')?.firstChild?.textContent?.trim() ?? '';
+const rowsOf = (doc: Document): Element[] => [...doc.querySelectorAll('#events > tr')];
+const titleOf = (row: Element): string => row.querySelector('.q-type')?.textContent ?? '';
+/** The event pages the list's rows open. */
+const eventPagesOf = (doc: Document): Promise<Document[]> =>
+  Promise.all(rowsOf(doc).map(async (row) => (await staff.page(row.querySelector('a.q-open')!.getAttribute('href')!)).doc));
+const articleOf = (doc: Document): Element => doc.querySelector('article.q-event')!;
 
-describe('the events page', () => {
-  it('shows every event newest first with its member, position and answers by part name, as shown in the app', async () => {
+describe('the events list and each event\'s page', () => {
+  it('lists every event newest first; each event\'s page has its member, position and answers by part name, as shown in the app', async () => {
     const { status, doc } = await staff.page('/admin/events');
     expect(status).toBe(200);
     const events = server.events();
     expect(events).toHaveLength(8);
-    const list = articles(doc);
-    expect(list.map(titleOf)).toEqual(['Customer Complaint Registration', 'Signed Delivery', 'Photo Report', 'Quick Note',
+    expect(rowsOf(doc).map(titleOf)).toEqual(['Customer Complaint Registration', 'Signed Delivery', 'Photo Report', 'Quick Note',
       'Equipment Reading', 'Equipment Reading', 'Site Visit', 'Site Visit']);
+    const list = (await eventPagesOf(doc)).map(articleOf);
     const [complaint, delivery, photo, note, readingSkipped, reading, visitSkipped, visit] = list.map(answersOf);
     const uploads = server.uploads();
     const image = (description: string) => `[image /admin/uploads/${uploads.find((u) => u.description === description)?.id}/image]`;
@@ -140,16 +144,20 @@ describe('the events page', () => {
 
     const first = list[list.length - 1]!;
     expect(first.querySelector('.q-facts')?.textContent).toContain('demo (Id 1001)');
+    expect(rowsOf(doc).at(-1)?.textContent).toContain('demo (Id 1001)');
     expect(first.querySelector('.q-sent')?.textContent).toBe(events[0]?.text);
     // Every value fitted its part: no note about the configuration.
-    expect(doc.querySelectorAll('.q-note')).toHaveLength(0);
+    expect(list.flatMap((a) => [...a.querySelectorAll('.q-note')])).toHaveLength(0);
   });
 
-  it('links the position to the web map of the app\'s setting, and each thumbnail to its image in full', async () => {
+  it('links the position to the web map of the app\'s setting, and shows each image full size; the list shows the first image small', async () => {
     const { doc } = await staff.page('/admin/events');
-    const map = doc.querySelector<HTMLAnchorElement>('#events .q-facts a');
+    const pages = await eventPagesOf(doc);
+    const map = pages[0]!.querySelector<HTMLAnchorElement>('.q-facts a');
     expect(map?.getAttribute('href')).toBe(DEFAULT_MAP_URL.replace('{lat}', '51.5072').replace('{lng}', '-0.1276'));
-    const thumbs = [...doc.querySelectorAll<HTMLAnchorElement>('#events a.q-thumb')];
+    expect(rowsOf(doc).map((row) => row.querySelector('img.q-mini')?.getAttribute('alt') ?? '')).toEqual(
+      ['', 'Recipient Signature: Pat', 'Photo: Window', '', '', '', '', 'Site Photo: Front door']);
+    const thumbs = pages.flatMap((p) => [...p.querySelectorAll<HTMLAnchorElement>('.q-full a')]);
     expect(thumbs).toHaveLength(4);
     for (const a of thumbs) {
       const img = a.querySelector('img')!;
@@ -171,7 +179,7 @@ describe('the events page', () => {
     ['days before', '?to=2020-01-01', []],
   ])('filters by %s', async (_name, query, titles) => {
     const { doc } = await staff.page(`/admin/events${query}`);
-    expect(articles(doc).map(titleOf)).toEqual(titles);
+    expect(rowsOf(doc).map(titleOf)).toEqual(titles);
     if (titles.length === 0) expect(doc.querySelector('#no-events')?.textContent).toBe('No event matches the filters.');
   });
 });
@@ -191,13 +199,13 @@ describe('the CSV export', () => {
     const [header, ...rows] = await csvOf(res);
     // An account, contact or address id has a column of its name beside it.
     const parts = type('Site Visit').parts.flatMap((p) => (['AccountId', 'ContactId', 'AddressId'].includes(p.kind) ? [p.name, `${p.name} name`] : [p.name]));
-    expect(header).toEqual(['Event', 'Received', 'Member Id', 'Member', 'Event type', 'Code', 'Made on the phone', 'Latitude', 'Longitude',
+    expect(header).toEqual(['Event', 'Received', 'Member Id', 'Member', 'Event type', 'Code', 'Review state', 'Made on the phone', 'Latitude', 'Longitude',
       'Phone number', ...parts, 'Further values', 'Sent text']);
     expect(rows).toHaveLength(2);
     const row = Object.fromEntries(header!.map((name, i) => [name, rows[1]![i]]));
     const photo = server.uploads().find((u) => u.description === 'Front door')!;
     expect(row).toMatchObject({
-      'Member Id': '1001', Member: 'demo', 'Event type': 'Site Visit', Code: '10', Latitude: '51.5072', Longitude: '-0.1276', 'Phone number': "'+447700900101",
+      'Member Id': '1001', Member: 'demo', 'Event type': 'Site Visit', Code: '10', 'Review state': 'New', Latitude: '51.5072', Longitude: '-0.1276', 'Phone number': "'+447700900101",
       'Work Notes': 'Boiler checked; pump replaced', 'Parts Used': 'Valve\nSeal', 'Visit Date': '05 Mar 2024',
       'Site Photo': `${server.baseUrl}/admin/uploads/${photo.id}/image`, 'Further values': '',
     });
@@ -223,8 +231,8 @@ describe('members, logs and uploads', () => {
     expect(rows.map((r) => r[1])).toEqual(['demo', 'alex', 'sam']);
     // The app sends its device name with its blank as "%20"; staff read it decoded.
     expect(signIn.dn).toMatch(/%20OS$/);
-    expect(rows[0]!.slice(5)).toEqual([signIn.dn?.replace('%20', ' '), signIn.dv, signIn.dp]);
-    expect(rows[1]![4]).toBe('never');
+    expect(rows[0]!.slice(6, 9)).toEqual([signIn.dn?.replace('%20', ' '), signIn.dv, signIn.dp]);
+    expect(rows[1]![5]).toBe('never');
   });
 
   it('lists the uploaded logs and opens one whole', async () => {

@@ -72,6 +72,10 @@ describe('cli', () => {
     expect(record.Language).toBeNull();
     expect((await cli('members')).output).toContain('kim  fr-FR');
     await expect(cli('add-member', 'kim', 'again')).rejects.toThrow('already exists');
+    // A member disabled on the staff pages is said so.
+    server.data.setMemberDisabled(server.data.member('kim')!.id, true);
+    expect((await cli('members')).output).toMatch(/kim {2}fr-FR {2}\(translations requested separately\) {2}\(disabled\)/);
+    server.data.setMemberDisabled(server.data.member('kim')!.id, false);
   });
 
   it('shows every control character a sender wrote as an escape, so nothing moves the cursor or forges an entry', async () => {
@@ -109,8 +113,10 @@ describe('cli', () => {
       const code = await runCli([...args.slice(0, -1), ...flags], (l) => lines.push(l), typed(input));
       return { code, output: lines.join('\n') };
     };
-    expect(await staff('add-admin', 'robin', 'long-enough-1\n')).toEqual({ code: 0, output: 'Added the staff account robin: sign in at /admin/ on the server.' });
-    expect(await server.admin.accounts.authenticate('robin', 'long-enough-1')).toMatchObject({ username: 'robin' });
+    expect(await staff('add-admin', 'robin', 'long-enough-1\n')).toEqual({ code: 0, output: 'Added the staff account robin (admin): sign in at /admin/ on the server.' });
+    expect(await server.admin.accounts.authenticate('robin', 'long-enough-1')).toMatchObject({ username: 'robin', role: 'admin' });
+    expect(await staff('add-admin', 'vic', '--viewer', 'long-enough-6\n')).toEqual({ code: 0, output: 'Added the staff account vic (viewer): sign in at /admin/ on the server.' });
+    expect(await server.admin.accounts.authenticate('vic', 'long-enough-6')).toMatchObject({ username: 'vic', role: 'viewer' });
     // Staff accounts are not members.
     expect((await cli('members')).output).not.toContain('robin');
     expect(await staff('set-password', '--admin', 'robin', 'long-enough-2\n')).toMatchObject({ code: 0 });

@@ -19,7 +19,8 @@ export interface StaffClient {
   cookies: Map<string, string>;
   get(path: string): Promise<Response>;
   page(path: string): Promise<StaffPage>;
-  post(path: string, fields: Record<string, string>): Promise<StaffPage>;
+  /** A form POST; pairs give a name more than once (the ticked events of a bulk review). */
+  post(path: string, fields: Record<string, string> | Array<[string, string]>): Promise<StaffPage>;
   /** The form token of the last page read that had a form. */
   csrf(): string;
   /** The Cookie header this client sends. */

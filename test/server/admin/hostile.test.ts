@@ -50,15 +50,23 @@ beforeAll(async () => {
   expect((await event('30;A1;x', '1001')).status).toBe(200);
   expect((await post('/mobile/log', { userId: MARKUP, logData: `${PAYLOAD}\n${PAYLOAD}` })).status).toBe(200);
   staff = await signInStaff(server);
+  // Staff type markup too: a member's name (the members' pages, the audit log) and a review comment.
+  await staff.page('/admin/members');
+  const added = await staff.post('/admin/members', { csrf: staff.csrf(), username: MARKUP, password: 'secret1', password2: 'secret1', culture: 'en-GB', mobile: '' });
+  expect(added.status).toBe(303);
+  memberPage = added.headers.get('location')!.replace(/\?.*$/, '');
+  expect((await staff.post('/admin/events/1/review', { csrf: staff.csrf(), state: 'Rejected', comment: PAYLOAD })).status).toBe(303);
 });
 afterAll(() => server.close());
+let memberPage = '';
 
 /** What the DOM would hold if any payload had become markup. */
 function foreignMarkup(doc: Document): string[] {
   const found: string[] = [];
   for (const el of doc.querySelectorAll('*')) {
     const tag = el.tagName.toLowerCase();
-    if (['svg', 'iframe', 'object', 'embed', 'textarea', 'base'].includes(tag)) found.push(`<${tag}>`);
+    if (['svg', 'iframe', 'object', 'embed', 'base'].includes(tag)) found.push(`<${tag}>`);
+    if (tag === 'textarea' && el.id !== 'review-comment') found.push('<textarea> not ours');
     if (tag === 'script' && el.getAttribute('src') !== '/admin/assets/live.js') found.push('<script> not ours');
     if (tag === 'img' && !/^\/admin\/uploads\/\d+\/image$/.test(el.getAttribute('src') ?? '')) found.push(`<img src=${el.getAttribute('src')}>`);
     for (const attr of el.getAttributeNames()) {
@@ -73,27 +81,33 @@ function foreignMarkup(doc: Document): string[] {
 describe('markup from phones stays text', () => {
   it.each([
     ['/admin/events', 10],
-    ['/admin/events/rows?after=0', 10],
+    ['/admin/events/1', 10],
+    [`/admin/events?q=${encodeURIComponent(MARKUP)}`, 0],
     ['/admin/members', 1],
+    ['member', 1],
+    ['/admin/audit', 2],
     ['/admin/logs', 1],
     ['/admin/logs/1', 2],
     ['/admin/uploads', 1],
   ])('%s: no element or attribute from the payloads, which read as they were sent', async (path, atLeast) => {
-    const { status, doc, headers } = await staff.page(path);
+    const { status, doc, headers } = await staff.page(path === 'member' ? memberPage : path);
     expect(status).toBe(200);
     expect(foreignMarkup(doc)).toEqual([]);
+    if (atLeast === 0) return;
     const text = doc.body.textContent ?? '';
     expect(text.split(MARKUP).length - 1).toBeGreaterThanOrEqual(atLeast);
-    if (path !== '/admin/members') expect(text).toContain(MORE);
     // The reversing mark is shown as an escape, not obeyed.
     expect(text).not.toContain('\u202e');
+    if (path === 'member') return;
+    if (path !== '/admin/members') expect(text).toContain(MORE);
     expect(text).toContain('\\u202egnp.exe');
     expect(headers.get('content-security-policy')).toMatch(/script-src 'self';/);
   });
 
   it('every part kind read a payload as text: choices, dates and images that do not fit show the value as sent', async () => {
     const { doc } = await staff.page('/admin/events?type=10');
-    const answered = [...doc.querySelectorAll('#events article')].at(-1)!;
+    const open = [...doc.querySelectorAll('#events a.q-open')].at(-1)!.getAttribute('href')!;
+    const answered = (await staff.page(open)).doc.querySelector('article')!;
     const values = [...answered.querySelectorAll('.q-answers dd')].map((dd) => dd.textContent?.trim());
     expect(values.filter((v) => v === PAYLOAD.replace('\u202e', '\\u202e'))).toHaveLength(10);
     expect(answered.querySelectorAll('img')).toHaveLength(1);

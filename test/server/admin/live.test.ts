@@ -1,6 +1,7 @@
-// The events page as it grows: the stream that says an event arrived (within a second), the
-// rows it then fetches, the page's script putting them on top with the count, the end of the
-// stream with the session, and paging newest first.
+// The events list as it grows: the stream that sends each event that arrives as its list row
+// (within a second) and the list's count, following the list's filters, the page's script
+// putting the row on top with the count, the end of the stream with the session, and paging
+// newest first.
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../support/server.ts';
@@ -22,10 +23,10 @@ const sendEvent = (note = `note ${++sent}`) => fetch(`${server.baseUrl}/gateway/
 });
 
 /** The stream of the events page, read message by message. */
-async function openStream(client: StaffClient) {
+async function openStream(client: StaffClient, path = '/admin/events/stream', headers: Record<string, string> = {}) {
   const controller = new AbortController();
-  const res = await fetch(`${server.baseUrl}/admin/events/stream`, {
-    headers: { cookie: [...client.cookies].map(([k, v]) => `${k}=${v}`).join('; ') },
+  const res = await fetch(`${server.baseUrl}${path}`, {
+    headers: { cookie: [...client.cookies].map(([k, v]) => `${k}=${v}`).join('; '), ...headers },
     signal: controller.signal,
   });
   const reader = res.body!.pipeThrough(new TextDecoderStream()).getReader();
@@ -50,66 +51,93 @@ async function openStream(client: StaffClient) {
   };
 }
 
+const countOf = (n: number): string => `${n === 1 ? '1 event' : `${n} events`} received${n > 50 ? ', 50 a page' : ''}.`;
+
+/** A "row" message: its id and the row it carries, as a DOM row. */
+function rowOf(message: string | null): { id: string; row: Element } {
+  const lines = (message ?? '').split('\n');
+  expect(lines[0]).toMatch(/^id: \d+$/);
+  expect(lines[1]).toBe('event: row');
+  const markup = lines.slice(2).map((l) => l.replace(/^data: /, '')).join('\n');
+  const row = parse(`<table><tbody>${markup}</tbody></table>`).querySelector('tbody > tr')!;
+  return { id: lines[0]!.slice(4), row };
+}
+
 describe('live updates', () => {
-  it('the stream says within a second that an event arrived, and the rows after the newest shown hold it', async () => {
+  it('the stream sends an event that arrives as its list row within a second, and the rows between the page and the stream at once', async () => {
     const page = await staff.page('/admin/events');
-    const list = page.doc.querySelector<HTMLElement>('#events')!;
-    expect(list.dataset.stream).toBe('/admin/events/stream');
-    const newest = Number(list.dataset.newest);
-    const stream = await openStream(staff);
+    const stream0 = page.doc.querySelector<HTMLElement>('#events')!.dataset.stream!;
+    const newest = server.events().at(-1)?.id ?? 0;
+    expect(stream0).toBe(`/admin/events/stream?after=${newest}`);
+    await sendEvent('before the stream');
+    const stream = await openStream(staff, stream0);
     try {
       expect(stream.res.headers.get('content-type')).toBe('text/event-stream; charset=utf-8');
       expect(await stream.next()).toBe('retry: 1000');
+      expect(rowOf(await stream.next()).row.textContent).toContain('before the stream');
+      // After the rows, the list's count as it reads with them.
+      expect(await stream.next()).toBe(`event: count\ndata: ${countOf(server.events().length)}`);
       const started = Date.now();
       await sendEvent('arrived live');
       const id = server.events().at(-1)!.id;
-      expect(await stream.next()).toBe(`event: received\ndata: ${id}`);
+      const { id: sent, row } = rowOf(await stream.next());
       expect(Date.now() - started).toBeLessThan(1000);
-      const rows = parse((await (await staff.get(`${list.dataset.rows}?after=${newest}`)).text()));
-      const items = [...rows.querySelectorAll('#rows > li')];
-      expect(items.map((li) => li.getAttribute('data-id'))).toEqual([String(id)]);
-      expect(items[0]?.querySelector('.q-answers')?.textContent).toContain('arrived live');
+      expect([sent, row.getAttribute('data-id')]).toEqual([String(id), String(id)]);
+      expect(row.querySelector('.q-brief')?.textContent).toContain('arrived live');
+      expect(row.querySelector('.q-state')?.textContent).toBe('New');
+      // An admin's row has its box for the bulk review, like the page's rows.
+      expect(row.querySelector('input[type=checkbox][form=review-form]')?.getAttribute('value')).toBe(String(id));
     } finally {
       stream.close();
     }
   });
 
-  it('the rows follow the page\'s filters, and come with the count the page shows for them', async () => {
+  it('the rows follow the list\'s filters, and a reconnection starts after the last row it had', async () => {
     const before = server.events().at(-1)!.id;
-    await sendEvent();
-    const of = async (query: string) => {
-      const rows = parse(await (await staff.get(`/admin/events/rows?${query}&after=${before}`)).text());
-      return [rows.querySelectorAll('#rows > li').length, rows.querySelector('#count')?.textContent];
+    await sendEvent('filtered');
+    const firstRow = async (query: string, headers: Record<string, string> = {}): Promise<string | null> => {
+      const stream = await openStream(staff, `/admin/events/stream?${query}&after=${before}`, headers);
+      try {
+        await stream.next();
+        const next = await Promise.race([stream.next(), new Promise<null>((r) => setTimeout(() => r(null), 400))]);
+        return next === null ? null : rowOf(next).id;
+      } finally {
+        stream.close();
+      }
     };
-    const all = server.events().length;
-    expect([await of('type=30'), await of('type=10'), await of('member=1002'), await of('')]).toEqual([
-      [1, `${all} events match the filters.`], [0, '0 events match the filters.'], [0, '0 events match the filters.'], [1, `${all} events received.`],
-    ]);
+    const id = String(before + 1);
+    expect([await firstRow('type=30'), await firstRow('type=10'), await firstRow('member=1002'), await firstRow('q=filtered'), await firstRow('q=nothing')])
+      .toEqual([id, null, null, id, null]);
+    expect(await firstRow('', { 'last-event-id': id })).toBeNull();
   });
 
-  it('the page\'s script puts an arrived event on top and brings the count up to date', async () => {
+  it('the page\'s script puts an arrived event\'s row on top and brings the count up to date', async () => {
     const before = server.events().length;
     const page = await staff.page('/admin/events');
     document.documentElement.innerHTML = page.doc.documentElement.innerHTML;
     const count = () => document.getElementById('event-count')?.textContent;
-    expect(count()).toBe(`${before} events received.`);
-    await sendEvent('arrived while open');
-    // The stream and the fetches of the script, by the staff client.
-    const listeners = new Map<string, () => void>();
+    expect(count()).toBe(countOf(before));
+    const stream = await openStream(staff, document.getElementById('events')!.dataset.stream!);
+    const listeners = new Map<string, (message: { data: string }) => void>();
     vi.stubGlobal('EventSource', class {
       static CLOSED = 2;
       readyState = 1;
-      addEventListener(type: string, listener: () => void) { listeners.set(type, listener); }
+      addEventListener(type: string, listener: (message: { data: string }) => void) { listeners.set(type, listener); }
     });
-    const serverFetch = globalThis.fetch;
-    vi.stubGlobal('fetch', (url: URL) => serverFetch(`${server.baseUrl}${url.pathname}${url.search}`, { headers: { cookie: staff.cookieHeader() } }));
     try {
       new Function(readFileSync('server/admin/assets/live.js', 'utf8'))();
-      listeners.get('received')?.();
-      await vi.waitFor(() => expect(document.querySelectorAll('#events > li')).toHaveLength(before + 1));
-      expect(document.querySelector('#events > li .q-answers')?.textContent).toContain('arrived while open');
-      expect(count()).toBe(`${before + 1} events received.`);
+      expect(await stream.next()).toBe('retry: 1000');
+      await sendEvent('arrived while open');
+      const data = (message: string | null) => (message ?? '').split('\n').filter((l) => l.startsWith('data: ')).map((l) => l.slice(6)).join('\n');
+      listeners.get('row')?.({ data: data(await stream.next()) });
+      listeners.get('count')?.({ data: data(await stream.next()) });
+      const rows = document.querySelectorAll('#events > tr');
+      expect(rows).toHaveLength(Math.min(before + 1, 51));
+      expect(rows[0]?.getAttribute('data-id')).toBe(String(server.events().at(-1)!.id));
+      expect(rows[0]?.querySelector('.q-brief')?.textContent).toContain('arrived while open');
+      expect(count()).toBe(countOf(before + 1));
     } finally {
+      stream.close();
       vi.unstubAllGlobals();
       document.documentElement.innerHTML = '';
     }
@@ -117,7 +145,7 @@ describe('live updates', () => {
 
   it('the stream ends with the session it was opened in', async () => {
     const other = await signInStaff(server);
-    const stream = await openStream(other);
+    const stream = await openStream(other, `/admin/events/stream?after=${server.events().at(-1)!.id}`);
     try {
       expect(await stream.next()).toBe('retry: 1000');
       const page = await other.page('/admin/events');
@@ -131,17 +159,17 @@ describe('live updates', () => {
 });
 
 describe('paging', () => {
-  it('shows 25 events a page, newest first, with links to the older and newer pages; only the first page takes new ones in', async () => {
-    while (server.events().length < 30) await sendEvent();
+  it('shows 50 events a page, newest first, with links to the older and newer pages; only the first page takes new ones in', async () => {
+    while (server.events().length < 55) await sendEvent();
     const ids = server.events().map((e) => e.id).reverse();
     const first = await staff.page('/admin/events');
-    const idsOn = (doc: Document) => [...doc.querySelectorAll('#events > li')].map((li) => Number(li.getAttribute('data-id')));
-    expect(idsOn(first.doc)).toEqual(ids.slice(0, 25));
+    const idsOn = (doc: Document) => [...doc.querySelectorAll('#events > tr')].map((tr) => Number(tr.getAttribute('data-id')));
+    expect(idsOn(first.doc)).toEqual(ids.slice(0, 50));
     expect(first.doc.querySelector('.q-pager')?.textContent?.replace(/\s+/g, ' ').trim()).toBe('Newer Page 1 of 2 Older');
     const older = first.doc.querySelector<HTMLAnchorElement>('.q-pager a[rel=next]')!.getAttribute('href')!;
     expect(older).toBe('/admin/events?page=2');
     const second = await staff.page(older);
-    expect(idsOn(second.doc)).toEqual(ids.slice(25));
+    expect(idsOn(second.doc)).toEqual(ids.slice(50));
     expect(second.doc.querySelector('.q-pager a[rel=prev]')?.getAttribute('href')).toBe('/admin/events');
     expect(second.doc.querySelector<HTMLElement>('#events')?.dataset.stream).toBeUndefined();
     expect(second.doc.querySelector('script')).toBeNull();

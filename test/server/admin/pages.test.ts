@@ -1,5 +1,5 @@
 // What the staff pages make of what phones sent: the name search knows beside each account,
-// contact and address id (on the events page and in the CSV), and the device name the app
+// contact and address id (on each event's page, in the list's first answers and in the CSV), and the device name the app
 // sends percent-encoded shown decoded on the members page.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { deviceName } from '../../../server/admin/lists.ts';
@@ -48,11 +48,15 @@ describe('names beside the ids search knows', () => {
     for (const [name, text] of cases) ids.set(name, await sendEvent(text));
   });
 
-  it.each(cases)('the events page: %s', async (name, _text, shown) => {
-    const { doc } = await staff.page('/admin/events');
+  it.each(cases)('the event\'s page and the list: %s', async (name, _text, shown) => {
+    const { doc } = await staff.page(`/admin/events/${ids.get(name)}`);
     const article = doc.querySelector(`#event-${ids.get(name)}`);
     expect(article).not.toBeNull();
     expect(answersOf(article!)).toMatchObject(shown);
+    const list = await staff.page('/admin/events');
+    const brief = [...list.doc.querySelectorAll(`#events > tr[data-id="${ids.get(name)}"] .q-brief > div`)]
+      .map((d) => [d.querySelector('dt')?.textContent, d.querySelector('dd')?.textContent]);
+    expect(brief.slice(0, Object.keys(shown).length)).toEqual(Object.entries(shown).slice(0, 2));
   });
 
   it('the CSV: a name column beside each id column, empty where search knows no name', async () => {
@@ -96,7 +100,7 @@ describe('the device on the members page', () => {
     }
     const { status, doc } = await staff.page('/admin/members');
     expect(status).toBe(200);
-    const device = Object.fromEntries([...doc.querySelectorAll('tbody tr')].map((tr) => [tr.children[1]?.textContent, tr.children[5]?.textContent]));
+    const device = Object.fromEntries([...doc.querySelectorAll('tbody tr')].map((tr) => [tr.children[1]?.textContent, tr.children[6]?.textContent]));
     expect(device).toEqual({ demo: 'Linux OS', alex: '%E0%A4%A%20OS', sam: '–' });
   });
 });

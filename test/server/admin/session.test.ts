@@ -27,7 +27,7 @@ const sessions = (): number => (server.db.prepare('SELECT COUNT(*) AS n FROM adm
 describe('without a session', () => {
   it.each([
     ['GET', '/admin'], ['GET', '/admin/events'], ['GET', '/admin/events?type=10&page=2'], ['GET', '/admin/events.csv'],
-    ['GET', '/admin/events/rows?after=0'], ['GET', '/admin/events/stream'], ['GET', '/admin/members'], ['GET', '/admin/logs'],
+    ['GET', '/admin/events/1'], ['GET', '/admin/events/stream'], ['GET', '/admin/staff'], ['GET', '/admin/audit'], ['POST', '/admin/events/review'], ['POST', '/admin/members'], ['GET', '/admin/members'], ['GET', '/admin/logs'],
     ['GET', '/admin/logs/1'], ['GET', '/admin/uploads'], ['GET', '/admin/uploads/1/image'], ['GET', '/admin/no-such-page'],
     ['POST', '/admin/sign-out'], ['POST', '/admin/events'], ['DELETE', '/admin/members'],
   ])('%s %s answers with the way to the sign-in page and nothing else', async (method, path) => {
@@ -168,10 +168,12 @@ describe('session end', () => {
     expect((await client.get('/admin/members')).status).toBe(303);
   });
 
-  it('what a page asks for by itself (the live rows) does not keep a session alive', async () => {
+  it('what a page asks for by itself (the live stream) does not keep a session alive', async () => {
     const client = await signInStaff(server);
     idleFor(IDLE_LIMIT_MS - 60_000);
-    expect((await client.get('/admin/events/rows?after=0')).status).toBe(200);
+    const stream = await client.get('/admin/events/stream?after=999999');
+    expect(stream.status).toBe(200);
+    await stream.body?.cancel();
     idleFor(60_000);
     expect((await client.get('/admin/events')).status).toBe(303);
   });

@@ -1,0 +1,25 @@
+// The staff pages' security headers, on every reply under /admin, refusals and the sign-in
+// page included: no script but the server's own files, no framing, no caching, no sniffing.
+import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
+
+const CSP = [
+  "default-src 'none'", "script-src 'self'", "style-src 'self'", "img-src 'self'", "connect-src 'self'",
+  "form-action 'self'", "frame-ancestors 'none'", "base-uri 'none'",
+].join('; ');
+
+export const STAFF_HEADERS = {
+  'Content-Security-Policy': CSP,
+  'X-Content-Type-Options': 'nosniff',
+  'X-Frame-Options': 'DENY',
+  'Referrer-Policy': 'no-referrer',
+  'Cache-Control': 'no-store',
+};
+
+async function staffHeaders(app: FastifyInstance): Promise<void> {
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.headers(STAFF_HEADERS);
+  });
+}
+
+export default fp(staffHeaders, { name: 'quelvo-staff-headers', fastify: '5.x' });
