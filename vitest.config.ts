@@ -15,6 +15,9 @@ export default defineConfig({
           include: ['test/**/*.test.ts'],
           environment: 'jsdom',
           setupFiles: ['test/setup.ts'],
+          // Whole-app tests against a real server take a second or two; a machine busy with
+          // other work may take a few times that.
+          testTimeout: 15_000,
         },
       },
       {
