@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { configurationOf, partsOnPage, type ActivityCode, type EventType } from '../../app/model/config/index.ts';
 import { answeredPage, listChoicePage, skippedPage, type AnswerRecord } from '../../app/model/wizard/index.ts';
-import { DEFAULT_MAP_URL } from '../../app/platform/settings.ts';
+import { DEFAULT_MAP_URL } from '../../app/model/map.ts';
 import { startApp, type AppHarness } from '../support/app.ts';
 import { saveEvent, settled, storeImage } from '../support/delivery.ts';
 import { server, useTestServer } from '../support/fixture.ts';
