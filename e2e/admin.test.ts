@@ -8,18 +8,12 @@ import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { parseCsv } from '../test/support/staff.ts';
 import { photoReportToSummary, saveButton, signIn } from './member.ts';
-import { startBrowser, type BrowserHarness } from './support.ts';
+import { useBrowser } from './useBrowser.ts';
 
-let b: BrowserHarness;
-beforeAll(async () => {
-  b = await startBrowser();
-});
-afterAll(async () => {
-  await b?.close();
-});
+const b = useBrowser();
 
 const DESK = { width: 1366, height: 768 };
 const TABLET = { width: 820, height: 1180 };

@@ -5,6 +5,7 @@ import type { InfoTile } from '../../view/reuse/InfoTile.ts';
 import { api } from '../../store/api.ts';
 import { bind } from '../../toolkit/index.ts';
 import { CARDS } from '../../view/QuelvoNavigation.ts';
+import { MessageEventsMain } from '../../view/events/MessageLists.ts';
 import { TRANSITIONS } from '../../view/transitions.ts';
 
 /** The dashboard once the main card container exists, else null. */
@@ -102,15 +103,13 @@ function setEventCountOnEventTile(this: Controller): void {
   dashboard.fitTileTexts();
 }
 
-/** The count labels "1" (sent) and "2" (outbox) of the messages list, where they exist. */
+/** The counts of the messages list, once the messages screen has been built. */
 function setMEssagesCount(this: Controller): void {
-  const doc = this.app.viewport.el.ownerDocument;
-  const write = (id: string, count: string) => {
-    const label = this.app.viewport.el.querySelector<HTMLElement>(`[id="${id}"]`) ?? doc.getElementById(id);
-    if (label) label.textContent = count;
-  };
-  write('1', countOf(this.app.stores.lsentboxstore));
-  write('2', countOf(this.app.stores.loutboxstore));
+  const nav = this.app.navigation;
+  if (!nav || nav.isDestroyed() || !nav.isBuilt(CARDS.messages)) return;
+  const messages = nav.cardOf(CARDS.messages, MessageEventsMain);
+  if (!messages || messages.isDestroyed()) return;
+  messages.messagesList.setCounts(countOf(this.app.stores.lsentboxstore), countOf(this.app.stores.loutboxstore));
 }
 
 /** Shows card 3, the messages. */

@@ -273,13 +273,8 @@ function signOut(ctl: Controller): void {
   vtc.accountIdForSearch = '';
   ctl.constants.Page = 1;
   const navigation = ctl.app.navigation;
-  if (navigation) {
-    // Behind the login screen: no transition, and the container keeps its own setting.
-    const animation = navigation.getAnimation();
-    navigation.setAnimation(TRANSITIONS.none);
-    navigation.setActiveItem(CARDS.dashboard);
-    navigation.setAnimation(animation);
-  }
+  // Behind the login screen: no transition, and the container keeps its own setting.
+  navigation?.setActiveItem(CARDS.dashboard, { animation: TRANSITIONS.none });
   const main = ctl.app.showLoginScreen();
   ctl.resetSessionStartTime();
   ctl.clearDashboardTile();

@@ -3,7 +3,7 @@
 // member; ended with the event (saved, given up, another event type, another member).
 import type { ViewTransitionController } from '../ViewTransitionController.ts';
 import { MessageBox } from '../../toolkit/index.ts';
-import { readEventConfiguration } from '../../model/config/index.ts';
+import { configurationOf } from '../../model/config/index.ts';
 import type { EventType } from '../../model/config/index.ts';
 import { draftEventType, draftFields, draftFiles, eventTypeShape, readDraft, withEventTypeName } from '../../model/draft.ts';
 import type { Draft, DraftImage } from '../../model/draft.ts';
@@ -91,7 +91,7 @@ function offerDraft(this: ViewTransitionController): void {
     return;
   }
   const configuration = storedConfiguration(this);
-  const eventType = draftEventType(draft, readEventConfiguration(configuration[0] ?? null).eventTypes);
+  const eventType = draftEventType(draft, configurationOf(configuration[0] ?? null).eventTypes);
   if (!eventType) {
     ctl.addLog('logStore', `Unfinished event discarded: ${draft.eventType} is no longer in the event configuration`);
     void this.giveUpEvent();

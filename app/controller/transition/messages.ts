@@ -1,7 +1,7 @@
 // The messages screen: the first list with the two boxes, the sent and outbox lists (newest
 // first, as the stores keep them) and the detail of one event.
 import type { ViewTransitionController } from '../ViewTransitionController.ts';
-import { authorOf } from '../../model/outbox.ts';
+import { authorOf, eventAuthor } from '../../model/outbox.ts';
 import { MessageEventsMain } from '../../view/events/MessageLists.ts';
 import type { BoxItem, BoxListView, MessageRow } from '../../view/events/MessageLists.ts';
 import { bind } from '../../toolkit/index.ts';
@@ -14,7 +14,6 @@ import { decodeEventSummary } from '../../model/wizard/index.ts';
 import { parseDateText } from '../../format/storedDates.ts';
 import type { DataRecord } from '../../store/record.ts';
 import { memberOf } from '../../model/login.ts';
-import { text } from '../../model/json.ts';
 
 export const LIST_DATE_PATTERN = 'd-M-Y h:i A';
 export const DETAIL_DATE_PATTERN = 'd/m/y h:i A';
@@ -164,8 +163,7 @@ function createFinalMessageView(this: ViewTransitionController, index: number): 
   const sent = this.isOutBoxPage ? this.getTranslationText('Pending') : dateText(record.get('dateSent'), DETAIL_DATE_PATTERN);
   // The badge names the event's author; a record kept from before authors were names the
   // member signed in now.
-  const author = authorOf(record.data).teamMemberId;
-  const memberId = author !== undefined ? text(author) : memberOf(app.constants.loginJson).id;
+  const memberId = eventAuthor(authorOf(record.data), memberOf(app.constants.loginJson)).id;
   view.setHeader(
     typeof eventType === 'string' ? eventType : '',
     dateText(record.get('dateCreated'), DETAIL_DATE_PATTERN),

@@ -4,6 +4,7 @@ import type { ViewTransitionController } from '../ViewTransitionController.ts';
 import { CardContainer, Container } from '../../toolkit/index.ts';
 import type { Button, Component } from '../../toolkit/index.ts';
 import { decimalText } from '../../format/number.ts';
+import { mapUrl } from '../../model/map.ts';
 import { createLocationPanel, createSavePanel, createSummaryView, summaryComponent } from '../../view/events/EventSummary.ts';
 import type { SummaryItem } from '../../view/events/EventSummary.ts';
 import { EventMessage } from '../../view/events/EventMessage.ts';
@@ -137,11 +138,6 @@ async function onSaveBtnTap(this: ViewTransitionController): Promise<void> {
     nav.setAnimation(TRANSITIONS.back);
     nav.setActiveItem(CARDS.dashboard);
   }
-}
-
-/** The web map address of a position: the setting with "{lat}" and "{lng}" filled in. */
-export function mapUrl(template: string, latitude: number, longitude: number): string {
-  return template.replace('{lat}', encodeURIComponent(decimalText(latitude))).replace('{lng}', encodeURIComponent(decimalText(longitude)));
 }
 
 export const summaryOperations = {
