@@ -38,7 +38,12 @@ export function csvField(value: string): string {
   return `"${guarded.replace(/"/g, '""')}"`;
 }
 
+/** A row of fields as a line, with its CRLF. */
+export const csvLine = (fields: readonly string[]): string => `${fields.map(csvField).join(',')}\r\n`;
+
+/** The start of a file: the byte-order mark and the header row. */
+export const csvHead = (header: readonly string[]): string => `\uFEFF${csvLine(header)}`;
+
 export function csv(header: readonly string[], rows: readonly (readonly string[])[]): string {
-  const line = (fields: readonly string[]): string => fields.map(csvField).join(',');
-  return `\uFEFF${[header, ...rows].map(line).join('\r\n')}\r\n`;
+  return `${csvHead(header)}${rows.map(csvLine).join('')}`;
 }

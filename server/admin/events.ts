@@ -8,9 +8,8 @@ import { mapUrl } from '../../app/model/map.ts';
 import type { SearchKind } from '../data.ts';
 import { searchQuery } from '../event-index.ts';
 import { readConfiguration, readEvent, type Answer, type Configuration, type ReadEvent } from './answers.ts';
-import { csv } from './csv.ts';
 import { href, html, webAddress, type Html } from './html.ts';
-import { localTime, pageNumber, pager, timeElement, tokenField, type Viewer } from './layout.ts';
+import { pageNumber, pager, timeElement, tokenField, type Viewer } from './layout.ts';
 import { EVENT_SORTS, EVENTS_PAGE_SIZE, type AdminQueries, type EventFilter, type EventOrder, type EventSort, type ListedEvent, type UploadRow } from './queries.ts';
 import { COMMENT_LIMIT, REVIEW_STATES, type ReviewChange } from './reviews.ts';
 
@@ -93,20 +92,20 @@ export function mapAddress(template: string, latitude: number, longitude: number
   return webAddress(mapUrl(template, latitude, longitude));
 }
 
-interface Context {
+export interface Context {
   queries: AdminQueries;
   configuration: Configuration;
   members: Map<string, string>;
   mapUrl: string;
 }
 
-interface Shown {
+export interface Shown {
   event: ListedEvent;
   read: ReadEvent;
   made: Date | null;
 }
 
-function readAll(events: readonly ListedEvent[], configuration: Configuration): Shown[] {
+export function readAll(events: readonly ListedEvent[], configuration: Configuration): Shown[] {
   return events.map((event) => {
     const made = madeAt(event.madeAt);
     const year = (made ?? new Date(event.receivedAt)).getUTCFullYear();
@@ -114,15 +113,15 @@ function readAll(events: readonly ListedEvent[], configuration: Configuration): 
   });
 }
 
-const imageIds = (shown: readonly Shown[]): number[] =>
+export const imageIds = (shown: readonly Shown[]): number[] =>
   shown.flatMap((s) => s.read.answers.flatMap((a) => (a.shown.kind === 'image' ? [a.shown.id] : [])));
 
 /** The parts that answer with an id search finds, and where search finds it. */
 const SEARCHED: Partial<Record<ConfigPart['kind'], SearchKind>> = { AccountId: 'accounts', ContactId: 'contacts', AddressId: 'addresses' };
-const searchKind = (part: ConfigPart | null): SearchKind | null => (part ? SEARCHED[part.kind] ?? null : null);
+export const searchKind = (part: ConfigPart | null): SearchKind | null => (part ? SEARCHED[part.kind] ?? null : null);
 
 /** The names search knows for the ids of accounts, contacts and addresses. */
-type SearchNames = Record<SearchKind, Map<string, string>>;
+export type SearchNames = Record<SearchKind, Map<string, string>>;
 
 /** An answer's id of an account, contact or address, with its kind; null for other answers and skipped pages. */
 function searchedId(a: Answer): { kind: SearchKind; id: string } | null {
@@ -130,7 +129,7 @@ function searchedId(a: Answer): { kind: SearchKind; id: string } | null {
   return kind && !a.skipped && a.shown.kind === 'text' && a.shown.text !== '' ? { kind, id: a.shown.text } : null;
 }
 
-function searchNames(shown: readonly Shown[], queries: AdminQueries): SearchNames {
+export function searchNames(shown: readonly Shown[], queries: AdminQueries): SearchNames {
   const ids: Record<SearchKind, string[]> = { accounts: [], contacts: [], addresses: [] };
   for (const s of shown) {
     for (const a of s.read.answers) {
@@ -146,12 +145,12 @@ function searchNames(shown: readonly Shown[], queries: AdminQueries): SearchName
 }
 
 /** The name search knows for an answer's account, contact or address id, or ''. */
-function nameOf(a: Answer | undefined, names: SearchNames): string {
+export function nameOf(a: Answer | undefined, names: SearchNames): string {
   const found = a ? searchedId(a) : null;
   return found ? names[found.kind].get(found.id) ?? '' : '';
 }
 
-const memberText = (members: Map<string, string>, userId: string): string => {
+export const memberText = (members: Map<string, string>, userId: string): string => {
   const name = members.get(userId);
   return name === undefined ? `Id ${userId} (not a member)` : `${name} (Id ${userId})`;
 };
@@ -190,7 +189,7 @@ function position(event: ListedEvent, mapUrl: string): Html {
 
 export const eventPath = (id: number): string => `/admin/events/${id}`;
 
-const hasPosition = (event: ListedEvent): boolean => !(event.latitude === 0 && event.longitude === 0);
+export const hasPosition = (event: ListedEvent): boolean => !(event.latitude === 0 && event.longitude === 0);
 
 const stateClass = (state: string): string => `q-state q-state-${state.toLowerCase().replace(/[^a-z]+/g, '-')}`;
 const stateBadge = (state: string): Html => html`<span class="${stateClass(state)}">${state}</span>`;
@@ -248,7 +247,7 @@ export function context(queries: AdminQueries, rawConfiguration: unknown, mapUrl
   return { queries, configuration: readConfiguration(rawConfiguration), members: queries.memberNames(), mapUrl };
 }
 
-const isFiltered = (f: Filters): boolean => Object.values(f.params).some((v) => v !== '');
+export const isFiltered = (f: Filters): boolean => Object.values(f.params).some((v) => v !== '');
 
 /** The events list's count: "3 events received.", "1 event matches the filters." */
 function countText(total: number, filtered: boolean): string {
@@ -447,44 +446,4 @@ ${history(changes)}
 ${viewer.role === 'admin' ? reviewForm(event, viewer) : ''}
 </section>`,
   };
-}
-
-/**
- * One row per filtered event, newest first; one column per part of the event types in it, and
- * beside the column of an account, contact or address id one with the name search knows for it.
- */
-export function eventsCsv(q: Query, ctx: Context, origin: string): { text: string; count: number } {
-  const f = readFilters(q, ctx.configuration);
-  const shown = readAll(ctx.queries.allEvents(f.filter, ctx.configuration.types), ctx.configuration);
-  const types = ctx.configuration.types.filter((t) => shown.some((s) => s.read.eventType === t));
-  const columns = types.flatMap((t) => t.parts.flatMap((part) => {
-    const title = types.length === 1 ? part.name : `${t.name}: ${part.name}`;
-    const column = { type: t, part, title, name: false };
-    return searchKind(part) ? [column, { ...column, title: `${title} name`, name: true }] : [column];
-  }));
-  const uploads = ctx.queries.uploadsById(imageIds(shown));
-  const names = searchNames(shown, ctx.queries);
-  const header = ['Event', 'Received', 'Member Id', 'Member', 'Event type', 'Code', 'Review state', 'Made on the phone', 'Latitude', 'Longitude', 'Phone number',
-    ...columns.map((c) => c.title), 'Further values', 'Sent text'];
-  const rows = shown.map(({ event, read, made }) => {
-    const byPart = new Map(read.answers.map((a) => [a.part, a]));
-    const cell = (a: Answer | undefined): string => {
-      if (!a) return '';
-      if (a.shown.kind === 'text') return a.shown.text;
-      if (a.shown.kind === 'image') return uploads.has(a.shown.id) ? `${origin}${imagePath(a.shown.id)}` : `image ${a.shown.id} (not on this server)`;
-      return '';
-    };
-    return [
-      String(event.id), localTime(event.receivedAt), event.userId, ctx.members.get(event.userId) ?? '',
-      read.eventType ? read.typeName : '', read.code, event.reviewState, made ? localTime(made.toISOString()) : event.dt,
-      decimalText(event.latitude), decimalText(event.longitude), event.originatorNumber,
-      ...columns.map((c) => {
-        if (c.type !== read.eventType) return '';
-        const answer = byPart.get(c.part);
-        return c.name ? nameOf(answer, names) : cell(answer);
-      }),
-      read.extra.join(' | '), event.text,
-    ];
-  });
-  return { text: csv(header, rows), count: rows.length };
 }

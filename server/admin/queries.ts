@@ -8,6 +8,9 @@ import { PAGE_SIZE } from './layout.ts';
 /** Events a page of the events list holds. */
 export const EVENTS_PAGE_SIZE = 50;
 
+/** Events an export reads at a time. */
+export const EXPORT_BATCH = 500;
+
 export type EventSort = 'received' | 'made' | 'member' | 'type';
 export const EVENT_SORTS: readonly EventSort[] = ['received', 'made', 'member', 'type'];
 
@@ -146,6 +149,25 @@ export class AdminQueries {
     return this.db.prepare(`SELECT ${EVENT_COLUMNS} FROM events ${w.sql} ORDER BY id DESC`).all(...w.args) as ListedEvent[];
   }
 
+  /**
+   * The filtered events received up to now, newest first, in batches of `size` read by id: each
+   * batch a query of its own, so that no statement stays open on the connection between them
+   * (and writes go on between batches). Events that arrive meanwhile are not in it.
+   */
+  *eventBatches(filter: EventFilter, types: readonly EventType[], size = EXPORT_BATCH): Generator<ListedEvent[]> {
+    const w = where(filter, types);
+    const statement = this.db.prepare(`SELECT ${EVENT_COLUMNS} FROM events ${w.sql ? `${w.sql} AND id < ?` : 'WHERE id < ?'} ORDER BY id DESC LIMIT ?`);
+    let before = this.newestEventId() + 1;
+    for (;;) {
+      const rows = statement.all(...w.args, before, size) as ListedEvent[];
+      const last = rows.at(-1);
+      if (!last) return;
+      yield rows;
+      if (rows.length < size) return;
+      before = last.id;
+    }
+  }
+
   /** Filtered events received after the one with this id, newest first, at most a page. */
   eventsAfter(filter: EventFilter, types: readonly EventType[], after: number): ListedEvent[] {
     const w = where(filter, types);
@@ -263,6 +285,14 @@ export class AdminQueries {
     const rows = this.db.prepare(`SELECT id, name FROM ${SEARCH_TABLES[kind]} WHERE id IN (SELECT value FROM json_each(?))`)
       .all(JSON.stringify([...new Set(ids)])) as Array<{ id: string; name: string }>;
     return new Map(rows.map((r) => [r.id, r.name]));
+  }
+
+  /** The stored files of uploads and their content types, by id. */
+  uploadFiles(ids: readonly number[]): Map<number, Pick<ReceivedUpload, 'fileName' | 'mimeType'>> {
+    if (ids.length === 0) return new Map();
+    const rows = this.db.prepare('SELECT id, file_name AS fileName, mime_type AS mimeType FROM uploads WHERE id IN (SELECT value FROM json_each(?))')
+      .all(JSON.stringify([...new Set(ids)])) as Array<{ id: number; fileName: string; mimeType: string }>;
+    return new Map(rows.map((r) => [r.id, { fileName: r.fileName, mimeType: r.mimeType }]));
   }
 
   /** The stored file of an upload and its content type. */

@@ -13,7 +13,8 @@ import { PasswordChecksBusy } from '../passwords.ts';
 import { checkWithin, TooManyWrongPasswords, type SignInLimits } from '../sign-in-limits.ts';
 import { MIN_PASSWORD_LENGTH, randomPassword, type AdminAccounts } from './accounts.ts';
 import { AuditLog } from './audit.ts';
-import { context, eventBody, eventsBody, eventsCsv, liveRows, param, readFilters } from './events.ts';
+import { context, eventBody, eventsBody, liveRows, param } from './events.ts';
+import { eventsExport, EXPORT_TYPES, type ExportKind } from './exports.ts';
 import { toText } from './html.ts';
 import { errorPage, page, pageNumber, signInPage, type Viewer } from './layout.ts';
 import { logBody, logsBody, membersBody, uploadsBody } from './lists.ts';
@@ -181,15 +182,14 @@ export async function adminRoutes(app: FastifyInstance, { data, accounts, limits
     });
   });
 
-  app.get('/events.csv', async (request, reply) => {
-    const day = new Date().toISOString().slice(0, 10);
-    const q = request.query as Record<string, unknown>;
-    const ctx = eventsContext();
-    const { text, count } = eventsCsv(q, ctx, `${request.protocol}://${request.host}`);
-    const filters = Object.entries(readFilters(q, ctx.configuration).params).filter(([, v]) => v !== '').map(([k, v]) => `${k}=${v}`).join(', ');
-    audit(request, 'export', `events.csv: ${count === 1 ? '1 event' : `${count} events`}${filters ? `; filters ${filters}` : ''}`);
-    return reply.type('text/csv; charset=utf-8').header('Content-Disposition', `attachment; filename="quelvo-events-${day}.csv"`).send(text);
-  });
+  for (const kind of Object.keys(EXPORT_TYPES) as ExportKind[]) {
+    app.get(`/events.${kind}`, async (request, reply) => {
+      const day = new Date().toISOString().slice(0, 10);
+      const { body, count, filters } = eventsExport(kind, request.query as Record<string, unknown>, eventsContext(), `${request.protocol}://${request.host}`, data.uploadDir);
+      audit(request, 'export', `events.${kind}: ${count === 1 ? '1 event' : `${count} events`}${filters.length ? `; filters ${filters.join(', ')}` : ''}`);
+      return reply.type(EXPORT_TYPES[kind]).header('Content-Disposition', `attachment; filename="quelvo-events-${day}.${kind}"`).send(body);
+    });
+  }
 
   const reviewOf = (body: Params): { state: ReviewState; comment: string } => {
     const state = required(body, 'state', { limit: 32 });
