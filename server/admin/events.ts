@@ -360,20 +360,13 @@ ${pager('/admin/events', params, pageNo, total, EVENTS_PAGE_SIZE, newestFirst ? 
   };
 }
 
-/**
- * The rows of the events after `after` that pass the filters, newest first, for a live update,
- * and the list's count as it reads with them.
- */
-export function liveRows(q: Query, ctx: Context, after: number, tick: boolean): { rows: Array<{ id: number; row: Html }>; count: string } {
-  const f = readFilters(q, ctx.configuration);
-  const { found, total } = ctx.queries.together(() => ({
-    found: ctx.queries.eventsAfter(f.filter, ctx.configuration.types, after),
-    total: ctx.queries.eventCount(f.filter, ctx.configuration.types),
-  }));
-  const shown = readAll(found, ctx.configuration);
-  const made = rows(shown, ctx, tick);
-  return { rows: shown.map((s, i) => ({ id: s.event.id, row: made[i] ?? html`` })), count: countText(total, isFiltered(f)) };
+/** The list rows of these events, drawn together. */
+export function rowsOf(events: readonly ListedEvent[], ctx: Context, tick: boolean): Html[] {
+  return rows(readAll(events, ctx.configuration), ctx, tick);
 }
+
+/** The events list's count as the page reads it. */
+export const countOf = (total: number, f: Filters): string => countText(total, isFiltered(f));
 
 function fullImage(id: number, label: string, upload: UploadRow | undefined, userId: string): Html {
   if (!upload) return html`<span>Image ${id}</span> <span class="q-muted">(not on this server)</span>`;

@@ -55,8 +55,13 @@ export interface StreamOptions {
   after: number;
   /** Is the session the stream was opened in still on? Asked before each message. */
   signedIn: () => boolean;
-  /** The list's rows of the events after this id that pass its filters, newest first, and the list's count as it reads with them. */
-  rowsAfter: (after: number) => { rows: Array<{ id: number; markup: string }>; count: string };
+  /**
+   * The list's rows of the events after this id that pass its filters, newest first, and the
+   * list's count as it reads with them; `newest` is the newest event id known.
+   */
+  rowsAfter: (after: number, newest: number) => { rows: Array<{ id: number; markup: string }>; count: string };
+  /** The newest event id, when the stream opens. */
+  newest: () => number;
 }
 
 /**
@@ -85,7 +90,7 @@ export function streamEvents(res: ServerResponse, watch: EventWatch, opts: Strea
     res.end();
   };
   const send = (newest: number): void => {
-    const { rows, count } = opts.rowsAfter(last);
+    const { rows, count } = opts.rowsAfter(last, newest);
     for (const r of [...rows].reverse()) res.write(rowMessage(r.id, r.markup));
     if (rows.length > 0) res.write(`event: count\ndata: ${count.replace(/[\r\n]+/g, ' ')}\n\n`);
     last = Math.max(last, newest, ...rows.map((r) => r.id));
@@ -94,11 +99,51 @@ export function streamEvents(res: ServerResponse, watch: EventWatch, opts: Strea
     if (!opts.signedIn()) end();
     else send(newest);
   });
-  send(last);
+  send(opts.newest());
   const ping = setInterval(() => {
     if (!opts.signedIn()) end();
     else res.write(': ping\n\n');
   }, PING_MS);
   ping.unref();
   res.on('close', end);
+}
+
+/**
+ * What the open pages share for one arrival, made once however many pages listen: the
+ * context the rows are drawn with, each filter's matches and count, each event's row. The
+ * values are dropped when a newer event arrives; the rows are kept for the last `keep` events,
+ * for a page that reconnects.
+ */
+export class SharedArrival {
+  private newest = -1;
+  private readonly values = new Map<string, unknown>();
+  private readonly rows = new Map<string, string>();
+
+  constructor(private readonly keep = 500) {}
+
+  /** The value under `key` for the arrival of `newest`, made by `make` the first time it is asked for. */
+  value<T>(newest: number, key: string, make: () => T): T {
+    if (newest !== this.newest) {
+      this.newest = newest;
+      this.values.clear();
+    }
+    if (this.values.has(key)) return this.values.get(key) as T;
+    const made = make();
+    this.values.set(key, made);
+    return made;
+  }
+
+  /** The markups of these rows, the missing ones drawn together by `draw` and kept. */
+  markups(keys: readonly string[], draw: (missing: readonly string[]) => readonly string[]): string[] {
+    const missing = keys.filter((k) => !this.rows.has(k));
+    if (missing.length > 0) {
+      const drawn = draw(missing);
+      missing.forEach((k, i) => this.rows.set(k, drawn[i] ?? ''));
+      for (const old of this.rows.keys()) {
+        if (this.rows.size <= this.keep * 2) break;
+        this.rows.delete(old);
+      }
+    }
+    return keys.map((k) => this.rows.get(k) ?? '');
+  }
 }

@@ -13,12 +13,13 @@ import { PasswordChecksBusy } from '../passwords.ts';
 import { checkWithin, TooManyWrongPasswords, type SignInLimits } from '../sign-in-limits.ts';
 import { MIN_PASSWORD_LENGTH, randomPassword, type AdminAccounts } from './accounts.ts';
 import { AuditLog } from './audit.ts';
-import { context, eventBody, eventsBody, liveRows, param } from './events.ts';
+import { readConfiguration } from './answers.ts';
+import { context, countOf, eventBody, eventsBody, param, readFilters, rowsOf } from './events.ts';
 import { eventsExport, EXPORT_TYPES, type ExportKind } from './exports.ts';
 import { toText } from './html.ts';
 import { errorPage, page, pageNumber, signInPage, type Viewer } from './layout.ts';
 import { logBody, logsBody, membersBody, uploadsBody } from './lists.ts';
-import { EventWatch, streamEvents } from './live.ts';
+import { EventWatch, SharedArrival, streamEvents } from './live.ts';
 import { auditBody, memberBody, staffBody, type MemberForm, type StaffForm } from './people.ts';
 import staffCookies from './plugins/cookies.ts';
 import formTokens, { FORM_COOKIE, freshToken, sameToken } from './plugins/form-token.ts';
@@ -165,19 +166,32 @@ export async function adminRoutes(app: FastifyInstance, { data, accounts, limits
     return sendPage(reply, page({ title: 'Events', current: 'events', viewer: viewer(request), body, script: live, wide: true }));
   });
 
+  // The open pages share the work of each arrival: the events are read, counted and drawn
+  // once for each filter and kind of page, however many pages show it.
+  const arrival = new SharedArrival();
   app.get('/events/stream', background, (request, reply) => {
     const staff = staffOf(request);
     const q = request.query as Record<string, unknown>;
     const lastSeen = request.headers['last-event-id'];
     const after = Math.max(idParam(param(q, 'after')), typeof lastSeen === 'string' ? idParam(lastSeen) : 0);
     const tick = staff.session.admin.role === 'admin';
+    const f = readFilters(q, readConfiguration(data.eventConfiguration()));
+    const key = JSON.stringify(f.params);
     reply.hijack();
     streamEvents(reply.raw, watch, {
       after,
+      newest: () => queries.newestEventId(),
       signedIn: () => accounts.session(staff.token, false) !== null,
-      rowsAfter: (from) => {
-        const { rows, count } = liveRows(q, eventsContext(), from, tick);
-        return { rows: rows.map((r) => ({ id: r.id, markup: toText(r.row) })), count };
+      rowsAfter: (from, newest) => {
+        const ctx = arrival.value(newest, 'context', eventsContext);
+        const { found, total } = arrival.value(newest, `${key} after ${from}`, () => queries.together(() => ({
+          found: queries.eventsAfter(f.filter, ctx.configuration.types, from),
+          total: queries.eventCount(f.filter, ctx.configuration.types),
+        })));
+        const byKey = new Map(found.map((e) => [`${tick ? 'admin' : 'viewer'} ${e.id} ${e.reviewState}`, e]));
+        const markups = arrival.markups([...byKey.keys()], (missing) =>
+          rowsOf(missing.map((k) => byKey.get(k)!), ctx, tick).map(toText));
+        return { rows: found.map((e, i) => ({ id: e.id, markup: markups[i] ?? '' })), count: countOf(total, f) };
       },
     });
   });

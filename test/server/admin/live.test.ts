@@ -4,6 +4,7 @@
 // newest first.
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { AdminQueries } from '../../../server/admin/queries.ts';
 import { startTestServer, type TestServer } from '../../support/server.ts';
 import { parse, signInStaff, type StaffClient } from '../../support/staff.ts';
 
@@ -140,6 +141,25 @@ describe('live updates', () => {
       stream.close();
       vi.unstubAllGlobals();
       document.documentElement.innerHTML = '';
+    }
+  });
+
+  it('many open pages share an arrival: its events are read, counted and drawn once, and each page gets its row', async () => {
+    const streams = await Promise.all(Array.from({ length: 8 }, () => openStream(staff, `/admin/events/stream?after=${server.events().at(-1)!.id}`)));
+    const members = vi.spyOn(AdminQueries.prototype, 'memberNames');
+    const read = vi.spyOn(AdminQueries.prototype, 'eventsAfter');
+    const counted = vi.spyOn(AdminQueries.prototype, 'eventCount');
+    try {
+      for (const s of streams) expect(await s.next()).toBe('retry: 1000');
+      await sendEvent('seen by many');
+      const id = String(server.events().at(-1)!.id);
+      const rows = await Promise.all(streams.map(async (s) => rowOf(await s.next())));
+      expect(rows.map((r) => r.id)).toEqual(streams.map(() => id));
+      expect(new Set(rows.map((r) => r.row.outerHTML)).size).toBe(1);
+      expect([members.mock.calls.length, read.mock.calls.length, counted.mock.calls.length]).toEqual([1, 1, 1]);
+    } finally {
+      for (const s of streams) s.close();
+      vi.restoreAllMocks();
     }
   });
 
