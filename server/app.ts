@@ -23,7 +23,7 @@ import { mobileRoutes } from './routes/mobile.ts';
 import { decodedPath, siteRoutes } from './routes/site.ts';
 import { testControlRoutes } from './routes/test-controls.ts';
 import { SEED_DIR, seedDemo } from './seed.ts';
-import { isLoopback } from './settings.ts';
+import { DEFAULT_MAP_TILES, isLoopback, mapTiles } from './settings.ts';
 import { SignInLimits } from './sign-in-limits.ts';
 import type { TlsCredentials } from './tls.ts';
 import { DISK_FLOOR_BYTES, DiskFloor, freeBytesOf, GATEWAY_RATE, LOG_RATE, RateLimits, type Rate } from './write-limits.ts';
@@ -45,6 +45,8 @@ export interface ServerOptions {
   tls?: TlsCredentials | null;
   /** Web map of the staff pages' positions; default QUELVO_MAP_URL, as the app's build reads it. */
   mapUrl?: string;
+  /** The staff map's tile address; '' for none. Default QUELVO_MAP_TILES, else the usual OpenStreetMap tiles. */
+  mapTiles?: string;
   /** Per address: the gateway's events (default GATEWAY_RATE) and the log uploads (default LOG_RATE). */
   gatewayRate?: Rate;
   logRate?: Rate;
@@ -159,6 +161,7 @@ export async function createServer(options: ServerOptions = {}): Promise<QuelvoS
     accounts: admin.accounts,
     limits: admin.signInLimits,
     mapUrl: options.mapUrl ?? (process.env.QUELVO_MAP_URL || DEFAULT_MAP_URL),
+    mapTiles: mapTiles(options.mapTiles ?? process.env.QUELVO_MAP_TILES ?? DEFAULT_MAP_TILES),
   });
   await app.register(siteRoutes, {
     staticDir: staticDir !== null && existsSync(staticDir) ? staticDir : null,

@@ -30,6 +30,7 @@ const server = await createServer({
   gatewayRate: settings.gatewayRate,
   logRate: settings.logRate,
   diskFloorBytes: settings.diskFloorBytes,
+  mapTiles: settings.mapTiles,
 });
 const { port } = await server.listen(settings.port, settings.host);
 

@@ -19,7 +19,12 @@ export interface Settings {
   logRate: Rate;
   /** Free disk space (bytes) below which writes answer 503. */
   diskFloorBytes: number;
+  /** The staff map's tile address ("{z}", "{x}", "{y}", "{s}"); '' for a map without tiles. */
+  mapTiles: string;
 }
+
+/** The usual OpenStreetMap tiles. */
+export const DEFAULT_MAP_TILES = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 
 export const DEFAULTS: Settings = {
   port: 8080,
@@ -33,6 +38,7 @@ export const DEFAULTS: Settings = {
   gatewayRate: GATEWAY_RATE,
   logRate: LOG_RATE,
   diskFloorBytes: DISK_FLOOR_BYTES,
+  mapTiles: DEFAULT_MAP_TILES,
 };
 
 /** Addresses only this machine can reach: 127.0.0.0/8, ::1 and the name localhost. */
@@ -103,5 +109,29 @@ export function readSettings(flags: Map<string, string>, env: NodeJS.ProcessEnv)
     gatewayRate: { rate: amount('gateway-rate', 'QUELVO_GATEWAY_RATE', GATEWAY_RATE.rate), burst: amount('gateway-burst', 'QUELVO_GATEWAY_BURST', GATEWAY_RATE.burst) },
     logRate: { rate: amount('log-upload-rate', 'QUELVO_LOG_UPLOAD_RATE', LOG_RATE.rate), burst: amount('log-upload-burst', 'QUELVO_LOG_UPLOAD_BURST', LOG_RATE.burst) },
     diskFloorBytes: amount('disk-floor', 'QUELVO_DISK_FLOOR', DISK_FLOOR_BYTES / MB) * MB,
+    mapTiles: mapTiles(pick('map-tiles', 'QUELVO_MAP_TILES', DEFAULTS.mapTiles)),
   };
+}
+
+/**
+ * The origin of a tile address, as the staff pages' CSP names it ("{s}" in the host becomes
+ * "*"); null for an address that is no http(s) address.
+ */
+export function tileOrigin(template: string): string | null {
+  let url: URL;
+  try {
+    url = new URL(template.replace(/\{s\}/g, 'subdomain').replace(/\{[a-z]+\}/g, '0'));
+  } catch {
+    return null;
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') return null;
+  if (url.username || url.password || /[^a-z0-9.\-:[\]]/.test(url.host)) return null;
+  return `${url.protocol}//${url.host.replace(/(^|\.)subdomain(\.|$)/, '$1*$2')}`;
+}
+
+/** A tile address as given: '' (no tiles) or an http(s) address. */
+export function mapTiles(template: string): string {
+  const trimmed = template.trim();
+  if (trimmed !== '' && tileOrigin(trimmed) === null) throw new Error(`--map-tiles (QUELVO_MAP_TILES) must be an http(s) address such as ${DEFAULT_MAP_TILES}, or empty for no tiles, got "${template}"`);
+  return trimmed;
 }

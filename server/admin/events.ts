@@ -256,7 +256,8 @@ function countText(total: number, filtered: boolean): string {
   return `${count}${what}${total > EVENTS_PAGE_SIZE ? `, ${EVENTS_PAGE_SIZE} a page` : ''}.`;
 }
 
-function filterForm(f: Filters, order: EventOrder, ctx: Context): Html {
+/** The filters' form; `action` is the page it shows (the list, or the map). */
+export function filterForm(f: Filters, order: EventOrder, ctx: Context, action = '/admin/events'): Html {
   const chosen = (on: boolean): Html | '' => (on ? html` selected` : '');
   const memberOptions = [...ctx.members].sort((a, b) => a[1].localeCompare(b[1]))
     .map(([id, name]) => html`<option value="${id}"${chosen(f.params.member === id)}>${name} (Id ${id})</option>`);
@@ -266,7 +267,7 @@ function filterForm(f: Filters, order: EventOrder, ctx: Context): Html {
     html`<option value="${String(t.code)}"${chosen(f.params.type === String(t.code))}>${t.name} (code ${String(t.code)})</option>`);
   const stateOptions = REVIEW_STATES.map((st) => html`<option value="${st}"${chosen(f.params.state === st)}>${st}</option>`);
   const sorted = orderParams(order);
-  return html`<form class="q-filters q-card" method="get" action="/admin/events" role="search" aria-label="Filter the events">
+  return html`<form class="q-filters q-card" method="get" action="${action}" role="search" aria-label="Filter the events">
   <p class="q-field q-search"><label for="f-q">Search the answers</label>
   <input id="f-q" name="q" type="search" value="${f.params.q}" maxlength="${SEARCH_LIMIT}"></p>
   <p class="q-field"><label for="f-member">Member</label>
@@ -281,8 +282,12 @@ function filterForm(f: Filters, order: EventOrder, ctx: Context): Html {
   <input id="f-to" name="to" type="date" value="${f.params.to}"></p>
   ${sorted.sort ? html`<input type="hidden" name="sort" value="${sorted.sort}">` : ''}${sorted.order ? html`<input type="hidden" name="order" value="${sorted.order}">` : ''}
   <p class="q-actions q-filter-actions"><button type="submit" class="q-primary">Show</button>
-  <a href="/admin/events">Clear the filters</a>
-  <a href="${href('/admin/events.csv', f.params)}" download>Download as CSV</a></p>
+  <a href="${action}">Clear the filters</a>
+  <a href="${href('/admin/events.csv', f.params)}" download>Download as CSV</a>
+  <a href="${href('/admin/events.json', f.params)}" download>JSON</a>
+  <a href="${href('/admin/events.geojson', f.params)}" download>GeoJSON</a>
+  <a href="${href('/admin/events.zip', f.params)}" download>Images (ZIP)</a>
+  ${action === '/admin/map' ? html`<a href="${href('/admin/events', f.params)}">Show as a list</a>` : html`<a href="${href('/admin/map', f.params)}">Show on the map</a>`}</p>
 </form>`;
 }
 

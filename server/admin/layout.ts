@@ -14,6 +14,8 @@ export interface Viewer {
 
 const PAGES = [
   ['events', 'Events', 'viewer'],
+  ['map', 'Map', 'viewer'],
+  ['figures', 'Figures', 'viewer'],
   ['members', 'Members', 'viewer'],
   ['logs', 'Logs', 'viewer'],
   ['uploads', 'Uploads', 'viewer'],
@@ -26,14 +28,19 @@ export type PageName = (typeof PAGES)[number][0];
 /** The hidden field of the session's form token, in every form that POSTs. */
 export const tokenField = (viewer: Viewer): Html => html`<input type="hidden" name="csrf" value="${viewer.csrf}">`;
 
-function document(title: string, body: Html, script = false): string {
+/** What a page loads besides the stylesheet: the live list's script, or its own files (under the assets). */
+export interface PageFiles { styles?: readonly string[]; scripts?: readonly string[] }
+
+function document(title: string, body: Html, script = false, files: PageFiles = {}): string {
   return `<!doctype html>\n${toText(html`<html lang="en">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${title} · Quelvo staff</title>
+${(files.styles ?? []).map((name) => html`<link rel="stylesheet" href="${ASSETS}/${name}">`)}
 <link rel="stylesheet" href="${ASSETS}/admin.css">
 ${script ? html`<script src="${ASSETS}/live.js" defer></script>` : ''}
+${(files.scripts ?? []).map((name) => html`<script src="${ASSETS}/${name}" defer></script>`)}
 </head>
 <body>
 ${body}
@@ -44,7 +51,7 @@ ${body}
 const zone = (): string => formatDate(new Date(), 'O');
 
 /** A whole page for a signed-in member of staff. */
-export function page(opts: { title: string; current: PageName | null; viewer: Viewer; body: Html; script?: boolean; wide?: boolean }): string {
+export function page(opts: { title: string; current: PageName | null; viewer: Viewer; body: Html; script?: boolean; wide?: boolean; files?: PageFiles }): string {
   const links = PAGES.filter(([, , role]) => role === 'viewer' || opts.viewer.role === 'admin').map(([name, label]) =>
     html`<li><a href="/admin/${name}"${name === opts.current ? html` aria-current="page"` : ''}>${label}</a></li>`);
   return document(opts.title, html`<a class="q-skip" href="#main">Skip to the content</a>
@@ -61,7 +68,7 @@ export function page(opts: { title: string; current: PageName | null; viewer: Vi
 <h1>${opts.title}</h1>
 ${opts.body}
 </main>
-<footer class="q-foot"><p>Times are the server's local time (UTC${zone()}).</p></footer>`, opts.script);
+<footer class="q-foot"><p>Times are the server's local time (UTC${zone()}).</p></footer>`, opts.script, opts.files);
 }
 
 /** The one page that answers without a session. */

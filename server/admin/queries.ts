@@ -168,6 +168,32 @@ export class AdminQueries {
     }
   }
 
+  /** How many events pass the filter, and how many of them have no position (0, 0: the device gave none). */
+  positionCounts(filter: EventFilter, types: readonly EventType[]): { total: number; without: number } {
+    const w = where(filter, types);
+    const r = this.db.prepare(`SELECT COUNT(*) AS total, COALESCE(SUM(latitude = 0 AND longitude = 0), 0) AS without FROM events ${w.sql}`).get(...w.args) as { total: number; without: number };
+    return r;
+  }
+
+  /** Events per local day and stored event type code, received from `since` on. */
+  eventsPerDay(since: Date): Array<{ day: string; code: string | null; n: number }> {
+    return this.db.prepare(`SELECT date(received_at, 'localtime') AS day, type_code AS code, COUNT(*) AS n FROM events
+      WHERE received_at >= ? GROUP BY day, code ORDER BY day`).all(since.toISOString()) as Array<{ day: string; code: string | null; n: number }>;
+  }
+
+  /** Events per sender received in the week from `weekStart` and in the week before it. */
+  eventsPerMember(weekStart: Date, lastWeekStart: Date): Array<{ userId: string; thisWeek: number; lastWeek: number }> {
+    return this.db.prepare(`SELECT user_id AS userId, SUM(received_at >= ?) AS thisWeek, SUM(received_at < ?) AS lastWeek FROM events
+      WHERE received_at >= ? GROUP BY user_id ORDER BY thisWeek DESC, lastWeek DESC, user_id`)
+      .all(weekStart.toISOString(), weekStart.toISOString(), lastWeekStart.toISOString()) as Array<{ userId: string; thisWeek: number; lastWeek: number }>;
+  }
+
+  /** Events per review state. */
+  eventsPerState(): Map<string, number> {
+    const rows = this.db.prepare('SELECT review_state AS state, COUNT(*) AS n FROM events GROUP BY review_state').all() as Array<{ state: string; n: number }>;
+    return new Map(rows.map((r) => [r.state, r.n]));
+  }
+
   /** Filtered events received after the one with this id, newest first, at most a page. */
   eventsAfter(filter: EventFilter, types: readonly EventType[], after: number): ListedEvent[] {
     const w = where(filter, types);

@@ -5,11 +5,13 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { readFile } from 'node:fs/promises';
 import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { STATUS_CODES } from 'node:http';
 import type { QuelvoData } from '../data.ts';
 import { failureOf, form, HttpError, optional, required, type Params } from '../http.ts';
 import { PasswordChecksBusy } from '../passwords.ts';
+import { tileOrigin } from '../settings.ts';
 import { checkWithin, TooManyWrongPasswords, type SignInLimits } from '../sign-in-limits.ts';
 import { MIN_PASSWORD_LENGTH, randomPassword, type AdminAccounts } from './accounts.ts';
 import { AuditLog } from './audit.ts';
@@ -19,6 +21,7 @@ import { eventsExport, EXPORT_TYPES, type ExportKind } from './exports.ts';
 import { toText } from './html.ts';
 import { errorPage, page, pageNumber, signInPage, type Viewer } from './layout.ts';
 import { logBody, logsBody, membersBody, uploadsBody } from './lists.ts';
+import { figuresBody, MAP_FILES, mapBody, mapData } from './map.ts';
 import { EventWatch, SharedArrival, streamEvents } from './live.ts';
 import { auditBody, memberBody, staffBody, type MemberForm, type StaffForm } from './people.ts';
 import staffCookies from './plugins/cookies.ts';
@@ -34,7 +37,25 @@ export interface AdminOptions {
   limits: SignInLimits;
   /** The web map for positions, "{lat}" and "{lng}" replaced (QUELVO_MAP_URL). */
   mapUrl: string;
+  /** The staff map's tile address (QUELVO_MAP_TILES); '' for a map without tiles. */
+  mapTiles: string;
 }
+
+const require = createRequire(import.meta.url);
+
+/** The Leaflet files the map page loads, by the name they are served under. */
+const LEAFLET_FILES: Record<string, string> = {
+  'leaflet.js': 'leaflet/dist/leaflet.js',
+  'leaflet.css': 'leaflet/dist/leaflet.css',
+  'images/marker-icon.png': 'leaflet/dist/images/marker-icon.png',
+  'images/marker-icon-2x.png': 'leaflet/dist/images/marker-icon-2x.png',
+  'images/marker-shadow.png': 'leaflet/dist/images/marker-shadow.png',
+  'images/layers.png': 'leaflet/dist/images/layers.png',
+  'images/layers-2x.png': 'leaflet/dist/images/layers-2x.png',
+  'leaflet.markercluster.js': 'leaflet.markercluster/dist/leaflet.markercluster.js',
+  'MarkerCluster.css': 'leaflet.markercluster/dist/MarkerCluster.css',
+  'MarkerCluster.Default.css': 'leaflet.markercluster/dist/MarkerCluster.Default.css',
+};
 
 /** The image types the upload route keeps; anything else is never sent as an image. */
 const IMAGE_TYPES = new Set(['image/png', 'image/jpeg', 'image/gif', 'image/webp', 'image/heic']);
@@ -64,8 +85,9 @@ function weekStart(now: Date): Date {
   return d;
 }
 
-export async function adminRoutes(app: FastifyInstance, { data, accounts, limits, mapUrl }: AdminOptions): Promise<void> {
-  await app.register(staffHeaders);
+export async function adminRoutes(app: FastifyInstance, { data, accounts, limits, mapUrl, mapTiles }: AdminOptions): Promise<void> {
+  const tiles = mapTiles === '' ? null : tileOrigin(mapTiles);
+  await app.register(staffHeaders, { images: tiles ? [tiles] : [] });
   await app.register(staffCookies);
   await app.register(staffSession, { accounts });
   await app.register(formTokens);
@@ -75,7 +97,11 @@ export async function adminRoutes(app: FastifyInstance, { data, accounts, limits
   const auditLog = new AuditLog(data.db);
   const watch = new EventWatch(() => queries.newestEventId());
   app.addHook('onClose', async () => watch.close());
-  const assets = new Map(['admin.css', 'live.js'].map((name) => [name, readFileSync(join(import.meta.dirname, 'assets', name))]));
+  const assets = new Map([
+    ...['admin.css', 'live.js', 'map.js'].map((name) => [name, readFileSync(join(import.meta.dirname, 'assets', name))] as const),
+    // Leaflet and its clustering, served from the installed packages: no script from another site.
+    ...Object.entries(LEAFLET_FILES).map(([name, file]) => [`leaflet/${name}`, readFileSync(require.resolve(file))] as const),
+  ]);
 
   const viewerOf = (request: FastifyRequest): Viewer | null =>
     request.staff ? { username: request.staff.session.admin.username, csrf: request.staff.session.csrf, role: request.staff.session.admin.role } : null;
@@ -97,10 +123,11 @@ export async function adminRoutes(app: FastifyInstance, { data, accounts, limits
   const background = { config: { touch: false } };
   const adminsOnly = { config: { role: 'admin' as const } };
 
-  app.get('/assets/:name', open, async (request: FastifyRequest<{ Params: { name: string } }>, reply) => {
-    const asset = assets.get(request.params.name);
+  app.get('/assets/*', open, async (request: FastifyRequest<{ Params: { '*': string } }>, reply) => {
+    const name = request.params['*'];
+    const asset = assets.get(name);
     if (!asset) throw new HttpError(404, 'There is no such file.');
-    const type = request.params.name.endsWith('.css') ? 'text/css; charset=utf-8' : 'text/javascript; charset=utf-8';
+    const type = name.endsWith('.css') ? 'text/css; charset=utf-8' : name.endsWith('.png') ? 'image/png' : 'text/javascript; charset=utf-8';
     return reply.type(type).header('Cache-Control', 'no-cache').send(asset);
   });
 
@@ -204,6 +231,25 @@ export async function adminRoutes(app: FastifyInstance, { data, accounts, limits
       return reply.type(EXPORT_TYPES[kind]).header('Content-Disposition', `attachment; filename="quelvo-events-${day}.${kind}"`).send(body);
     });
   }
+
+  // The map and the figures.
+  app.get('/map', async (request, reply) => {
+    const body = mapBody(request.query as Record<string, unknown>, eventsContext(), mapTiles);
+    // The tile servers ask for the page's origin, and only that.
+    reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
+    return sendPage(reply, page({ title: 'Map', current: 'map', viewer: viewer(request), body, wide: true, files: MAP_FILES }));
+  });
+
+  app.get('/map.json', background, async (request, reply) => {
+    const { markers, without } = await mapData(request.query as Record<string, unknown>, eventsContext());
+    return reply.type('application/json; charset=utf-8').send({ markers, without });
+  });
+
+  app.get('/figures', async (request, reply) => {
+    const now = new Date();
+    const body = figuresBody(eventsContext(), now, weekStart(now));
+    return sendPage(reply, page({ title: 'Figures', current: 'figures', viewer: viewer(request), body, wide: true }));
+  });
 
   const reviewOf = (body: Params): { state: ReviewState; comment: string } => {
     const state = required(body, 'state', { limit: 32 });

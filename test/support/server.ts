@@ -29,6 +29,8 @@ export async function startTestServer(opts: Omit<ServerOptions, 'dbFile' | 'uplo
   const server = await createServer({
     ...opts,
     testControls: opts.testControls ?? true,
+    // The staff map draws no tiles in tests: nothing is fetched from another site.
+    mapTiles: opts.mapTiles ?? '',
     dbFile: join(dir, 'quelvo.db'),
     uploadDir: join(dir, 'uploads'),
   });

@@ -3,10 +3,13 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 
-const CSP = [
-  "default-src 'none'", "script-src 'self'", "style-src 'self'", "img-src 'self'", "connect-src 'self'",
+/** The policy; `images` are the origins images may come from besides the server (the map's tiles). */
+export const csp = (images: readonly string[] = []): string => [
+  "default-src 'none'", "script-src 'self'", "style-src 'self'", ["img-src 'self'", ...images].join(' '), "connect-src 'self'",
   "form-action 'self'", "frame-ancestors 'none'", "base-uri 'none'",
 ].join('; ');
+
+const CSP = csp();
 
 export const STAFF_HEADERS = {
   'Content-Security-Policy': CSP,
@@ -16,9 +19,10 @@ export const STAFF_HEADERS = {
   'Cache-Control': 'no-store',
 };
 
-async function staffHeaders(app: FastifyInstance): Promise<void> {
+async function staffHeaders(app: FastifyInstance, opts: { images?: readonly string[] }): Promise<void> {
+  const headers = { ...STAFF_HEADERS, 'Content-Security-Policy': csp(opts.images ?? []) };
   app.addHook('onRequest', async (_request, reply) => {
-    reply.headers(STAFF_HEADERS);
+    reply.headers(headers);
   });
 }
 
