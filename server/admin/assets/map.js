@@ -5,7 +5,8 @@
   var el = document.getElementById('map');
   if (!el || !window.L || !window.L.markerClusterGroup) return;
   var L = window.L;
-  var map = L.map(el, { worldCopyJump: true });
+  // The clustering needs the zoom range also when no tile layer gives one.
+  var map = L.map(el, { worldCopyJump: true, minZoom: 1, maxZoom: 19 });
   var tiles = el.getAttribute('data-tiles');
   if (tiles) {
     var link = document.createElement('a');
