@@ -16,7 +16,7 @@ import { signInStaff } from '../test/support/staff.ts';
 import type { TestServer } from '../test/support/server.ts';
 import { RUNS, defineBench, median, ms, runIfMain, type Figure } from './support.ts';
 
-const EVENTS = 100_000;
+export const EVENTS = 100_000;
 const MEMBERS = 300;
 const GOAL_MS = 50;
 
@@ -33,7 +33,8 @@ function text(n: number): string {
   }
 }
 
-function fill(file: string): string {
+/** A database of EVENTS events written straight into it; returns the staff admin's password. */
+export function fill(file: string): string {
   const db = openDatabase(file);
   const { adminPassword } = seedDemo(db);
   const configuration = storedConfiguration(db);
@@ -57,8 +58,9 @@ function fill(file: string): string {
   return adminPassword;
 }
 
-async function startServer(dir: string, dbFile: string) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', '0', '--host', '127.0.0.1', '--db', dbFile, '--uploads', join(dir, 'uploads'), '--static', join(dir, 'none'), '--quiet'], {
+/** `npm start`'s server in its own process over this database, with these further flags. */
+export async function startServer(dir: string, dbFile: string, flags: readonly string[] = []) {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', '0', '--host', '127.0.0.1', '--db', dbFile, '--uploads', join(dir, 'uploads'), '--static', join(dir, 'none'), '--quiet', ...flags], {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const port = await new Promise<string>((resolve, reject) => {
@@ -72,6 +74,7 @@ async function startServer(dir: string, dbFile: string) {
   });
   return {
     baseUrl: `http://127.0.0.1:${port}`,
+    pid: child.pid ?? 0,
     async stop() {
       child.kill('SIGTERM');
       await new Promise((r) => child.once('exit', r));
