@@ -1,11 +1,12 @@
 // The staff exports and live pages over a big database, with the server in its own process as
 // `npm start` runs it (the database of bench/staff-list.ts: 100,000 events written straight
-// into it). Each export (CSV, JSON, GeoJSON, ZIP of the images) is timed from the request to
+// into it), 2,000 of its Photo Reports with a 20 KB image. Each export (CSV, JSON, GeoJSON, ZIP of the images) is timed from the request to
 // its last byte, and the server's resident memory is sampled meanwhile: its peak growth over
 // the size before. The gateway's p99 is measured while an export streams, against the same
 // without; and the gateway's intake with 50 open staff live pages, against none. Loopback only;
 // every loop is bounded by a count.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { openDatabase } from '../server/db.ts';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -22,6 +23,28 @@ const INTAKE_REQUESTS = 1500;
 const CONNECTIONS = 8;
 const LIVE_PAGES = 50;
 const MB = 1024 * 1024;
+/** Photo Reports given an image of this many bytes each, for the ZIP. */
+const IMAGES = 2000;
+const IMAGE_BYTES = 20 * 1024;
+
+/** Image files in the upload folder, and the first Photo Reports answering with them. */
+function addImages(dbFile: string, uploadDir: string): void {
+  mkdirSync(uploadDir, { recursive: true });
+  const db = openDatabase(dbFile);
+  const upload = db.prepare("INSERT INTO uploads (member_id, file_name, mime_type, size, description, received_at) VALUES (1001, ?, 'image/jpeg', ?, 'bench', '2025-01-01T00:00:00.000Z')");
+  const answer = db.prepare('UPDATE events SET text = ? WHERE id = ?');
+  const reports = db.prepare("SELECT id, text FROM events WHERE text LIKE '40;%' ORDER BY id LIMIT ?").all(IMAGES) as Array<{ id: number; text: string }>;
+  const bytes = Buffer.alloc(IMAGE_BYTES, 0x5a);
+  db.transaction(() => {
+    reports.forEach((r, i) => {
+      const name = `bench-${i}.jpg`;
+      writeFileSync(join(uploadDir, name), bytes);
+      const id = Number(upload.run(name, IMAGE_BYTES).lastInsertRowid);
+      answer.run(r.text.replace(/;0$/, `;${id}`), r.id);
+    });
+  })();
+  db.close();
+}
 
 /** The resident memory of a process, from Linux's /proc. */
 function residentBytes(pid: number): number {
@@ -96,6 +119,7 @@ const bench = defineBench('staff-exports', async () => {
   const dir = mkdtempSync(join(tmpdir(), 'quelvo-bench-exports-'));
   const dbFile = join(dir, 'q.db');
   const password = fill(dbFile);
+  addImages(dbFile, join(dir, 'uploads'));
   const server = await startServer(dir, dbFile, ['--gateway-rate', '100000', '--gateway-burst', '100000']);
   const figures: Figure[] = [];
   try {
@@ -103,6 +127,7 @@ const bench = defineBench('staff-exports', async () => {
     await gatewayLoad(server.baseUrl, 100); // warm-up, not counted
 
     for (const kind of EXPORTS) {
+      await timedExport(staff, server.pid, kind); // warm-up, not counted
       const runs = [];
       for (let i = 0; i < 3; i++) runs.push(await timedExport(staff, server.pid, kind));
       const last = runs.at(-1)!;
@@ -113,10 +138,10 @@ const bench = defineBench('staff-exports', async () => {
         detail: `${(last.bytes / MB).toFixed(1)} MB; median ${ms(median(runs.map((r) => r.took)))}`,
       });
       figures.push({
-        name: `staff export of ${EVENTS.toLocaleString('en')} events, ${kind}: the server's peak memory growth (MB)`,
-        unit: 'x',
-        samples: runs.map((r) => r.growth / MB),
-        goal: { atMost: MEMORY_GOAL_MB },
+        name: `staff export of ${EVENTS.toLocaleString('en')} events, ${kind}: the server's peak memory growth`,
+        unit: 'KiB',
+        samples: runs.map((r) => r.growth / 1024),
+        goal: { atMost: MEMORY_GOAL_MB * 1024 },
         detail: `resident memory sampled every 5 ms; peaks ${runs.map((r) => (r.growth / MB).toFixed(1)).join(', ')} MB`,
       });
     }

@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServer, type QuelvoServer } from '../../server/app.ts';
 import { runCli } from '../../server/cli.ts';
 import { decodeEventText } from '../../server/decode.ts';
-import { readSettings, parseFlags } from '../../server/settings.ts';
+import { readSettings, parseFlags, tileOrigin } from '../../server/settings.ts';
 
 let dir: string;
 let server: QuelvoServer;
@@ -204,6 +204,18 @@ describe('settings', () => {
   it.each([['0.0.0.0'], ['192.168.1.20'], ['::'], ['example.org']])('refuses test controls on %s, saying why', (host) => {
     expect(() => readSettings(parseFlags(['--test-controls', '--host', host]).flags, {})).toThrow(/only allowed on a loopback address/);
     expect(() => readSettings(parseFlags(['--host', host]).flags, { QUELVO_TEST_CONTROLS: '1' })).toThrow(/only allowed on a loopback address/);
+  });
+  it.each([
+    [[], {}, 'https://tile.openstreetmap.org/{z}/{x}/{y}.png', 'https://tile.openstreetmap.org'],
+    [[], { QUELVO_MAP_TILES: '' }, '', null],
+    [['--map-tiles', 'https://{s}.tiles.example.org:8443/{z}/{x}/{y}.png'], { QUELVO_MAP_TILES: '' }, 'https://{s}.tiles.example.org:8443/{z}/{x}/{y}.png', 'https://*.tiles.example.org:8443'],
+  ])('map tiles with %j and %j: %s, origin %s', (argv, env, tiles, origin) => {
+    const read = readSettings(parseFlags(argv).flags, env).mapTiles;
+    expect(read).toBe(tiles);
+    expect(read === '' ? null : tileOrigin(read)).toBe(origin);
+  });
+  it.each([['javascript:alert(1)'], ['tiles/{z}/{x}/{y}.png'], ['https://x.org; script-src *.evil/{z}'], ['https://user:pw@x.org/{z}']])('refuses the tile address %s, saying why', (tiles) => {
+    expect(() => readSettings(parseFlags(['--map-tiles', tiles]).flags, {})).toThrow(/--map-tiles \(QUELVO_MAP_TILES\) must be an http\(s\) address/);
   });
   it('a server made with test controls will not listen beyond loopback', async () => {
     const open = await createServer({ staticDir: null, testControls: true });
