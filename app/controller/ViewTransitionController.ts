@@ -19,7 +19,11 @@ import type { SearchKind } from './transition/search.ts';
 import { signatureOpeningOperations } from './transition/signature.ts';
 import { outboxOperations } from './transition/outbox.ts';
 import type { EventTypeDataField, OutboxEvent } from '../model/outbox.ts';
-import { deliveryOperations } from './transition/delivery.ts';
+import { Delivery } from './delivery/Delivery.ts';
+import type { DeliveryHost } from './delivery/Delivery.ts';
+import { EventTileCount } from './delivery/EventTileCount.ts';
+import type { RetrySchedule } from './delivery/retry.ts';
+import { memberOf } from '../model/login.ts';
 import { summaryOperations } from './transition/summary.ts';
 import { messageOperations } from './transition/messages.ts';
 import { wizardOperations } from './transition/wizard.ts';
@@ -28,7 +32,6 @@ import { answerOperations } from './transition/answers.ts';
 import { validationOperations } from './transition/validation.ts';
 import { choiceOperations } from './transition/choices.ts';
 import { draftOperations } from './transition/drafts.ts';
-import { RetrySchedule } from './transition/retry.ts';
 
 const operations = {
   ...transitionCoreOperations,
@@ -40,7 +43,6 @@ const operations = {
   ...searchOperations,
   ...signatureOpeningOperations,
   ...outboxOperations,
-  ...deliveryOperations,
   ...summaryOperations,
   ...messageOperations,
   ...wizardOperations,
@@ -106,24 +108,6 @@ export class ViewTransitionController implements TransitionPort {
   /** Position of the shown record in its store. */
   indexOfMsgGlobal = 0;
 
-  // Delivery.
-  /** The outbox record being sent (a copy; its summary receives the image identifier). */
-  processEvent: OutboxEvent | null = null;
-  /** Which outbox record `processEvent` was copied from (the store's record id). */
-  processEventRecordId: string | null = null;
-  /** Number (from 1) of the page whose image is being uploaded in this attempt. */
-  imageViewPage = 0;
-  isImageViewPresent = false;
-  isSignaturePresent = false;
-  /** The pass running has moved events to the sent box: the events tile is redrawn at its end. */
-  deliveredInPass = false;
-  /** When the events tile was last redrawn for a delivered event (ms since the epoch). */
-  eventTileRedrawnAt = 0;
-  /** The pending redraw of the events tile, at most one per half second. */
-  eventTileTimer: Timer | undefined = undefined;
-  /** When a delivery pass that left events behind is tried again. */
-  readonly deliveryRetry = new RetrySchedule();
-
   // Log upload.
   /** The Upload Logs tap is reading the log from the device: another tap does nothing. */
   readingLog = false;
@@ -156,11 +140,79 @@ export class ViewTransitionController implements TransitionPort {
   /** An event is being entered: from the choice of its event type until it is saved or given up. */
   isEventInProgress = false;
 
-  constructor(readonly app: AppHost) {}
+  /** Delivery of the outbox to the gateway. */
+  private readonly delivery: Delivery;
+  /** The events tile's count of delivered events. */
+  private readonly eventTile: EventTileCount;
+
+  constructor(readonly app: AppHost) {
+    this.delivery = new Delivery(deliveryHost(app, this, () => this.eventTile.passOver()));
+    this.eventTile = new EventTileCount({
+      dashboardOnShow: () => dashboardOnShow(app),
+      isEventUploading: () => app.constants.isEventUploading,
+      setEventCountOnEventTile: () => app.controller.setEventCountOnEventTile(),
+    });
+  }
 
   get constants(): Constants {
     return this.app.constants;
   }
+
+  // Delivery.
+  onRefreshOutBox(): void { this.delivery.refresh(); }
+  uploadEventData(): void { this.delivery.attempt(); }
+  callBackFromUploadImage(result: string): void { this.delivery.uploadAnswered(result); }
+  setEventSummaryArrayWithImageID(result: string): boolean { return this.delivery.keepImageId(result); }
+  sendDataOnServer(text: string, created: Date | null): void { this.delivery.send(text, created); }
+  /** An event has reached the sent box: the events tile counts it. */
+  countDeliveredEvent(): void { this.eventTile.countDelivered(); }
+  /** Stops delivery's retry and the events tile's redraw waiting (the app is stopped). */
+  stopDelivery(): void {
+    this.delivery.stop();
+    this.eventTile.stop();
+  }
+  /** When a delivery pass that left events behind is tried again. */
+  get deliveryRetry(): RetrySchedule { return this.delivery.retry; }
+  /** The outbox record being sent (a copy; its summary receives the image identifier). */
+  get processEvent(): OutboxEvent | null { return this.delivery.processEvent; }
+  set processEvent(event: OutboxEvent | null) { this.delivery.processEvent = event; }
+  /** Which outbox record `processEvent` was copied from (the store's record id). */
+  get processEventRecordId(): string | null { return this.delivery.processEventRecordId; }
+  set processEventRecordId(id: string | null) { this.delivery.processEventRecordId = id; }
+  /** Number (from 1) of the page whose image is being uploaded in this attempt. */
+  get imageViewPage(): number { return this.delivery.imageViewPage; }
+  set imageViewPage(page: number) { this.delivery.imageViewPage = page; }
+  get isImageViewPresent(): boolean { return this.delivery.isImageViewPresent; }
+  set isImageViewPresent(present: boolean) { this.delivery.isImageViewPresent = present; }
+  get isSignaturePresent(): boolean { return this.delivery.isSignaturePresent; }
+  set isSignaturePresent(present: boolean) { this.delivery.isSignaturePresent = present; }
+}
+
+/** Delivery's view of the app; the sent box move and the counts go through this controller. */
+function deliveryHost(app: AppHost, vtc: ViewTransitionController, onPassOver: () => void): DeliveryHost {
+  return {
+    stores: app.stores,
+    http: app.platform.http,
+    device: app.platform.device,
+    shared: app.constants,
+    log: (message) => app.controller.addLog('logStore', message),
+    getBaseURL: () => app.controller.getBaseURL(),
+    member: () => memberOf(app.constants.loginJson),
+    credentials: () => app.controller.credentials(),
+    uploadImage: (text) => app.pageEntries.callNativePlugin(text),
+    moveToSentBox: () => vtc.saveSentEventToStore(),
+    onBoxesRead: () => {
+      app.controller.setEventCountOnEventTile();
+      app.controller.setMEssagesCount();
+    },
+    onPassOver,
+  };
+}
+
+function dashboardOnShow(app: AppHost): boolean {
+  const nav = app.navigation;
+  const dashboard = app.controller.dashboard();
+  return nav !== null && dashboard !== null && app.viewport.getActiveItem() === nav && nav.getActiveItem() === dashboard;
 }
 
 Object.assign(ViewTransitionController.prototype, operations);
