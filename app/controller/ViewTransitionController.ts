@@ -4,7 +4,6 @@
 import type { AppHost, TransitionPort } from './host.ts';
 import type { Container, FormPanel } from '../toolkit/index.ts';
 import type { PartView } from '../view/generic/PartView.ts';
-import type { HttpHandle } from '../platform/types.ts';
 import type { Constants, Timer } from './Constants.ts';
 import type { PageAnswers } from '../model/wizard/index.ts';
 import type { Operations } from './operations.ts';
@@ -14,8 +13,12 @@ import { settingsOperations } from './transition/settings.ts';
 import { languageOperations } from './transition/languages.ts';
 import { supportOperations } from './transition/support.ts';
 import { logUploadOperations } from './transition/logs.ts';
-import { AccountSearch, searchOperations } from './transition/search.ts';
-import type { SearchKind } from './transition/search.ts';
+import { IdentifierSearch } from './search/IdentifierSearch.ts';
+import type { SearchKind, SearchTextSource } from './search/IdentifierSearch.ts';
+import type { Search } from '../view/reuse/SearchView.ts';
+import type { SearchEntry } from '../view/reuse/SearchView.ts';
+import type { TextField } from '../toolkit/index.ts';
+import { findPartComponent } from './parts.ts';
 import { signatureOpeningOperations } from './transition/signature.ts';
 import { outboxOperations } from './transition/outbox.ts';
 import type { EventTypeDataField, OutboxEvent } from '../model/outbox.ts';
@@ -40,7 +43,6 @@ const operations = {
   ...languageOperations,
   ...supportOperations,
   ...logUploadOperations,
-  ...searchOperations,
   ...signatureOpeningOperations,
   ...outboxOperations,
   ...summaryOperations,
@@ -112,27 +114,9 @@ export class ViewTransitionController implements TransitionPort {
   /** The Upload Logs tap is reading the log from the device: another tap does nothing. */
   readingLog = false;
 
-  // Search.
-  /** The kind of search the screen shows. */
-  searchPage: SearchKind = AccountSearch;
-  /** The wizard position saved when the search screen opened. */
-  tempPageForSearch = 1;
-  tempActiveEvent = 0;
-  tempTotalPageCount: number | undefined = undefined;
-  tempIndexForViewTransition = 0;
-  /** The page field's text when the search screen opened. */
-  searchTextValue = '';
   /** The text of the last recorded AccountId answer; contact and address searches send it
    *  ('' until one is recorded: the server then searches every account). */
   accountIdForSearch = '';
-  /** The pending delay step of the waiting box. */
-  timeOutForSearchStore: Timer | undefined = undefined;
-  /** How many results a search asks for. */
-  searchResultMaxVolume = 50;
-  /** The request of the search in progress, and its number (a later search makes an earlier
-   *  one's late completion harmless). */
-  searchRequest: HttpHandle | null = null;
-  searchGeneration = 0;
 
   // The event being entered, and its pictures.
   /** The files of the pictures and signatures taken for the event being entered. */
@@ -145,7 +129,32 @@ export class ViewTransitionController implements TransitionPort {
   /** The events tile's count of delivered events. */
   private readonly eventTile: EventTileCount;
 
+  /** Account, contact and address search. */
+  private readonly search: IdentifierSearch;
+
   constructor(readonly app: AppHost) {
+    this.search = new IdentifierSearch({
+      shared: app.constants,
+      http: app.platform.http,
+      navigation: () => app.navigation,
+      partComponent: (page, eventIndex, partIndex) => findPartComponent(app, page, eventIndex, partIndex),
+      getTranslationText: (key) => this.getTranslationText(key),
+      showAlertMsgBtn: (title, text, buttonText) => this.showAlertMsgBtn(title, text, buttonText),
+      addLog: (storeId, message) => app.controller.addLog(storeId, message),
+      getBaseURL: () => app.controller.getBaseURL(),
+      credentials: () => app.controller.credentials(),
+      initIndexes: () => app.controller.initIndexes(),
+      accountIdForSearch: () => this.accountIdForSearch,
+      resultChosen: () => {
+        // Recording the page without validation; an account page also sets `accountIdForSearch`.
+        this.setDataToSetOnActivitySummary();
+        if (this.isPickerPage) {
+          this.isPickerPage = false;
+          this.hidePicker();
+        }
+        this.moveToNextPageOrSummary();
+      },
+    });
     this.delivery = new Delivery(deliveryHost(app, this, () => this.eventTile.passOver()));
     this.eventTile = new EventTileCount({
       dashboardOnShow: () => dashboardOnShow(app),
@@ -157,6 +166,45 @@ export class ViewTransitionController implements TransitionPort {
   get constants(): Constants {
     return this.app.constants;
   }
+
+  // Search.
+  createSearchView(): Search { return this.search.createSearchView(); }
+  setSearchResultMaxValue(): void { this.search.setSearchResultMaxValue(); }
+  getSearchView(): Search | undefined { return this.search.getSearchView(); }
+  getSearchPageField(page: number, eventIndex: number, partIndex: number): TextField | undefined { return this.search.getSearchPageField(page, eventIndex, partIndex); }
+  onSearchAccountId(): void { this.search.onSearchAccountId(); }
+  onSearchContactNo(): void { this.search.onSearchContactNo(); }
+  onSearchAddressId(): void { this.search.onSearchAddressId(); }
+  onActionEvent(field: SearchTextSource): void { this.search.onActionEvent(field); }
+  onSearch(text: string): void { this.search.onSearch(text); }
+  logSearchString(text: string): void { this.search.logSearchString(text); }
+  changeMessageOnSearchLoadMask(): void { this.search.changeMessageOnSearchLoadMask(); }
+  clearTimeOutForSearchStore(): void { this.search.clearTimeOutForSearchStore(); }
+  onSearchTimeoutCallback(action: string): void { this.search.onSearchTimeoutCallback(action); }
+  onSearchResultListTap(entry: SearchEntry): void { this.search.onSearchResultListTap(entry); }
+  onSearchViewCancelBtnTap(): void { this.search.onSearchViewCancelBtnTap(); }
+  clearSearchResultList(): void { this.search.clearSearchResultList(); }
+  /** The kind of search the screen shows. */
+  get searchPage(): SearchKind { return this.search.searchPage; }
+  set searchPage(kind: SearchKind) { this.search.searchPage = kind; }
+  /** The wizard position saved when the search screen opened. */
+  get tempPageForSearch(): number { return this.search.tempPageForSearch; }
+  set tempPageForSearch(page: number) { this.search.tempPageForSearch = page; }
+  get tempActiveEvent(): number { return this.search.tempActiveEvent; }
+  set tempActiveEvent(index: number) { this.search.tempActiveEvent = index; }
+  get tempTotalPageCount(): number | undefined { return this.search.tempTotalPageCount; }
+  set tempTotalPageCount(count: number | undefined) { this.search.tempTotalPageCount = count; }
+  get tempIndexForViewTransition(): number { return this.search.tempIndexForViewTransition; }
+  set tempIndexForViewTransition(index: number) { this.search.tempIndexForViewTransition = index; }
+  /** The page field's text when the search screen opened. */
+  get searchTextValue(): string { return this.search.searchTextValue; }
+  set searchTextValue(text: string) { this.search.searchTextValue = text; }
+  /** The pending delay step of the waiting box. */
+  get timeOutForSearchStore(): Timer | undefined { return this.search.timeOutForSearchStore; }
+  set timeOutForSearchStore(timer: Timer | undefined) { this.search.timeOutForSearchStore = timer; }
+  /** How many results a search asks for. */
+  get searchResultMaxVolume(): number { return this.search.searchResultMaxVolume; }
+  set searchResultMaxVolume(volume: number) { this.search.searchResultMaxVolume = volume; }
 
   // Delivery.
   onRefreshOutBox(): void { this.delivery.refresh(); }
