@@ -28,7 +28,8 @@ import { EventTileCount } from './delivery/EventTileCount.ts';
 import type { RetrySchedule } from './delivery/retry.ts';
 import { memberOf } from '../model/login.ts';
 import { summaryOperations } from './transition/summary.ts';
-import { messageOperations } from './transition/messages.ts';
+import { Messages } from './messages/Messages.ts';
+import type { MessageEventsMain } from '../view/events/MessageLists.ts';
 import { wizardOperations } from './transition/wizard.ts';
 import { pageOperations } from './transition/pages.ts';
 import { answerOperations } from './transition/answers.ts';
@@ -46,7 +47,6 @@ const operations = {
   ...signatureOpeningOperations,
   ...outboxOperations,
   ...summaryOperations,
-  ...messageOperations,
   ...wizardOperations,
   ...pageOperations,
   ...answerOperations,
@@ -105,10 +105,6 @@ export class ViewTransitionController implements TransitionPort {
   savingEvent = false;
   /** Summaries and details emptied by a later build, removed once they no longer show. */
   staleSummaryViews: Container[] = [];
-  /** The detail shows an outbox record (else a sent box record). */
-  isOutBoxPage = false;
-  /** Position of the shown record in its store. */
-  indexOfMsgGlobal = 0;
 
   // Log upload.
   /** The Upload Logs tap is reading the log from the device: another tap does nothing. */
@@ -131,8 +127,34 @@ export class ViewTransitionController implements TransitionPort {
 
   /** Account, contact and address search. */
   private readonly search: IdentifierSearch;
+  /** The messages screen. */
+  private readonly messages: Messages;
 
   constructor(readonly app: AppHost) {
+    this.messages = new Messages({
+      stores: app.stores,
+      shared: app.constants,
+      navigation: () => app.navigation,
+      dashboard: () => app.controller.dashboard(),
+      getTranslationText: (key) => this.getTranslationText(key),
+      setMEssagesCount: () => app.controller.setMEssagesCount(),
+      onRefreshOutBox: () => this.onRefreshOutBox(),
+      showMessageDetail: (pages) => {
+        this.dataToSetOnActivitySummary = pages;
+        this.isEventMessagePage = true;
+        this.displayEventSummaryView();
+      },
+      detail: () => this.generatedItem,
+      destroyDetailMap: () => {
+        if (this.tempMAp) {
+          this.tempMAp.destroy();
+          this.tempMAp = null;
+        }
+      },
+      forgetDetail: (view) => {
+        if (this.generatedItem === view) this.generatedItem = null;
+      },
+    });
     this.search = new IdentifierSearch({
       shared: app.constants,
       http: app.platform.http,
@@ -166,6 +188,28 @@ export class ViewTransitionController implements TransitionPort {
   get constants(): Constants {
     return this.app.constants;
   }
+
+  // Messages.
+  createMessageEventsMain(): MessageEventsMain { return this.messages.createMessageEventsMain(); }
+  onMessagesBackToDashboardTap(): void { this.messages.onMessagesBackToDashboardTap(); }
+  messageEventsMain(): MessageEventsMain | null { return this.messages.messageEventsMain(); }
+  setTextsOnMessageEventList(): void { this.messages.setTextsOnMessageEventList(); }
+  onmessagesEventItemLstTap(index: number): void { this.messages.onmessagesEventItemLstTap(index); }
+  setTextsOnSentEventList(): void { this.messages.setTextsOnSentEventList(); }
+  setTextsOnOutboxEventList(): void { this.messages.setTextsOnOutboxEventList(); }
+  onMessagesBackToBoxesTap(): void { this.messages.onMessagesBackToBoxesTap(); }
+  onSentMsgLstTap(index: number): void { this.messages.onSentMsgLstTap(index); }
+  onOustBoxMsgLstTap(index: number): void { this.messages.onOustBoxMsgLstTap(index); }
+  createFinalMessageView(index: number): void { this.messages.createFinalMessageView(index); }
+  setTextOnEventMessage(): void { this.messages.setTextOnEventMessage(); }
+  onMessageEventsBackSentBtnTap(): void { this.messages.onMessageEventsBackSentBtnTap(); }
+  refreshOutBoxMessageView(): void { this.messages.refreshOutBoxMessageView(); }
+  /** The detail shows an outbox record (else a sent box record). */
+  get isOutBoxPage(): boolean { return this.messages.isOutBoxPage; }
+  set isOutBoxPage(outbox: boolean) { this.messages.isOutBoxPage = outbox; }
+  /** Position of the shown record in its store. */
+  get indexOfMsgGlobal(): number { return this.messages.indexOfMsgGlobal; }
+  set indexOfMsgGlobal(index: number) { this.messages.indexOfMsgGlobal = index; }
 
   // Search.
   createSearchView(): Search { return this.search.createSearchView(); }
