@@ -9,15 +9,16 @@ import type { PageAnswers } from '../model/wizard/index.ts';
 import type { Operations } from './operations.ts';
 import { transitionCoreOperations } from './transition/core.ts';
 import { dashboardControlOperations } from './transition/dashboard.ts';
-import { settingsOperations } from './transition/settings.ts';
-import { languageOperations } from './transition/languages.ts';
-import { supportOperations } from './transition/support.ts';
-import { logUploadOperations } from './transition/logs.ts';
+import { Settings } from './settings/Settings.ts';
+import type { SettingsMainView } from '../view/settings/SettingsMainView.ts';
+import type { LanguageEntry } from '../model/login.ts';
+import { LogUpload } from './settings/LogUpload.ts';
+import type { LogText } from './settings/LogUpload.ts';
 import { IdentifierSearch } from './search/IdentifierSearch.ts';
 import type { SearchKind, SearchTextSource } from './search/IdentifierSearch.ts';
 import type { Search } from '../view/reuse/SearchView.ts';
 import type { SearchEntry } from '../view/reuse/SearchView.ts';
-import type { TextField } from '../toolkit/index.ts';
+import type { List, TextField } from '../toolkit/index.ts';
 import { findPartComponent } from './parts.ts';
 import { signatureOpeningOperations } from './transition/signature.ts';
 import { outboxOperations } from './transition/outbox.ts';
@@ -40,10 +41,6 @@ import { draftOperations } from './transition/drafts.ts';
 const operations = {
   ...transitionCoreOperations,
   ...dashboardControlOperations,
-  ...settingsOperations,
-  ...languageOperations,
-  ...supportOperations,
-  ...logUploadOperations,
   ...signatureOpeningOperations,
   ...outboxOperations,
   ...summaryOperations,
@@ -106,10 +103,6 @@ export class ViewTransitionController implements TransitionPort {
   /** Summaries and details emptied by a later build, removed once they no longer show. */
   staleSummaryViews: Container[] = [];
 
-  // Log upload.
-  /** The Upload Logs tap is reading the log from the device: another tap does nothing. */
-  readingLog = false;
-
   /** The text of the last recorded AccountId answer; contact and address searches send it
    *  ('' until one is recorded: the server then searches every account). */
   accountIdForSearch = '';
@@ -129,8 +122,35 @@ export class ViewTransitionController implements TransitionPort {
   private readonly search: IdentifierSearch;
   /** The messages screen. */
   private readonly messages: Messages;
+  /** The settings screen, its language list and support contacts. */
+  private readonly settings: Settings;
+  /** The upload of the activity log. */
+  private readonly logUpload: LogUpload;
 
   constructor(readonly app: AppHost) {
+    this.settings = new Settings({
+      device: app.platform.device,
+      shared: app.constants,
+      navigation: () => app.navigation,
+      dashboard: () => app.controller.dashboard(),
+      getTranslationText: (key) => app.controller.getTranslationText(key),
+      showAlertMsgBtn: (title, text, buttonText) => this.showAlertMsgBtn(title, text, buttonText),
+      setOnloineOflineStaus: () => app.controller.setOnloineOflineStaus(),
+      loadLanguageTranslation: (code) => app.controller.loadLanguageTranslation(code),
+      handOver: () => { app.controller.isDeviceAPICalledResume = true; },
+      showLogoutSheet: () => app.actionSheetForLogout?.show(),
+      onUploadLogsTap: () => this.onUploadLogsTap(),
+    });
+    this.logUpload = new LogUpload({
+      stores: app.stores,
+      http: app.platform.http,
+      device: app.platform.device,
+      shared: app.constants,
+      navigation: () => app.navigation,
+      getTranslationText: (key) => this.getTranslationText(key),
+      showAlertMsgBtn: (title, text, buttonText) => this.showAlertMsgBtn(title, text, buttonText),
+      getBaseURL: () => app.controller.getBaseURL(),
+    });
     this.messages = new Messages({
       stores: app.stores,
       shared: app.constants,
@@ -188,6 +208,24 @@ export class ViewTransitionController implements TransitionPort {
   get constants(): Constants {
     return this.app.constants;
   }
+
+  // Settings, languages and support.
+  createSettingsMainView(): SettingsMainView { return this.settings.createSettingsMainView(); }
+  getSettingsMainView(): SettingsMainView | undefined { return this.settings.getSettingsMainView(); }
+  onSettingsTap(): void { this.settings.onSettingsTap(); }
+  onSettingsSoftwareInfoTap(list: List<string>, index: number): void { this.settings.onSettingsSoftwareInfoTap(list, index); }
+  onDashboardTap(): void { this.settings.onDashboardTap(); }
+  onSettingsLogoutTap(): void { this.settings.onSettingsLogoutTap(); }
+  onLanguageSelectionTap(entry: LanguageEntry): void { this.settings.onLanguageSelectionTap(entry); }
+  clearLanguageList(): void { this.settings.clearLanguageList(); }
+  onSupportLstEmailTap(): void { this.settings.onSupportLstEmailTap(); }
+  onSupportViewTelephoneTap(): void { this.settings.onSupportViewTelephoneTap(); }
+
+  // Log upload.
+  onUploadLogsTap(): void { this.logUpload.onUploadLogsTap(); }
+  buildLogText(): LogText { return this.logUpload.buildLogText(); }
+  getLogStringForUploadLogs(): string { return this.logUpload.getLogStringForUploadLogs(); }
+  uploadLogs(): void { this.logUpload.uploadLogs(); }
 
   // Messages.
   createMessageEventsMain(): MessageEventsMain { return this.messages.createMessageEventsMain(); }
