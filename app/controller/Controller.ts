@@ -5,9 +5,9 @@ import type { AppHost, ControllerPort } from './host.ts';
 import type { Constants, Timer } from './Constants.ts';
 import type { Operations } from './operations.ts';
 import { controllerCoreOperations } from './controller/core.ts';
-import { translationOperations } from './controller/translation.ts';
 import { serverOperations } from './controller/server.ts';
-import { translationRequestOperations } from './controller/translation-request.ts';
+import { Translation } from './translation/Translation.ts';
+import { retitleEventTypeList } from './controller/dashboard.ts';
 import { sessionOperations } from './controller/session.ts';
 import { dashboardOperations } from './controller/dashboard.ts';
 import { tileOperations } from './controller/tiles.ts';
@@ -16,9 +16,7 @@ import { sentBoxOperations } from './controller/sentbox.ts';
 
 const operations = {
   ...controllerCoreOperations,
-  ...translationOperations,
   ...serverOperations,
-  ...translationRequestOperations,
   ...sessionOperations,
   ...dashboardOperations,
   ...tileOperations,
@@ -40,15 +38,51 @@ export class Controller implements ControllerPort {
   isDraftOfferDue = false;
   /** The pending timer of the configuration download's delay messages. */
   timeOutForEventStore: Timer | undefined = undefined;
-  /** The translation requests in flight, each with the way to end it (sign-out ends them). */
-  languageRequests = new Set<{ end(): void }>();
+  /** The translations and the languages map. */
+  private readonly translation: Translation;
 
-  constructor(readonly app: AppHost) {}
+  constructor(readonly app: AppHost) {
+    this.translation = new Translation({
+      shared: app.constants,
+      stores: app.stores,
+      http: app.platform.http,
+      navigation: () => app.navigation,
+      builtSheets: () => app.builtSheets(),
+      setPageLanguage: (lang) => { app.viewport.el.ownerDocument.documentElement.lang = lang; },
+      addLog: (storeId, message) => this.addLog(storeId, message),
+      getBaseURL: () => this.getBaseURL(),
+      credentials: () => this.credentials(),
+      teamMember: () => this.teamMember(),
+      dashboardOnShow: () => {
+        const nav = app.navigation;
+        const dashboard = this.dashboard();
+        return nav && dashboard && app.viewport.getActiveItem() === nav && nav.getActiveItem() === dashboard ? dashboard : null;
+      },
+      loginScreenOnShow: () => {
+        const main = app.mainView;
+        return main && !main.isDestroyed() && app.viewport.getActiveItem() === main ? main : null;
+      },
+      getNetworkStatusText: () => this.getNetworkStatusText(),
+      retitleEventTypeList: () => retitleEventTypeList(this),
+      onSettingsTap: () => app.viewTransitionController.onSettingsTap(),
+    });
+  }
 
   /** The shared values of the app run. */
   get constants(): Constants {
     return this.app.constants;
   }
+
+  // Translation.
+  initLanguageTranslationMap(list?: unknown): void { this.translation.initLanguageTranslationMap(list); }
+  getTranslationText(key: string): string { return this.translation.getTranslationText(key); }
+  translateActionSheetText(): void { this.translation.translateActionSheetText(); }
+  loadLanguages(): void { this.translation.loadLanguages(); }
+  loadLanguageTranslation(code: string): void { this.translation.loadLanguageTranslation(code); }
+  languageTranslationFailure(code: string): void { this.translation.languageTranslationFailure(code); }
+  resetLocalLoginStore(): void { this.translation.resetLocalLoginStore(); }
+  unmaskEventMainView(): void { this.translation.unmaskEventMainView(); }
+  endLanguageRequests(): void { this.translation.endLanguageRequests(); }
 }
 
 Object.assign(Controller.prototype, operations);
