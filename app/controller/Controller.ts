@@ -8,7 +8,8 @@ import { controllerCoreOperations } from './controller/core.ts';
 import { serverOperations } from './controller/server.ts';
 import { Translation } from './translation/Translation.ts';
 import { retitleEventTypeList } from './controller/dashboard.ts';
-import { sessionOperations } from './controller/session.ts';
+import { Session } from './session/Session.ts';
+import type { LoginRecord } from '../model/login.ts';
 import { dashboardOperations } from './controller/dashboard.ts';
 import { tileOperations } from './controller/tiles.ts';
 import { downloadOperations } from './controller/download.ts';
@@ -17,7 +18,6 @@ import { sentBoxOperations } from './controller/sentbox.ts';
 const operations = {
   ...controllerCoreOperations,
   ...serverOperations,
-  ...sessionOperations,
   ...dashboardOperations,
   ...tileOperations,
   ...downloadOperations,
@@ -40,6 +40,8 @@ export class Controller implements ControllerPort {
   timeOutForEventStore: Timer | undefined = undefined;
   /** The translations and the languages map. */
   private readonly translation: Translation;
+  /** Sign-in, the remembered sign-in and sign-out. */
+  private readonly session: Session = new Session(this);
 
   constructor(readonly app: AppHost) {
     this.translation = new Translation({
@@ -72,6 +74,19 @@ export class Controller implements ControllerPort {
   get constants(): Constants {
     return this.app.constants;
   }
+
+  // Session.
+  heldLoginRecord(fields: Record<string, unknown>): LoginRecord { return this.session.heldLoginRecord(fields); }
+  onLoginRequested(userName: string, password: string): void { this.session.onLoginRequested(userName, password); }
+  loginOffline(userName: string, password: string): void { this.session.loginOffline(userName, password); }
+  clearSavedDataIfCurrentUserChanged(): void { this.session.clearSavedDataIfCurrentUserChanged(); }
+  isSessionValid(now: Date): boolean { return this.session.isSessionValid(now); }
+  asynchronousLogin(): void { this.session.asynchronousLogin(); }
+  sessionProcessing(now: Date): void { this.session.sessionProcessing(now); }
+  showPasswordChangeAlert(): void { this.session.showPasswordChangeAlert(); }
+  logoutForcefully(): void { this.session.logoutForcefully(); }
+  logoutButtonCallBack(buttonText: string): void { this.session.logoutButtonCallBack(buttonText); }
+  resetSessionStartTime(): void { this.session.resetSessionStartTime(); }
 
   // Translation.
   initLanguageTranslationMap(list?: unknown): void { this.translation.initLanguageTranslationMap(list); }
