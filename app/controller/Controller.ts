@@ -1,11 +1,16 @@
 // `controller`: sign-in, session, dashboard, configuration download and translation. One
-// instance lives as long as the app. Its operations are written in the feature files under
-// controller/ and listed here once.
+// instance lives as long as the app. Each feature is a class of its own folder that owns its
+// state; this class builds them, is the host they ask, and keeps the operations and values
+// named for `controller` as delegates.
 import type { AppHost, ControllerPort } from './host.ts';
 import type { Constants, Timer } from './Constants.ts';
 import type { Operations } from './operations.ts';
-import { controllerCoreOperations } from './controller/core.ts';
-import { serverOperations } from './controller/server.ts';
+import { ServerAccess } from './access/ServerAccess.ts';
+import type { Credentials } from '../store/api.ts';
+import type { Member, TeamMember } from '../model/login.ts';
+import { recordFiles } from '../model/imageFiles.ts';
+import { sentItemLimit } from '../model/login.ts';
+import { releaseFiles } from './images.ts';
 import { Translation } from './translation/Translation.ts';
 import { retitleEventTypeList } from './controller/dashboard.ts';
 import { Session } from './session/Session.ts';
@@ -13,15 +18,11 @@ import type { LoginRecord } from '../model/login.ts';
 import { dashboardOperations } from './controller/dashboard.ts';
 import { tileOperations } from './controller/tiles.ts';
 import { downloadOperations } from './controller/download.ts';
-import { sentBoxOperations } from './controller/sentbox.ts';
 
 const operations = {
-  ...controllerCoreOperations,
-  ...serverOperations,
   ...dashboardOperations,
   ...tileOperations,
   ...downloadOperations,
-  ...sentBoxOperations,
 };
 
 // The class and this interface are one type: the interface carries the feature files' methods.
@@ -38,12 +39,15 @@ export class Controller implements ControllerPort {
   isDraftOfferDue = false;
   /** The pending timer of the configuration download's delay messages. */
   timeOutForEventStore: Timer | undefined = undefined;
+  /** Server addresses, credentials and the login and tiles requests. */
+  private readonly server: ServerAccess;
   /** The translations and the languages map. */
   private readonly translation: Translation;
   /** Sign-in, the remembered sign-in and sign-out. */
   private readonly session: Session = new Session(this);
 
   constructor(readonly app: AppHost) {
+    this.server = new ServerAccess({ settings: app.settings, shared: app.constants, device: app.platform.device, stores: app.stores });
     this.translation = new Translation({
       shared: app.constants,
       stores: app.stores,
@@ -74,6 +78,49 @@ export class Controller implements ControllerPort {
   get constants(): Constants {
     return this.app.constants;
   }
+
+  /** Adds a dated line to the named log store and writes it at once. */
+  addLog(storeId: string, message: string): void {
+    const store = this.app.stores.get(storeId);
+    if (store && 'addLine' in store && typeof store.addLine === 'function') (store.addLine as (m: string) => void)(message);
+    else store?.add({ date: new Date(), logmessage: message });
+  }
+
+  /** Wizard position back to the first part of the first event, page 1. */
+  initIndexes(): void {
+    const c = this.constants;
+    c.indexForViewTransition = 0;
+    c.indexForEvents = 0;
+    c.Page = 1;
+  }
+
+  /** Hides the current wizard page's date picker and every action sheet that shows. */
+  hideComponents(): void {
+    // The wizard's pages (and their pickers) exist only once the screens after the login screen do.
+    if (this.constants.jsonData.length > 0 && this.app.navigation) this.app.viewTransitionController.hidePicker();
+    for (const sheet of Object.values(this.app.builtSheets())) {
+      if (!sheet.isHidden()) sheet.hide({ animated: false });
+    }
+  }
+
+  /** Trims the sent box to `TeamMember.SentItemLimit` (3 when absent), oldest first. */
+  checkSentEventItemsLimit(): void {
+    const sentbox = this.app.stores.lsentboxstore;
+    const limit = sentItemLimit(this.constants.loginJson);
+    // The oldest records go first, as in the trim before each new sent record: the sent box
+    // keeps the most recent deliveries.
+    const gone: unknown[] = [];
+    while (sentbox.getCount() > limit) gone.push(sentbox.removeAt(sentbox.getCount() - 1)?.get('evetnSummary'));
+    void releaseFiles(this.app.viewTransitionController, gone.flatMap(recordFiles));
+    this.setEventCountOnEventTile();
+  }
+
+  // Server access.
+  getBaseURL(): string { return this.server.getBaseURL(); }
+  credentials(): Credentials { return this.server.credentials(); }
+  setProxiesForStores(): void { this.server.setProxiesForStores(); }
+  teamMember(): TeamMember { return this.server.teamMember(); }
+  member(): Member { return this.server.member(); }
 
   // Session.
   heldLoginRecord(fields: Record<string, unknown>): LoginRecord { return this.session.heldLoginRecord(fields); }
