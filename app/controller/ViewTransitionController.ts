@@ -7,8 +7,10 @@ import type { PartView } from '../view/generic/PartView.ts';
 import type { Constants, Timer } from './Constants.ts';
 import type { PageAnswers } from '../model/wizard/index.ts';
 import type { Operations } from './operations.ts';
-import { transitionCoreOperations } from './transition/core.ts';
-import { dashboardControlOperations } from './transition/dashboard.ts';
+import { MessageBox } from '../toolkit/index.ts';
+import type { CardContainer, Component } from '../toolkit/index.ts';
+import { SignatureView } from '../view/standalone/SignatureView.ts';
+import { CARDS } from '../view/QuelvoNavigation.ts';
 import { Settings } from './settings/Settings.ts';
 import type { SettingsMainView } from '../view/settings/SettingsMainView.ts';
 import type { LanguageEntry } from '../model/login.ts';
@@ -20,7 +22,6 @@ import type { Search } from '../view/reuse/SearchView.ts';
 import type { SearchEntry } from '../view/reuse/SearchView.ts';
 import type { List, TextField } from '../toolkit/index.ts';
 import { findPartComponent } from './parts.ts';
-import { signatureOpeningOperations } from './transition/signature.ts';
 import { outboxOperations } from './transition/outbox.ts';
 import type { EventTypeDataField, OutboxEvent } from '../model/outbox.ts';
 import { Delivery } from './delivery/Delivery.ts';
@@ -39,9 +40,6 @@ import { choiceOperations } from './transition/choices.ts';
 import { draftOperations } from './transition/drafts.ts';
 
 const operations = {
-  ...transitionCoreOperations,
-  ...dashboardControlOperations,
-  ...signatureOpeningOperations,
   ...outboxOperations,
   ...summaryOperations,
   ...wizardOperations,
@@ -207,6 +205,38 @@ export class ViewTransitionController implements TransitionPort {
 
   get constants(): Constants {
     return this.app.constants;
+  }
+
+  /** The translation of the key, or the key itself (the controller's map). */
+  getTranslationText(key: string): string {
+    return this.app.controller.getTranslationText(key);
+  }
+
+  /** Shows the shared message box with one button (action "ok") that only closes it. */
+  showAlertMsgBtn(title: string, text: string, buttonText: string): void {
+    MessageBox.show({ title, text, buttons: [{ text: buttonText, action: 'ok' }] });
+  }
+
+  /** The main card container's active-card change. */
+  onQuelvoActiveItemChange(_container: CardContainer, card: Component, _old: Component | null): void {
+    if (card.id === 'dashboard') this.enableAllElementsOnDashboard();
+  }
+
+  /** Enables the Register Activity tile, the Events tile and the settings button. */
+  enableAllElementsOnDashboard(): void {
+    const dashboard = this.app.controller.dashboard();
+    if (!dashboard) return;
+    for (const control of dashboard.controls()) control.enable();
+  }
+
+  /** Shows the signature pad (card 5) with the container's transition, sized to the screen. */
+  onSelectSignatureTap(): void {
+    const nav = this.app.navigation;
+    const view = nav?.cardOf(CARDS.signature, SignatureView);
+    if (!nav || !view) return;
+    nav.setActiveItem(CARDS.signature);
+    this.app.signature.setSizeOfSignatureCanvas();
+    view.pad.shown();
   }
 
   // Settings, languages and support.
