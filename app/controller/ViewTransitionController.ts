@@ -22,7 +22,9 @@ import type { Search } from '../view/reuse/SearchView.ts';
 import type { SearchEntry } from '../view/reuse/SearchView.ts';
 import type { List, TextField } from '../toolkit/index.ts';
 import { findPartComponent } from './parts.ts';
-import { outboxOperations } from './transition/outbox.ts';
+import { Outbox } from './outbox/Outbox.ts';
+import { PositionStamp } from './outbox/PositionStamp.ts';
+import { releaseFiles } from './images.ts';
 import type { EventTypeDataField, OutboxEvent } from '../model/outbox.ts';
 import { Delivery } from './delivery/Delivery.ts';
 import type { DeliveryHost } from './delivery/Delivery.ts';
@@ -40,7 +42,6 @@ import { choiceOperations } from './transition/choices.ts';
 import { draftOperations } from './transition/drafts.ts';
 
 const operations = {
-  ...outboxOperations,
   ...summaryOperations,
   ...wizardOperations,
   ...pageOperations,
@@ -67,12 +68,6 @@ export class ViewTransitionController implements TransitionPort {
   frmBackBtnTap = false;
   /** The configuration was requested online; governs the toolbar's offline mark. */
   isOnlineAtDashboard = true;
-  /** Position stamp of the event being registered (degrees): 0, 0 is no position. Cleared when
-   *  an event type is chosen and set by the reply to that choice's own position request. */
-  latitude = 0;
-  longitude = 0;
-  /** Counts the position requests; a reply counts only while its request is the latest. */
-  positionRequest = 0;
   /** The answers of the event: entry PageCount - 1 is the page answer list of that page.
    *  Never changed in place: every recording assigns a new list. */
   dataToSetOnActivitySummary: PageAnswers[] = [];
@@ -113,6 +108,10 @@ export class ViewTransitionController implements TransitionPort {
 
   /** Delivery of the outbox to the gateway. */
   private readonly delivery: Delivery;
+  /** The outbox and the sent box. */
+  private readonly outbox: Outbox;
+  /** The position stamp of the event being registered. */
+  private readonly position: PositionStamp;
   /** The events tile's count of delivered events. */
   private readonly eventTile: EventTileCount;
 
@@ -126,6 +125,18 @@ export class ViewTransitionController implements TransitionPort {
   private readonly logUpload: LogUpload;
 
   constructor(readonly app: AppHost) {
+    this.position = new PositionStamp(app.platform.device);
+    this.outbox = new Outbox({
+      stores: app.stores,
+      shared: app.constants,
+      addLog: (storeId, message) => app.controller.addLog(storeId, message),
+      enteredEvent: () => ({ type: this.eventTypeDataField, pages: this.dataToSetOnActivitySummary ?? [], latitude: this.latitude, longitude: this.longitude }),
+      inFlight: () => ({ event: this.processEvent, recordId: this.processEventRecordId }),
+      releaseFiles: (keys) => void releaseFiles(this, keys),
+      countDeliveredEvent: () => this.countDeliveredEvent(),
+      setMEssagesCount: () => app.controller.setMEssagesCount(),
+      refreshOutBoxMessageView: () => this.refreshOutBoxMessageView(),
+    });
     this.settings = new Settings({
       device: app.platform.device,
       shared: app.constants,
@@ -317,6 +328,18 @@ export class ViewTransitionController implements TransitionPort {
   /** How many results a search asks for. */
   get searchResultMaxVolume(): number { return this.search.searchResultMaxVolume; }
   set searchResultMaxVolume(volume: number) { this.search.searchResultMaxVolume = volume; }
+
+  // The outbox, the sent box and the position stamp.
+  getUTCDateFormat(date: Date): string { return this.outbox.getUTCDateFormat(date); }
+  saveOutBoxEventToStore(): Promise<boolean> { return this.outbox.saveOutBoxEventToStore(); }
+  saveSentEventToStore(): void { this.outbox.saveSentEventToStore(); }
+  getGeoLocation(): void { this.position.getGeoLocation((latitude, longitude) => this.setLatAndLong(latitude, longitude)); }
+  setLatAndLong(latitude: number, longitude: number): void { this.position.setLatAndLong(latitude, longitude); }
+  /** Position stamp of the event being registered (degrees): 0, 0 is no position. */
+  get latitude(): number { return this.position.latitude; }
+  set latitude(latitude: number) { this.position.latitude = latitude; }
+  get longitude(): number { return this.position.longitude; }
+  set longitude(longitude: number) { this.position.longitude = longitude; }
 
   // Delivery.
   onRefreshOutBox(): void { this.delivery.refresh(); }
