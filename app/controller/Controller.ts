@@ -12,15 +12,15 @@ import { recordFiles } from '../model/imageFiles.ts';
 import { sentItemLimit } from '../model/login.ts';
 import { releaseFiles } from './images.ts';
 import { Translation } from './translation/Translation.ts';
-import { retitleEventTypeList } from './controller/dashboard.ts';
 import { Session } from './session/Session.ts';
 import type { LoginRecord } from '../model/login.ts';
-import { dashboardOperations } from './controller/dashboard.ts';
+import { DashboardControl } from './dashboard/DashboardControl.ts';
+import type { Dashboard } from '../view/Dashboard.ts';
+import type { InfoTile } from '../view/reuse/InfoTile.ts';
 import { tileOperations } from './controller/tiles.ts';
 import { downloadOperations } from './controller/download.ts';
 
 const operations = {
-  ...dashboardOperations,
   ...tileOperations,
   ...downloadOperations,
 };
@@ -45,6 +45,8 @@ export class Controller implements ControllerPort {
   private readonly translation: Translation;
   /** Sign-in, the remembered sign-in and sign-out. */
   private readonly session: Session = new Session(this);
+  /** The dashboard, its counts and network status. */
+  private readonly board: DashboardControl = new DashboardControl(this);
 
   constructor(readonly app: AppHost) {
     this.server = new ServerAccess({ settings: app.settings, shared: app.constants, device: app.platform.device, stores: app.stores });
@@ -69,7 +71,7 @@ export class Controller implements ControllerPort {
         return main && !main.isDestroyed() && app.viewport.getActiveItem() === main ? main : null;
       },
       getNetworkStatusText: () => this.getNetworkStatusText(),
-      retitleEventTypeList: () => retitleEventTypeList(this),
+      retitleEventTypeList: () => this.board.retitleEventTypeList(),
       onSettingsTap: () => app.viewTransitionController.onSettingsTap(),
     });
   }
@@ -121,6 +123,20 @@ export class Controller implements ControllerPort {
   setProxiesForStores(): void { this.server.setProxiesForStores(); }
   teamMember(): TeamMember { return this.server.teamMember(); }
   member(): Member { return this.server.member(); }
+
+  // Dashboard.
+  dashboard(): Dashboard | null { return this.board.dashboard(); }
+  setDashboard(tiles?: readonly InfoTile[]): void { this.board.setDashboard(tiles); }
+  downloadLogo(): void { this.board.downloadLogo(); }
+  setOnloineOflineStaus(): void { this.board.setOnloineOflineStaus(); }
+  getNetworkStatusText(): void { this.board.getNetworkStatusText(); }
+  setEventCountOnEventTile(): void { this.board.setEventCountOnEventTile(); }
+  setMEssagesCount(): void { this.board.setMEssagesCount(); }
+  inBtnEventsTap(): void { this.board.inBtnEventsTap(); }
+  createDashboard(): Dashboard { return this.board.createDashboard(); }
+  onDashboardRegisterTap(dashboard: Dashboard): void { this.board.onDashboardRegisterTap(dashboard); }
+  onDashboardEventsTap(dashboard: Dashboard): void { this.board.onDashboardEventsTap(dashboard); }
+  onDashboardSettingsTap(dashboard: Dashboard): void { this.board.onDashboardSettingsTap(dashboard); }
 
   // Session.
   heldLoginRecord(fields: Record<string, unknown>): LoginRecord { return this.session.heldLoginRecord(fields); }
