@@ -31,7 +31,10 @@ import type { DeliveryHost } from './delivery/Delivery.ts';
 import { EventTileCount } from './delivery/EventTileCount.ts';
 import type { RetrySchedule } from './delivery/retry.ts';
 import { memberOf } from '../model/login.ts';
-import { summaryOperations } from './transition/summary.ts';
+import { Summary } from './summary/Summary.ts';
+import type { SummaryItem } from '../view/events/EventSummary.ts';
+import type { SummarySource } from './summary/Summary.ts';
+import type { Button } from '../toolkit/index.ts';
 import { Messages } from './messages/Messages.ts';
 import type { MessageEventsMain } from '../view/events/MessageLists.ts';
 import { wizardOperations } from './transition/wizard.ts';
@@ -42,7 +45,6 @@ import { choiceOperations } from './transition/choices.ts';
 import { draftOperations } from './transition/drafts.ts';
 
 const operations = {
-  ...summaryOperations,
   ...wizardOperations,
   ...pageOperations,
   ...answerOperations,
@@ -83,18 +85,6 @@ export class ViewTransitionController implements TransitionPort {
   /** The placeholder text last put into a Generic "Text" input. */
   textAreaPlaceHolderText: string | null = null;
 
-  // The summary and the message detail.
-  /** The screen the summary built last (the summary or the message detail); each build
-   *  empties the previous one. */
-  generatedItem: Container | null = null;
-  /** True while a message detail is being built. */
-  isEventMessagePage = false;
-  /** The location panel of the message detail. */
-  tempMAp: Container | null = null;
-  /** A save is waiting for the device to keep the event: the summary's buttons do nothing. */
-  savingEvent = false;
-  /** Summaries and details emptied by a later build, removed once they no longer show. */
-  staleSummaryViews: Container[] = [];
 
   /** The text of the last recorded AccountId answer; contact and address searches send it
    *  ('' until one is recorded: the server then searches every account). */
@@ -108,6 +98,8 @@ export class ViewTransitionController implements TransitionPort {
 
   /** Delivery of the outbox to the gateway. */
   private readonly delivery: Delivery;
+  /** The event summary, its save and the body of the message detail. */
+  private readonly summary: Summary = new Summary(this);
   /** The outbox and the sent box. */
   private readonly outbox: Outbox;
   /** The position stamp of the event being registered. */
@@ -328,6 +320,25 @@ export class ViewTransitionController implements TransitionPort {
   /** How many results a search asks for. */
   get searchResultMaxVolume(): number { return this.search.searchResultMaxVolume; }
   set searchResultMaxVolume(volume: number) { this.search.searchResultMaxVolume = volume; }
+
+  // The summary and the message detail.
+  getComponentOnEventSummary(item: SummaryItem): Component | null { return this.summary.getComponentOnEventSummary(item); }
+  getAndcreateComponentOnEventSummary(item: SummarySource): void { this.summary.getAndcreateComponentOnEventSummary(item); }
+  displayEventSummaryView(): void { this.summary.displayEventSummaryView(); }
+  onSummarySaveTap(button: Button): void { this.summary.onSummarySaveTap(button); }
+  onSaveBtnTap(): Promise<void> { return this.summary.onSaveBtnTap(); }
+  /** The screen the summary built last (the summary or the message detail). */
+  get generatedItem(): Container | null { return this.summary.generatedItem; }
+  set generatedItem(item: Container | null) { this.summary.generatedItem = item; }
+  /** True while a message detail is being built. */
+  get isEventMessagePage(): boolean { return this.summary.isEventMessagePage; }
+  set isEventMessagePage(building: boolean) { this.summary.isEventMessagePage = building; }
+  /** The location panel of the message detail. */
+  get tempMAp(): Container | null { return this.summary.tempMAp; }
+  set tempMAp(panel: Container | null) { this.summary.tempMAp = panel; }
+  /** A save is waiting for the device to keep the event: the summary's buttons do nothing. */
+  get savingEvent(): boolean { return this.summary.savingEvent; }
+  set savingEvent(saving: boolean) { this.summary.savingEvent = saving; }
 
   // The outbox, the sent box and the position stamp.
   getUTCDateFormat(date: Date): string { return this.outbox.getUTCDateFormat(date); }
