@@ -42,7 +42,9 @@ import { pageOperations } from './transition/pages.ts';
 import { answerOperations } from './transition/answers.ts';
 import { validationOperations } from './transition/validation.ts';
 import { choiceOperations } from './transition/choices.ts';
-import { draftOperations } from './transition/drafts.ts';
+import { Drafts } from './drafts/Drafts.ts';
+import type { Draft } from '../model/draft.ts';
+import type { EventType } from '../model/config/index.ts';
 
 const operations = {
   ...wizardOperations,
@@ -50,7 +52,6 @@ const operations = {
   ...answerOperations,
   ...validationOperations,
   ...choiceOperations,
-  ...draftOperations,
 };
 
 // The class and this interface are one type: the interface carries the feature files' methods.
@@ -100,6 +101,8 @@ export class ViewTransitionController implements TransitionPort {
   private readonly delivery: Delivery;
   /** The event summary, its save and the body of the message detail. */
   private readonly summary: Summary = new Summary(this);
+  /** The unfinished event kept on the device. */
+  private readonly drafts: Drafts = new Drafts(this);
   /** The outbox and the sent box. */
   private readonly outbox: Outbox;
   /** The position stamp of the event being registered. */
@@ -320,6 +323,12 @@ export class ViewTransitionController implements TransitionPort {
   /** How many results a search asks for. */
   get searchResultMaxVolume(): number { return this.search.searchResultMaxVolume; }
   set searchResultMaxVolume(volume: number) { this.search.searchResultMaxVolume = volume; }
+
+  // The unfinished event.
+  keepDraft(): void { this.drafts.keepDraft(); }
+  giveUpEvent(): Promise<boolean> { return this.drafts.giveUpEvent(); }
+  offerDraft(): void { this.drafts.offerDraft(); }
+  continueDraft(draft: Draft, eventType: EventType, configuration: unknown[]): void { this.drafts.continueDraft(draft, eventType, configuration); }
 
   // The summary and the message detail.
   getComponentOnEventSummary(item: SummaryItem): Component | null { return this.summary.getComponentOnEventSummary(item); }
