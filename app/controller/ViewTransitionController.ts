@@ -39,8 +39,9 @@ import { Messages } from './messages/Messages.ts';
 import type { MessageEventsMain } from '../view/events/MessageLists.ts';
 import { wizardOperations } from './transition/wizard.ts';
 import { pageOperations } from './transition/pages.ts';
-import { answerOperations } from './transition/answers.ts';
-import { validationOperations } from './transition/validation.ts';
+import { Answers } from './wizard/Answers.ts';
+import type { ConfigPart, DataType } from '../model/config/index.ts';
+import type { ControlReader, SendSource } from '../model/wizard/index.ts';
 import { choiceOperations } from './transition/choices.ts';
 import { Drafts } from './drafts/Drafts.ts';
 import type { Draft } from '../model/draft.ts';
@@ -49,8 +50,6 @@ import type { EventType } from '../model/config/index.ts';
 const operations = {
   ...wizardOperations,
   ...pageOperations,
-  ...answerOperations,
-  ...validationOperations,
   ...choiceOperations,
 };
 
@@ -71,9 +70,6 @@ export class ViewTransitionController implements TransitionPort {
   frmBackBtnTap = false;
   /** The configuration was requested online; governs the toolbar's offline mark. */
   isOnlineAtDashboard = true;
-  /** The answers of the event: entry PageCount - 1 is the page answer list of that page.
-   *  Never changed in place: every recording assigns a new list. */
-  dataToSetOnActivitySummary: PageAnswers[] = [];
   eventTypeDataField: EventTypeDataField | null = null;
   /** The page shown (destroyed by the next build). */
   wizardPage: FormPanel | null = null;
@@ -83,13 +79,7 @@ export class ViewTransitionController implements TransitionPort {
   /** The page shown was rebuilt by Back with its recorded answers (else it was entered forward
    *  and shows the builder's defaults). */
   isPageRestored = false;
-  /** The placeholder text last put into a Generic "Text" input. */
-  textAreaPlaceHolderText: string | null = null;
 
-
-  /** The text of the last recorded AccountId answer; contact and address searches send it
-   *  ('' until one is recorded: the server then searches every account). */
-  accountIdForSearch = '';
 
   // The event being entered, and its pictures.
   /** The files of the pictures and signatures taken for the event being entered. */
@@ -103,6 +93,8 @@ export class ViewTransitionController implements TransitionPort {
   private readonly summary: Summary = new Summary(this);
   /** The unfinished event kept on the device. */
   private readonly drafts: Drafts = new Drafts(this);
+  /** The answer records of the event and the validation of its pages. */
+  private readonly answers: Answers = new Answers(this);
   /** The outbox and the sent box. */
   private readonly outbox: Outbox;
   /** The position stamp of the event being registered. */
@@ -323,6 +315,26 @@ export class ViewTransitionController implements TransitionPort {
   /** How many results a search asks for. */
   get searchResultMaxVolume(): number { return this.search.searchResultMaxVolume; }
   set searchResultMaxVolume(volume: number) { this.search.searchResultMaxVolume = volume; }
+
+  // Answer records and page validation.
+  currentPageParts(): readonly ConfigPart[] { return this.answers.currentPageParts(); }
+  pageControlReader(): ControlReader { return this.answers.pageControlReader(); }
+  setDataToSetOnActivitySummary(): void { this.answers.setDataToSetOnActivitySummary(); }
+  setNullDataToSetOnActivitySummary(): void { this.answers.setNullDataToSetOnActivitySummary(); }
+  getSendData(source: SendSource, delimiter: string): string { return this.answers.getSendData(source, delimiter); }
+  setDataOnBackButton(): void { this.answers.setDataOnBackButton(); }
+  isValidDataOnPage(): boolean { return this.answers.isValidDataOnPage(); }
+  checkIsValidEntry(patterns: readonly RegExp[], value: string): boolean { return this.answers.checkIsValidEntry(patterns, value); }
+  setMessageAlertForInvalidData(dataType: DataType, inputType: string | null, reason: number): void { this.answers.setMessageAlertForInvalidData(dataType, inputType, reason); }
+  /** The answers of the event: entry PageCount - 1 is the page answer list of that page. */
+  get dataToSetOnActivitySummary(): PageAnswers[] { return this.answers.dataToSetOnActivitySummary; }
+  set dataToSetOnActivitySummary(pages: PageAnswers[]) { this.answers.dataToSetOnActivitySummary = pages; }
+  /** The text of the last recorded AccountId answer ('' when none is recorded). */
+  get accountIdForSearch(): string { return this.answers.accountIdForSearch; }
+  set accountIdForSearch(id: string) { this.answers.accountIdForSearch = id; }
+  /** The placeholder text last put into a Generic "Text" input. */
+  get textAreaPlaceHolderText(): string | null { return this.answers.textAreaPlaceHolderText; }
+  set textAreaPlaceHolderText(text: string | null) { this.answers.textAreaPlaceHolderText = text; }
 
   // The unfinished event.
   keepDraft(): void { this.drafts.keepDraft(); }
