@@ -59,6 +59,15 @@ export default tseslint.config(
   { files: ['app/toolkit/**'], rules: restrict(SERVER, layer('The toolkit imports only itself and the formatters.', 'toolkit', 'format')) },
   { files: ['app/format/**'], rules: restrict(SERVER, layer('The formatters import nothing of the app.', 'format')) },
   { files: ['app/platform/**'], rules: restrict(SERVER, layer('The platform imports nothing of the app outside it.', 'platform')) },
+  // The server shares the app's pure rules and formatters, nothing that runs in the browser.
+  {
+    files: ['server/**'],
+    rules: restrict({
+      group: ['**/app/*', '!**/app/model', '!**/app/format', '**/app/*.ts'],
+      message: 'The server imports only app/model and app/format from the app.',
+      caseSensitive: true,
+    }),
+  },
   {
     files: ['test/**', 'e2e/**'],
     rules: { 'no-restricted-syntax': ['error', { selector: "MemberExpression[property.name='only']", message: 'no .only in tests' }] },

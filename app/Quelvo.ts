@@ -5,6 +5,7 @@ import { createPageEntries } from './platform/native/entries.ts';
 import type { NativeEntries } from './platform/native/entries.ts';
 import type { StoreSet } from './store/index.ts';
 import { appSettings } from './platform/settings.ts';
+import { DEFAULT_MAP_URL } from './model/map.ts';
 import type { AppSettings } from './platform/settings.ts';
 import { Constants } from './controller/Constants.ts';
 import type { LoginRecord } from './model/login.ts';
@@ -73,7 +74,7 @@ export class Quelvo {
     this.stores = options.stores;
     this.settings = {
       serverBase: options.settings?.serverBase ?? appSettings.serverBase(),
-      mapUrlTemplate: options.settings?.mapUrlTemplate ?? appSettings.mapUrlTemplate,
+      mapUrlTemplate: options.settings?.mapUrlTemplate ?? appSettings.mapUrlTemplate ?? DEFAULT_MAP_URL,
       packageId: options.settings?.packageId ?? appSettings.packageId,
     };
     this.splash = options.splash ?? null;

@@ -4,17 +4,11 @@
 // fault on any staff page, on a desk and on a phone.
 import AxeBuilder from '@axe-core/playwright';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { photoReportToSummary, saveButton, signIn } from './member.ts';
-import { startBrowser, type BrowserHarness } from './support.ts';
+import { useBrowser } from './useBrowser.ts';
 
-let b: BrowserHarness;
-beforeAll(async () => {
-  b = await startBrowser();
-});
-afterAll(async () => {
-  await b?.close();
-});
+const b = useBrowser();
 
 const DESK = { width: 1280, height: 800 };
 const PHONE = { width: 390, height: 844 };

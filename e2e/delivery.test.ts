@@ -1,15 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startBrowser, tapLogin } from './support.ts';
-import type { BrowserHarness } from './support.ts';
+import { tapLogin } from './support.ts';
+import { useBrowser } from './useBrowser.ts';
 
-let b: BrowserHarness;
-beforeAll(async () => {
-  b = await startBrowser();
-});
-afterAll(async () => {
-  await b?.close();
-});
+const b = useBrowser();
 
 async function signIn(page: Page): Promise<void> {
   await page.goto(b.url);

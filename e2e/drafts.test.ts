@@ -2,18 +2,11 @@
 // photo of page 8 taken, the page is reloaded; the remembered sign-in resumes, Continue brings
 // back the signature page, and the finished event reaches the server once, every answer and
 // both images with it.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startBrowser } from './support.ts';
-import type { BrowserHarness } from './support.ts';
+import { describe, expect, it } from 'vitest';
 import { dashboardShown, saveButton, signIn, signSiteVisit, siteVisitToSignaturePage } from './member.ts';
+import { useBrowser } from './useBrowser.ts';
 
-let b: BrowserHarness;
-beforeAll(async () => {
-  b = await startBrowser();
-});
-afterAll(async () => {
-  await b?.close();
-});
+const b = useBrowser();
 
 const two = (n: number) => String(n).padStart(2, '0');
 

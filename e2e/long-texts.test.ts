@@ -1,15 +1,9 @@
 // Very long texts from the server (a translation, a tile text) stay inside their bars and tiles.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startBrowser, tapLogin } from './support.ts';
-import type { BrowserHarness } from './support.ts';
+import { describe, expect, it } from 'vitest';
+import { tapLogin } from './support.ts';
+import { useBrowser } from './useBrowser.ts';
 
-let b: BrowserHarness;
-beforeAll(async () => {
-  b = await startBrowser();
-});
-afterAll(async () => {
-  await b?.close();
-});
+const b = useBrowser();
 
 const LONG = 'Tableau<b>de</b>bord '.repeat(6) + 'x'.repeat(60);
 

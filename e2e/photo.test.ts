@@ -2,17 +2,12 @@
 // screen of 390 × 844 CSS pixels with 3 device pixels to each, a 1200 × 900 picture is scaled
 // to the screen's 1170 device pixels of width, not to its 390 CSS pixels.
 import { readFileSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { photoReportToSummary, saveButton, signIn } from './member.ts';
-import { phone, startBrowser, type BrowserHarness } from './support.ts';
+import { phone } from './support.ts';
+import { useBrowser } from './useBrowser.ts';
 
-let b: BrowserHarness;
-beforeAll(async () => {
-  b = await startBrowser();
-});
-afterAll(async () => {
-  await b?.close();
-});
+const b = useBrowser();
 
 /** Width and height from a JPEG's start-of-frame segment. */
 function jpegSize(bytes: Buffer): { width: number; height: number } {

@@ -1,17 +1,11 @@
 // The wizard on a small phone (320x568) and on a phone held sideways (740x360): button texts side by
 // side stay whole, and the docked date wheels leave the Next button free to tap.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { phone, pinClock, startBrowser, tapLogin } from './support.ts';
-import type { BrowserHarness } from './support.ts';
+import { describe, expect, it } from 'vitest';
+import { phone, pinClock, tapLogin } from './support.ts';
 import type { Page } from 'playwright-core';
+import { useBrowser } from './useBrowser.ts';
 
-let b: BrowserHarness;
-beforeAll(async () => {
-  b = await startBrowser();
-});
-afterAll(async () => {
-  await b?.close();
-});
+const b = useBrowser();
 
 /** Signs in on a phone of that size and answers the Site Visit event up to its serial number. */
 async function siteVisitToSerialNumber(size: { width: number; height: number }): Promise<Page> {

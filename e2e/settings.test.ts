@@ -1,17 +1,11 @@
 // A member in Chromium on a phone: the settings open with the flip, another language is chosen
 // and the dashboard follows it, the support card shows the contact, the log is uploaded and
 // found on the server, and the member signs out through the action sheet.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startBrowser, tapLogin } from './support.ts';
-import type { BrowserHarness } from './support.ts';
+import { describe, expect, it } from 'vitest';
+import { tapLogin } from './support.ts';
+import { useBrowser } from './useBrowser.ts';
 
-let b: BrowserHarness;
-beforeAll(async () => {
-  b = await startBrowser();
-});
-afterAll(async () => {
-  await b?.close();
-});
+const b = useBrowser();
 
 describe('settings in the browser', () => {
   it('flip to the settings, language change, support card, log upload and sign-out', async () => {

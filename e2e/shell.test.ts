@@ -1,14 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startBrowser } from './support.ts';
-import type { BrowserHarness } from './support.ts';
+import { describe, expect, it } from 'vitest';
+import { useBrowser } from './useBrowser.ts';
 
-let b: BrowserHarness;
-beforeAll(async () => {
-  b = await startBrowser();
-});
-afterAll(async () => {
-  await b?.close();
-});
+const b = useBrowser();
 
 describe('the installed app', () => {
   it('opens on the login screen and starts again with the server gone', async () => {

@@ -2,14 +2,13 @@
 // touch, saves, sees the signature on the page, cancels a second attempt (the first stays) and
 // delivers the event: the server holds the PNG and the gateway text carries its id.
 import { readFileSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startBrowser, tapLogin } from './support.ts';
-import type { BrowserHarness } from './support.ts';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { tapLogin } from './support.ts';
 import type { Page } from 'playwright-core';
+import { useBrowser } from './useBrowser.ts';
 
-let b: BrowserHarness;
-beforeAll(async () => {
-  b = await startBrowser();
+const b = useBrowser();
+beforeAll(() => {
   b.server.faults.set('/mobile/events', {
     body: JSON.stringify({
       Name: 'Test', Parts: [],
@@ -19,9 +18,6 @@ beforeAll(async () => {
       ] }],
     }),
   });
-});
-afterAll(async () => {
-  await b?.close();
 });
 
 const image = '[data-item-id="1_1_Panel"] [data-item-id=displayImage]';

@@ -1,21 +1,21 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { startBrowser } from './support.ts';
-import type { BrowserHarness } from './support.ts';
 import { startTestServer } from '../test/support/server.ts';
+import { useBrowser } from './useBrowser.ts';
 
 // The built app is copied so that a newer version can be put in its place during the test.
 const dir = mkdtempSync(join(tmpdir(), 'quelvo-update-'));
-let b: BrowserHarness;
-beforeAll(async () => {
-  cpSync(resolve(process.env.QUELVO_DIST ?? 'dist'), dir, { recursive: true });
-  b = await startBrowser({ server: await startTestServer({ staticDir: dir }) });
-});
-afterAll(async () => {
-  await b?.close();
+// Registered before the browser's own: it runs after the browser and the server are closed.
+afterAll(() => {
   rmSync(dir, { recursive: true, force: true });
+});
+const b = useBrowser({
+  server: () => {
+    cpSync(resolve(process.env.QUELVO_DIST ?? 'dist'), dir, { recursive: true });
+    return startTestServer({ staticDir: dir });
+  },
 });
 
 describe('updates', () => {

@@ -1,15 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
-import { startBrowser, tapLogin } from './support.ts';
-import type { BrowserHarness } from './support.ts';
+import { tapLogin } from './support.ts';
+import { useBrowser } from './useBrowser.ts';
 
-let b: BrowserHarness;
-beforeAll(async () => {
-  b = await startBrowser();
-});
-afterAll(async () => {
-  await b?.close();
-});
+const b = useBrowser();
 
 describe('registering an activity by touch', () => {
   it('walks the richest event type: wheels, ticks, a choice list, a photo, messages and Back', async () => {

@@ -4,7 +4,7 @@ import { existsSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
-import { DEFAULT_MAP_URL } from '../app/platform/settings.ts';
+import { DEFAULT_MAP_URL } from '../app/model/map.ts';
 import { AdminAccounts } from './admin/accounts.ts';
 import { adminRoutes } from './admin/routes.ts';
 import { QuelvoData, type NewMember, type ReceivedEvent, type ReceivedLog, type ReceivedUpload, type SignIn } from './data.ts';

@@ -2,10 +2,12 @@
 // settings. One instance lives as long as the app; its operations are written in the feature
 // files under transition/ and listed here once, and its state is declared here.
 import type { AppHost, TransitionPort } from './host.ts';
-import type { Container, FormPanel } from '../toolkit/index.ts';
+import type { Container } from '../toolkit/index.ts';
+import type { WizardPageView } from '../view/generic/WizardPageView.ts';
 import type { PartView } from '../view/generic/PartView.ts';
 import type { Constants, Timer } from './Constants.ts';
 import type { PageAnswers } from '../model/wizard/index.ts';
+import type { EventConfiguration } from '../model/config/index.ts';
 import type { Operations } from './operations.ts';
 import { MessageBox } from '../toolkit/index.ts';
 import type { CardContainer, Component } from '../toolkit/index.ts';
@@ -71,8 +73,11 @@ export class ViewTransitionController implements TransitionPort {
   /** The configuration was requested online; governs the toolbar's offline mark. */
   isOnlineAtDashboard = true;
   eventTypeDataField: EventTypeDataField | null = null;
+  /** The configurations read so far, by their record: each is read, and its problems are
+   *  logged, once. */
+  readonly configurationsRead = new WeakMap<object, EventConfiguration>();
   /** The page shown (destroyed by the next build). */
-  wizardPage: FormPanel | null = null;
+  wizardPage: WizardPageView | null = null;
   /** The main component of every part of the page shown, by the part's index in "Parts".
    *  Replaced (never filled in place) by every build. */
   wizardPartViews = new Map<number, PartView>();

@@ -72,6 +72,15 @@ export function authorOf(fields: Fields): EventAuthor {
   return author;
 }
 
+/** Who an event goes out and shows under: its kept author, each field of it that a record from
+ *  before authors were kept lacks taken from the member signed in now. */
+export function eventAuthor(author: EventAuthor, member: { readonly id: string; readonly mobile: string }): { id: string; mobile: string } {
+  return {
+    id: author.teamMemberId !== undefined ? text(author.teamMemberId) : member.id,
+    mobile: author.teamMemberMobile !== undefined ? text(author.teamMemberMobile) : member.mobile,
+  };
+}
+
 function imageIdsOf(value: unknown): ImageIds | undefined {
   if (!isRecord(value)) return undefined;
   const ids: Record<string, string | number> = {};

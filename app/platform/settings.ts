@@ -21,10 +21,9 @@ export function serverBase(): string {
   return fromEnv('QUELVO_SERVER_BASE') ?? (typeof location !== 'undefined' && location.host ? location.host : 'localhost:8080');
 }
 
-/** Web map for a sent position; "{lat}" and "{lng}" are replaced by the coordinates. The
- *  server's staff pages read the same variable, with the same default. */
-export const DEFAULT_MAP_URL = 'https://www.openstreetmap.org/search?query={lat}%2C{lng}';
-export const mapUrlTemplate: string = fromEnv('QUELVO_MAP_URL') ?? DEFAULT_MAP_URL;
+/** Web map for a sent position, as the build sets it; without one the app takes the default
+ *  of `model/map.ts`, as the server's staff pages do. */
+export const mapUrlTemplate: string | undefined = fromEnv('QUELVO_MAP_URL');
 
 /** Package identifier that names the native services ("<id>.<service>"). */
 export const packageId: string = fromEnv('QUELVO_PACKAGE_ID') ?? 'org.quelvo.app';

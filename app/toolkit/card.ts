@@ -30,6 +30,12 @@ interface Running {
   finish: () => void;
 }
 
+/** How one switch of a card container is made. */
+export interface SwitchOptions {
+  /** The transition of this switch, in place of the container's. */
+  animation?: CardAnimation;
+}
+
 export class CardContainer<E extends CardContainerEvents = CardContainerEvents> extends Container<E> {
   static override typeName = 'cardcontainer';
 
@@ -91,9 +97,10 @@ export class CardContainer<E extends CardContainerEvents = CardContainerEvents> 
 
   /**
    * Shows the item (added first when it is not an item yet) or the item at that index, with the
-   * container's transition. 'activeitemchange' fires when the switch has completed.
+   * container's transition, or with `animation` for this switch only (the container's own stays
+   * for the next). 'activeitemchange' fires when the switch has completed.
    */
-  setActiveItem(itemOrIndex: Component | number): Component | undefined {
+  setActiveItem(itemOrIndex: Component | number, options: SwitchOptions = {}): Component | undefined {
     const item = typeof itemOrIndex === 'number' ? this.items[itemOrIndex] : itemOrIndex;
     if (!item) return undefined;
     if (item.parent !== this) this.add(item);
@@ -102,7 +109,7 @@ export class CardContainer<E extends CardContainerEvents = CardContainerEvents> 
     const old = this.active;
     if (item === old) return item;
     this.activate(item);
-    const anim = this.animation;
+    const anim = options.animation ?? this.animation;
     const duration = anim.type === 'none' ? 0 : (anim.duration ?? (anim.type === 'flip' ? 1000 : 250));
     // The card that comes in is where a quick second tap would land: the deck, its toolbar
     // included, takes no tap until the movement has ended and the quiet time has passed.

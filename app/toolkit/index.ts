@@ -7,7 +7,7 @@ export type { ComponentConfig, ComponentEvents, Size } from './component.ts';
 export { Container } from './container.ts';
 export type { ContainerConfig, ContainerEvents, Layout, Align } from './container.ts';
 export { CardContainer } from './card.ts';
-export type { CardAnimation, CardContainerConfig, CardContainerEvents, Direction } from './card.ts';
+export type { CardAnimation, CardContainerConfig, CardContainerEvents, Direction, SwitchOptions } from './card.ts';
 export { bind } from './binding.ts';
 export type { BindingTable } from './binding.ts';
 export { parseSelector, matches } from './query.ts';

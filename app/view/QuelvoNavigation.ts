@@ -3,6 +3,7 @@
 // binds its taps builds it); the dashboard is built with the container, every other card at its
 // first use: when it is shown, or asked for by its place.
 import { CardContainer, Component } from '../toolkit/index.ts';
+import type { SwitchOptions } from '../toolkit/index.ts';
 import { TRANSITIONS } from './transitions.ts';
 
 /** The cards of the main card container, by the screen each holds. */
@@ -41,9 +42,9 @@ export class QuelvoNavigation extends CardContainer {
     return card instanceof type ? card : undefined;
   }
 
-  override setActiveItem(itemOrIndex: Component | number): Component | undefined {
+  override setActiveItem(itemOrIndex: Component | number, options?: SwitchOptions): Component | undefined {
     if (typeof itemOrIndex === 'number') this.build(itemOrIndex);
-    return super.setActiveItem(itemOrIndex);
+    return super.setActiveItem(itemOrIndex, options);
   }
 
   /** Whether the card at that place has been built. */

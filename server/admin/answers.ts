@@ -3,7 +3,7 @@
 // no escaping (a note may hold the delimiter), a skipped page sends other values than an
 // answered one, and a Generic input skipped with several none codes sends one value for each,
 // so the values are matched to the parts by the reading that fits the parts best.
-import { readEventConfiguration, partsOnPage, type ConfigPart, type EventType } from '../../app/model/config/index.ts';
+import { configurationOf, partsOnPage, type ConfigPart, type EventType } from '../../app/model/config/index.ts';
 import { listChoicePage, skippedPage, SHOWN_DATE_PATTERN, SHOWN_DATE_TIME_PATTERN, type AnswerRecord } from '../../app/model/wizard/answers.ts';
 import { sendValueText } from '../../app/model/wizard/send.ts';
 import { daysInMonth, formatDate } from '../../app/format/date.ts';
@@ -291,7 +291,7 @@ export interface Configuration {
 }
 
 export function readConfiguration(raw: unknown): Configuration {
-  return { raw, types: readEventConfiguration(raw).eventTypes };
+  return { raw, types: configurationOf(raw).eventTypes };
 }
 
 /**

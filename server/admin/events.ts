@@ -3,6 +3,7 @@
 import type { ConfigPart, EventType } from '../../app/model/config/index.ts';
 import { daysInMonth } from '../../app/format/date.ts';
 import { decimalText } from '../../app/format/number.ts';
+import { mapUrl } from '../../app/model/map.ts';
 import type { ReceivedEvent, SearchKind } from '../data.ts';
 import { readConfiguration, readEvent, type Answer, type Configuration, type ReadEvent } from './answers.ts';
 import { csv } from './csv.ts';
@@ -64,8 +65,7 @@ function madeAt(dt: string): Date | null {
 
 /** The web map address of a position, from the same setting as the app's (QUELVO_MAP_URL). */
 export function mapAddress(template: string, latitude: number, longitude: number): string | null {
-  const filled = template.replace('{lat}', encodeURIComponent(decimalText(latitude))).replace('{lng}', encodeURIComponent(decimalText(longitude)));
-  return webAddress(filled);
+  return webAddress(mapUrl(template, latitude, longitude));
 }
 
 interface Context {

@@ -3,9 +3,9 @@
 // delivery), and uploads the app's log; staff then read every page and the CSV.
 import { readFileSync } from 'node:fs';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { readEventConfiguration, partsOnPage, type ActivityCode, type EventType } from '../../app/model/config/index.ts';
+import { configurationOf, partsOnPage, type ActivityCode, type EventType } from '../../app/model/config/index.ts';
 import { answeredPage, listChoicePage, skippedPage, type AnswerRecord } from '../../app/model/wizard/index.ts';
-import { DEFAULT_MAP_URL } from '../../app/platform/settings.ts';
+import { DEFAULT_MAP_URL } from '../../app/model/map.ts';
 import { startApp, type AppHarness } from '../support/app.ts';
 import { saveEvent, settled, storeImage } from '../support/delivery.ts';
 import { server, useTestServer } from '../support/fixture.ts';
@@ -14,7 +14,7 @@ import { signIn } from '../support/signin.ts';
 import { answersOf, parseCsv, signInStaff, type StaffClient } from '../support/staff.ts';
 import { readerOf, type Held } from '../wizard/fixtures.ts';
 
-const demo = readEventConfiguration(JSON.parse(readFileSync('server/seed/events.json', 'utf8')));
+const demo = configurationOf(JSON.parse(readFileSync('server/seed/events.json', 'utf8')));
 const type = (name: string): EventType => {
   const t = demo.eventTypes.find((e) => e.name === name);
   if (!t) throw new Error(`no event type ${name}`);

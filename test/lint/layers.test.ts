@@ -27,6 +27,8 @@ describe('layer rules', () => {
     ['the toolkit imports the model', 'app/toolkit/rule.ts', "import { text } from '../model/json.ts';\nexport const t = text;\n", 'no-restricted-imports'],
     ['the formatters import the toolkit', 'app/format/rule.ts', "import { Label } from '../toolkit/index.ts';\nexport const l = Label;\n", 'no-restricted-imports'],
     ['the app imports the server', 'app/store/rule.ts', "import { createServer } from '../../server/app.ts';\nexport const s = createServer;\n", 'no-restricted-imports'],
+    ['the server imports the app\'s settings', 'server/admin/rule.ts', "import { packageId } from '../../app/platform/settings.ts';\nexport const p = packageId;\n", 'no-restricted-imports'],
+    ['the server imports the app object, even as a type', 'server/rule.ts', "import type { Quelvo } from '../app/Quelvo.ts';\nexport type Q = Quelvo;\n", 'no-restricted-imports'],
     ['a controller reads navigator', 'app/controller/rule.ts', 'export const online = navigator.onLine;\n', 'no-restricted-globals'],
     ['a view reads location', 'app/view/rule.ts', 'export const host = location.host;\n', 'no-restricted-globals'],
     ['the model opens caches', 'app/model/rule.ts', "export const open = () => caches.open('x');\n", 'no-restricted-globals'],
@@ -46,6 +48,7 @@ describe('layer rules', () => {
     ['a controller imports views, stores and its host', 'app/controller/rule.ts', "import { Dashboard } from '../view/Dashboard.ts';\nimport { api } from '../store/api.ts';\nimport type { AppHost } from './host.ts';\nexport const d = [Dashboard, api];\nexport type H = AppHost;\n"],
     ['the platform calls fetch and reads navigator', 'app/platform/http/rule.ts', 'export const get = () => fetch(`/x?${navigator.language}`);\n'],
     ['the start-up file reads location', 'app/main.ts', 'export const host = location.host;\n'],
+    ['the server imports the model and the formatters', 'server/admin/rule.ts', "import { mapUrl } from '../../app/model/map.ts';\nimport { configurationOf } from '../../app/model/config/index.ts';\nimport { decimalText } from '../../app/format/number.ts';\nexport const s = [mapUrl, configurationOf, decimalText];\n"],
   ])('%s: passes', async (_case, filePath, code) => {
     expect(await ruleIds(filePath, code)).toEqual([]);
   });

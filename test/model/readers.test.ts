@@ -4,6 +4,9 @@ import { describe, expect, it } from 'vitest';
 import { empty, isRecord, number, text } from '../../app/model/json.ts';
 import { readTeamMember } from '../../app/model/login.ts';
 import type { Member } from '../../app/model/login.ts';
+import { tileFacesOf } from '../../app/model/tiles.ts';
+import { authorOf, eventAuthor } from '../../app/model/outbox.ts';
+import type { EventAuthor } from '../../app/model/outbox.ts';
 
 describe('json readers', () => {
   it.each<[unknown, string, number | null, boolean, boolean]>([
@@ -55,5 +58,37 @@ describe('the login record\'s member', () => {
     ['a limit below 0 and an empty culture', { SentItemLimit: -5, Culture: '' }, { sentItemLimit: 0 }],
   ])('%s', (_case, raw, expected) => {
     expect(readTeamMember(raw)).toEqual({ ...none, ...expected });
+  });
+});
+
+describe('a tile record\'s faces', () => {
+  const blank = { subValue: '', subRange: '', mainValue: '', mainText: '', mainRange: '' };
+
+  it.each<[string, unknown, typeof blank]>([
+    ['every text', { SubValue: '12', SubRange: 'this week', MainValue: 40, MainText: 'Visits', MainRange: 'month' },
+      { subValue: '12', subRange: 'this week', mainValue: '40', mainText: 'Visits', mainRange: 'month' }],
+    ['a face that is not an object', 'Visits', blank],
+    ['a missing face', undefined, blank],
+    ['values of the wrong type', { SubValue: { v: 1 }, SubRange: null, MainValue: [3], MainText: true, MainRange: 0.5 }, { ...blank, mainRange: '0.5' }],
+  ])('%s', (_name, face, expected) => {
+    expect(tileFacesOf(face, { MainValue: 'b' })).toEqual({ front: expected, back: { ...blank, mainValue: 'b' } });
+  });
+});
+
+describe('an event\'s author', () => {
+  const member = { id: 'M7', mobile: '555 0100' };
+
+  it.each<[string, EventAuthor, { id: string; mobile: string }]>([
+    ['kept with the event', { teamMemberId: 'M3', teamMemberMobile: '555 0199' }, { id: 'M3', mobile: '555 0199' }],
+    ['a numeric id, as the login record sent it', { teamMemberId: 42, teamMemberMobile: '' }, { id: '42', mobile: '' }],
+    ['a record kept before authors were: the member signed in now', {}, member],
+    ['only the id kept', { teamMemberId: 'M3' }, { id: 'M3', mobile: '555 0100' }],
+  ])('%s', (_name, author, expected) => {
+    expect(eventAuthor(author, member)).toEqual(expected);
+  });
+
+  it('reads the author the boxes keep, and none from fields of the wrong kind', () => {
+    expect(eventAuthor(authorOf({ teamMemberId: 'M3', teamMemberMobile: 555 }), member)).toEqual({ id: 'M3', mobile: '555 0100' });
+    expect(eventAuthor(authorOf({ teamMemberId: '', teamMemberMobile: null }), member)).toEqual(member);
   });
 });

@@ -58,6 +58,20 @@ describe('card container', () => {
     expect(changes).toEqual([['card1', 'card0'], ['card2', 'card1']]);
   });
 
+  it.each([
+    [{ type: 'none' } as const, 0],
+    [{ type: 'slide', direction: 'left', duration: 100 } as const, 100],
+  ])('a switch given %o makes that one switch so, and the container keeps its own transition', (animation, ms) => {
+    const { deck, items, changes } = cards(3);
+    deck.setActiveItem(1, { animation });
+    expect(items[1]?.el.classList.contains('q-slide-in-right')).toBe(false);
+    vi.advanceTimersByTime(ms);
+    expect(changes).toEqual([['card1', 'card0']]);
+    expect(deck.getAnimation()).toEqual({ type: 'slide', direction: 'right', duration: 250 });
+    deck.setActiveItem(2);
+    expect(items[2]?.el.classList.contains('q-slide-in-right')).toBe(true);
+  });
+
   it('completes a running switch before the next, so events keep their order', () => {
     const { deck, items, changes } = cards(3);
     deck.setActiveItem(1);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   firstPageWithParts, getTotalPages, lastPartOnPage, nextPageWithParts, pageOfOrdinal, pageOrdinal, partsOnPage,
-  previousPageWithParts, readEventConfiguration, readEventType,
+  previousPageWithParts, configurationOf, readEventType,
 } from '../../app/model/config/index.ts';
 import type { ConfigPart, GenericInputPart } from '../../app/model/config/index.ts';
 import { code, config, eventType, generic, grouped, part } from './fixtures.ts';
@@ -50,7 +50,7 @@ describe('reading the configuration', () => {
   });
 
   it('keeps the list of event types in "Events" order, broken ones included', () => {
-    const cfg = readEventConfiguration(config(eventType([part(1, 1, 'FreeText')], { Name: 'A' }), 7, eventType([], { Name: 'C' })));
+    const cfg = configurationOf(config(eventType([part(1, 1, 'FreeText')], { Name: 'A' }), 7, eventType([], { Name: 'C' })));
     expect(cfg.eventTypes.map((t) => [t.index, t.name, t.available])).toEqual([[0, 'A', true], [1, '', false], [2, 'C', false]]);
     expect(cfg.problems.map((p) => p.eventIndex)).toEqual([1, 1, 2]);
   });
@@ -58,9 +58,18 @@ describe('reading the configuration', () => {
   it.each<[string, unknown]>([
     ['null', null], ['a number', 5], ['a text', 'Events'], ['no Events', {}], ['Events not a list', { Events: {} }],
   ])('reads %s as a configuration without event types', (_name, raw) => {
-    const cfg = readEventConfiguration(raw);
+    const cfg = configurationOf(raw);
     expect(cfg.eventTypes).toEqual([]);
     expect(cfg.problems[0]?.text).toBe('the configuration has no "Events" list');
+  });
+
+  it.each<[string, unknown, boolean]>([
+    ['an empty "Events" list', { Events: [] }, true],
+    ['a list of things that are not event types', { Events: [1, 'x'] }, true],
+    ['an error object sent in its place', { Message: 'An error has occurred.' }, false],
+    ['a list in place of the record', [{ Events: [] }], false],
+  ])('tells a configuration from %s', (_name, raw, expected) => {
+    expect(configurationOf(raw).isConfiguration).toBe(expected);
   });
 });
 

@@ -7,22 +7,14 @@ import type { MessageOptions } from '../../toolkit/index.ts';
 import type { DataRecord } from '../../store/record.ts';
 import { signInMark } from './tiles.ts';
 import { api } from '../../store/api.ts';
+import { configurationOf } from '../../model/config/index.ts';
 import { TRANSITIONS } from '../../view/transitions.ts';
 
 export const DOWNLOAD_STEP_MS = 10000;
 
 const storedRecords = (ctl: Controller): unknown[] => ctl.app.stores.lactivitystore.getRange().map((r) => r.data);
 
-function hasEventTypes(records: readonly unknown[]): boolean {
-  const first = records[0];
-  if (typeof first !== 'object' || first === null) return false;
-  const events = (first as Record<string, unknown>)['Events'];
-  return Array.isArray(events) && events.length > 0;
-}
-
-function isConfiguration(record: unknown): boolean {
-  return typeof record === 'object' && record !== null && Array.isArray((record as Record<string, unknown>)['Events']);
-}
+const hasEventTypes = (records: readonly unknown[]): boolean => configurationOf(records[0]).eventTypes.length > 0;
 
 function showWaiting(ctl: Controller, key: string): void {
   const options: MessageOptions = {
@@ -78,7 +70,7 @@ function onRegisterActivtyTileTap(this: Controller): void {
     if (signInMark(this) !== signIn) return;
     // A reply that is not a configuration (no "Events" list, such as an error object sent with
     // status 200) counts as a failed one: it must not replace the stored copy.
-    if (!success || c.isConnectionAborted || records.length === 0 || !isConfiguration(records[0]?.data)) return;
+    if (!success || c.isConnectionAborted || records.length === 0 || !configurationOf(records[0]?.data).isConfiguration) return;
     this.addLog('logStore', 'Successfully to retrieved the latest event statsDataArray from the server. UserId:' + this.member().id + ', Username:' + String(c.userName ?? ''));
     vtc.eventsMainView()?.registerActivityList.list.setData([]);
     MessageBox.hide();
@@ -185,19 +177,12 @@ function showEventTypeList(this: Controller): void {
   if (!events) return;
   nav.setAnimation(TRANSITIONS.forward);
   nav.setActiveItem(events);
-  const animation = events.getAnimation();
-  events.setAnimation(TRANSITIONS.none);
-  events.setActiveItem(events.registerActivityList);
-  events.setAnimation(animation);
+  events.setActiveItem(events.registerActivityList, { animation: TRANSITIONS.none });
   // Hidden by the summary of the last event; on the list it leads to the dashboard.
   events.toolbar.dashboardButton.show();
-  const first = c.jsonData[0];
-  const list = first && typeof first === 'object' ? (first as Record<string, unknown>)['Events'] : undefined;
   // One item per element of "Events", in its order: the tapped index selects the event type, so
   // an element that is not an event type keeps its place (as a nameless, unavailable item).
-  events.registerActivityList.setEvents(Array.isArray(list)
-    ? list.map((e: unknown) => (typeof e === 'object' && e !== null ? e as { Name: unknown } : { Name: '' }))
-    : []);
+  events.registerActivityList.setEvents(configurationOf(c.jsonData[0]).eventTypes.map((type) => ({ Name: type.name })));
   c.Page = 1;
   vtc.isRegisterActivityPage = true;
   vtc.setEventsToolbarTitle(this.getTranslationText('Register Activity'));

@@ -2,10 +2,8 @@
 import type { Controller } from '../Controller.ts';
 import { Constants } from '../Constants.ts';
 import { InfoTile } from '../../view/reuse/InfoTile.ts';
-import type { TileFace } from '../../view/reuse/InfoTile.ts';
-import type { RichRun } from '../../toolkit/index.ts';
 import type { Store } from '../../store/index.ts';
-import { isRecord, text } from '../../model/json.ts';
+import { tileFacesOf } from '../../model/tiles.ts';
 import { PATHS } from '../../store/api.ts';
 
 const DEFAULTS = new Constants();
@@ -96,12 +94,6 @@ function clearDashboardTile(this: Controller): void {
   for (let i = 0; i < n; i++) dashboard.down(`[itemId=tile_${i}]`)?.destroy();
 }
 
-/** A tile value as shown: its translation when it is a key, empty when it is missing. */
-function shown(ctl: Controller, value: unknown): string {
-  const shownText = text(value);
-  return shownText === '' ? '' : ctl.getTranslationText(shownText);
-}
-
 /** Writes the six areas of tile "tile_<index>" from record `index` of `jsonData_tile`. */
 function setDynamicTileHtmlText(this: Controller, index: number): void {
   const tile = this.dashboard()?.down(`[itemId=tile_${index}]`);
@@ -109,14 +101,7 @@ function setDynamicTileHtmlText(this: Controller, index: number): void {
   if (!(tile instanceof InfoTile) || !source || typeof source.getAt !== 'function') return;
   const record = source.getAt(index);
   if (!record) return;
-  const write = (face: TileFace, data: unknown) => {
-    const f = isRecord(data) ? data : {};
-    const top: RichRun[] = [{ bold: shown(this, f['SubValue']) }, { br: true }, shown(this, f['SubRange'])];
-    const bot = shown(this, f['MainText']) + '\u00a0' + shown(this, f['MainRange']);
-    tile.setFaceTexts(face, { top, mid: [{ bold: shown(this, f['MainValue']) }], bot });
-  };
-  write('front', record.get('Front'));
-  write('back', record.get('Back'));
+  tile.drawFaces(tileFacesOf(record.get('Front'), record.get('Back')), (key) => this.getTranslationText(key));
 }
 
 /** Takes the member's two tile colours from the held login record. */

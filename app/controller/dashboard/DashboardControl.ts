@@ -7,6 +7,7 @@ import type { InfoTile } from '../../view/reuse/InfoTile.ts';
 import { api } from '../../store/api.ts';
 import { bind } from '../../toolkit/index.ts';
 import { CARDS } from '../../view/QuelvoNavigation.ts';
+import { MessageEventsMain } from '../../view/events/MessageLists.ts';
 import { TRANSITIONS } from '../../view/transitions.ts';
 
 /** A box's count as shown: "–" while the box could not be read (it is not known to be empty). */
@@ -123,15 +124,13 @@ export class DashboardControl {
     dashboard.fitTileTexts();
   }
 
-  /** The count labels "1" (sent) and "2" (outbox) of the messages list, where they exist. */
+  /** The counts of the messages list, once the messages screen has been built. */
   setMEssagesCount(): void {
-    const doc = this.host.app.viewport.el.ownerDocument;
-    const write = (id: string, count: string) => {
-      const label = this.host.app.viewport.el.querySelector<HTMLElement>(`[id="${id}"]`) ?? doc.getElementById(id);
-      if (label) label.textContent = count;
-    };
-    write('1', countOf(this.host.app.stores.lsentboxstore));
-    write('2', countOf(this.host.app.stores.loutboxstore));
+    const nav = this.host.app.navigation;
+    if (!nav || nav.isDestroyed() || !nav.isBuilt(CARDS.messages)) return;
+    const messages = nav.cardOf(CARDS.messages, MessageEventsMain);
+    if (!messages || messages.isDestroyed()) return;
+    messages.messagesList.setCounts(countOf(this.host.app.stores.lsentboxstore), countOf(this.host.app.stores.loutboxstore));
   }
 
   /** Shows card 3, the messages. */

@@ -17,9 +17,8 @@ import { hasFilePages, isGatewayReply, missingImages, uploadedImageId, withImage
 import { decimalText } from '../../format/number.ts';
 import { utcDateText } from '../../format/date.ts';
 import { parseDateText } from '../../format/storedDates.ts';
-import { findOutboxRecord, outboxEventOf } from '../../model/outbox.ts';
+import { eventAuthor, findOutboxRecord, outboxEventOf } from '../../model/outbox.ts';
 import { api } from '../../store/api.ts';
-import { text as textOf } from '../../model/json.ts';
 import { RetrySchedule } from './retry.ts';
 
 /** The shared values of the app run that delivery reads and sets. */
@@ -232,8 +231,7 @@ export class Delivery {
     const member = this.host.member();
     // The event goes out under the member who saved it; a record kept from before authors were
     // kept with it goes out under the member signed in now.
-    const userId = event?.teamMemberId !== undefined ? textOf(event.teamMemberId) : member.id;
-    const mobile = event?.teamMemberMobile !== undefined ? textOf(event.teamMemberMobile) : member.mobile;
+    const { id: userId, mobile } = eventAuthor(event ?? {}, member);
     const dt = created ? utcDateText(created) : '';
     // The position stored with the event, as it was captured (0, 0 when it has none).
     const latitude = decimalText(event?.latitude ?? 0);

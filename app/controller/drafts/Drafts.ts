@@ -9,7 +9,7 @@ import type { EventTypeDataField } from '../../model/outbox.ts';
 import type { PageAnswers } from '../../model/wizard/index.ts';
 import type { EventsMainView } from '../../view/EventsMainView.ts';
 import { MessageBox } from '../../toolkit/index.ts';
-import { readEventConfiguration } from '../../model/config/index.ts';
+import { configurationOf } from '../../model/config/index.ts';
 import type { EventType } from '../../model/config/index.ts';
 import { draftEventType, draftFields, draftFiles, eventTypeShape, readDraft, withEventTypeName } from '../../model/draft.ts';
 import type { Draft, DraftImage } from '../../model/draft.ts';
@@ -124,7 +124,7 @@ export class Drafts {
       return;
     }
     const configuration = this.storedConfiguration();
-    const eventType = draftEventType(draft, readEventConfiguration(configuration[0] ?? null).eventTypes);
+    const eventType = draftEventType(draft, configurationOf(configuration[0] ?? null).eventTypes);
     if (!eventType) {
       ctl.addLog('logStore', `Unfinished event discarded: ${draft.eventType} is no longer in the event configuration`);
       void this.giveUpEvent();

@@ -1,6 +1,6 @@
 // The messages screen: the first list with the two boxes, the sent and outbox lists (newest
 // first, as the stores keep them) and the detail of one event.
-import { authorOf } from '../../model/outbox.ts';
+import { authorOf, eventAuthor } from '../../model/outbox.ts';
 import { MessageEventsMain } from '../../view/events/MessageLists.ts';
 import type { BoxItem, BoxListView, MessageRow } from '../../view/events/MessageLists.ts';
 import { bind } from '../../toolkit/index.ts';
@@ -19,7 +19,6 @@ import type { Dashboard } from '../../view/Dashboard.ts';
 import type { PageAnswers } from '../../model/wizard/index.ts';
 import type { Constants } from '../Constants.ts';
 import { memberOf } from '../../model/login.ts';
-import { text } from '../../model/json.ts';
 
 export const LIST_DATE_PATTERN = 'd-M-Y h:i A';
 export const DETAIL_DATE_PATTERN = 'd/m/y h:i A';
@@ -193,8 +192,7 @@ export class Messages {
     const sent = this.isOutBoxPage ? this.host.getTranslationText('Pending') : dateText(record.get('dateSent'), DETAIL_DATE_PATTERN);
     // The badge names the event's author; a record kept from before authors were names the
     // member signed in now.
-    const author = authorOf(record.data).teamMemberId;
-    const memberId = author !== undefined ? text(author) : memberOf(this.host.shared.loginJson).id;
+    const memberId = eventAuthor(authorOf(record.data), memberOf(this.host.shared.loginJson)).id;
     view.setHeader(
       typeof eventType === 'string' ? eventType : '',
       dateText(record.get('dateCreated'), DETAIL_DATE_PATTERN),

@@ -306,13 +306,8 @@ export class Session {
     vtc.accountIdForSearch = '';
     this.host.constants.Page = 1;
     const navigation = this.host.app.navigation;
-    if (navigation) {
-      // Behind the login screen: no transition, and the container keeps its own setting.
-      const animation = navigation.getAnimation();
-      navigation.setAnimation(TRANSITIONS.none);
-      navigation.setActiveItem(CARDS.dashboard);
-      navigation.setAnimation(animation);
-    }
+    // Behind the login screen: no transition, and the container keeps its own setting.
+    navigation?.setActiveItem(CARDS.dashboard, { animation: TRANSITIONS.none });
     const main = this.host.app.showLoginScreen();
     this.resetSessionStartTime();
     this.host.clearDashboardTile();

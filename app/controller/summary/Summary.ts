@@ -8,6 +8,7 @@ import type { MessageEventsMain } from '../../view/events/MessageLists.ts';
 import { CardContainer, Container } from '../../toolkit/index.ts';
 import type { Button, Component } from '../../toolkit/index.ts';
 import { decimalText } from '../../format/number.ts';
+import { mapUrl } from '../../model/map.ts';
 import { createLocationPanel, createSavePanel, createSummaryView, summaryComponent } from '../../view/events/EventSummary.ts';
 import type { SummaryItem } from '../../view/events/EventSummary.ts';
 import { EventMessage } from '../../view/events/EventMessage.ts';
@@ -18,11 +19,6 @@ import { TRANSITIONS } from '../../view/transitions.ts';
 
 /** The summary's input: an answer record, or a list of them (page answer lists nest). */
 export type SummarySource = SummaryItem | readonly SummarySource[];
-
-/** The web map address of a position: the setting with "{lat}" and "{lng}" filled in. */
-export function mapUrl(template: string, latitude: number, longitude: number): string {
-  return template.replace('{lat}', encodeURIComponent(decimalText(latitude))).replace('{lng}', encodeURIComponent(decimalText(longitude)));
-}
 
 /** What the summary and the message detail ask of the app and of `ViewTransitionController`
  *  (which is this host); the event saved is the one being entered, whose files it ends. */

@@ -3,7 +3,7 @@
 import type { ViewTransitionController } from '../ViewTransitionController.ts';
 import { Button, bind, blurActiveField } from '../../toolkit/index.ts';
 import type { Component, List } from '../../toolkit/index.ts';
-import { readEventConfiguration, nextPageWithParts, pageHasParts, previousPageWithParts } from '../../model/config/index.ts';
+import { configurationOf, nextPageWithParts, pageHasParts, previousPageWithParts } from '../../model/config/index.ts';
 import type { ActivityCode, ConfigPart, EventConfiguration, EventType } from '../../model/config/index.ts';
 import { pageTitle } from '../../model/wizard/index.ts';
 import { EventsMainView } from '../../view/EventsMainView.ts';
@@ -13,8 +13,6 @@ import type { TextArea } from '../../toolkit/index.ts';
 import { CARDS } from '../../view/QuelvoNavigation.ts';
 import { TRANSITIONS } from '../../view/transitions.ts';
 
-const configCache = new WeakMap<object, EventConfiguration>();
-const EMPTY_CONFIG: EventConfiguration = readEventConfiguration(null);
 
 /** The events screen (card 1), built once with its bindings. */
 function createEventsMainView(this: ViewTransitionController): EventsMainView {
@@ -46,14 +44,14 @@ function eventsMainView(this: ViewTransitionController): EventsMainView | null {
   return this.app.navigation?.cardOf(CARDS.events, EventsMainView) ?? null;
 }
 
-/** The configuration in use, read into the typed model (cached per record). */
+/** The configuration in use, read into the typed model once per record. */
 function eventConfiguration(this: ViewTransitionController): EventConfiguration {
   const record = this.constants.jsonData[0];
-  if (typeof record !== 'object' || record === null) return EMPTY_CONFIG;
-  let config = configCache.get(record);
+  if (typeof record !== 'object' || record === null) return configurationOf(null);
+  let config = this.configurationsRead.get(record);
   if (!config) {
-    config = readEventConfiguration(record);
-    configCache.set(record, config);
+    config = configurationOf(record);
+    this.configurationsRead.set(record, config);
     for (const p of config.problems) {
       this.app.controller.addLog('logStore', `Event configuration: event ${p.eventIndex + 1}${p.partIndex === null ? '' : `, part ${p.partIndex + 1}`}: ${p.text}`);
     }
@@ -281,12 +279,7 @@ function handleReturnToDashBoard(this: ViewTransitionController): void {
   void this.giveUpEvent();
   this.isEventSummaryPage = false;
   const events = this.eventsMainView();
-  if (events) {
-    const animation = events.getAnimation();
-    events.setAnimation(TRANSITIONS.none);
-    events.setActiveItem(events.registerActivityList);
-    events.setAnimation(animation);
-  }
+  events?.setActiveItem(events.registerActivityList, { animation: TRANSITIONS.none });
   c.Page = 1;
   backToDashboard(this);
   this.app.controller.setOnloineOflineStaus();

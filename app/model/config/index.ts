@@ -3,7 +3,7 @@ export type {
   FilePart, FreeTextPart, GenericChoicePart, GenericInputPart, IdentifierPart, InputType, MultiPartPart, PartKind,
 } from './types.ts';
 export { DATA_TYPES, INPUT_TYPES } from './types.ts';
-export { readEventConfiguration, readEventType } from './read.ts';
+export { configurationOf, readEventType } from './read.ts';
 export {
   firstPageWithParts, getTotalPages, lastPartOnPage, nextPageWithParts, pageHasParts, pageOfOrdinal, pageOrdinal,
   partsOnPage, previousPageWithParts,

@@ -187,13 +187,14 @@ export function readEventType(raw: unknown, eventIndex: number): EventType {
 
 /**
  * The configuration in use, from the configuration record (the object whose "Events" lists the
- * event types). Anything that is not such an object gives a configuration without event types.
+ * event types): the one reading of the server's configuration JSON. Anything that is not such
+ * an object gives a configuration without event types.
  */
-export function readEventConfiguration(record: unknown): EventConfiguration {
+export function configurationOf(record: unknown): EventConfiguration {
   const events = isRecord(record) ? record['Events'] : undefined;
   if (!Array.isArray(events)) {
-    return { eventTypes: [], problems: [{ eventIndex: -1, partIndex: null, text: 'the configuration has no "Events" list' }] };
+    return { isConfiguration: false, eventTypes: [], problems: [{ eventIndex: -1, partIndex: null, text: 'the configuration has no "Events" list' }] };
   }
   const eventTypes = events.map(readEventType);
-  return { eventTypes, problems: eventTypes.flatMap((t) => t.problems) };
+  return { isConfiguration: true, eventTypes, problems: eventTypes.flatMap((t) => t.problems) };
 }

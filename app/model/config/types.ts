@@ -122,6 +122,8 @@ export interface EventType {
 }
 
 export interface EventConfiguration {
+  /** The record is a configuration: an object with an "Events" list (which may be empty). */
+  readonly isConfiguration: boolean;
   readonly eventTypes: readonly EventType[];
   /** Every problem of every event type, plus those of the top level. */
   readonly problems: readonly ConfigProblem[];

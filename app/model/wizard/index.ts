@@ -4,7 +4,7 @@
 // the page's controls.
 //
 //   // once per configuration in use (downloaded or stored copy); log config.problems:
-//   const config = readEventConfiguration(record);
+//   const config = configurationOf(record);
 //   const eventType = config.eventTypes[indexForEvents]; // refuse to start it when !available
 //   const parts = partsOnPage(eventType, Page);
 //   // Next:

@@ -70,6 +70,17 @@ export class MessagesEventListView extends Container {
     this.list = new List<BoxItem>({ itemId: 'messagesEventItemLst', width: '90%', cls: 'q-list-round', disclosure: true, mode: 'none', itemRole: 'button', itemHeight: MESSAGE_ITEM_HEIGHT, itemTpl: boxItemNode });
     this.add([this.toolbar, this.list]);
   }
+
+  /** The counts shown beside the two boxes (a count is a number, or "–" for a box that could
+   *  not be read); nothing while the list has no items. */
+  setCounts(sent: string, outbox: string): void {
+    const write = (id: BoxItem['countId'], count: string): void => {
+      const label = this.list.el.querySelector<HTMLElement>(`[id="${id}"]`);
+      if (label) label.textContent = count;
+    };
+    write('1', sent);
+    write('2', outbox);
+  }
 }
 
 /** The sent list ("sentEventListView") or the outbox list ("outBoxEventListView"). */

@@ -2,7 +2,7 @@
 // each item's tick mark keyed by the code's "Value".
 import { List } from '../../toolkit/index.ts';
 import { cutListText } from '../../format/index.ts';
-import type { ActivityCode } from '../../model/config/index.ts';
+import type { ActivityCode, GenericChoicePart, MultiPartPart } from '../../model/config/index.ts';
 import type { ControlValue, RestoreStep } from '../../model/wizard/index.ts';
 import type { PartView } from './PartView.ts';
 
@@ -10,12 +10,20 @@ export const TICK_IMAGE = 'resources/images/checked.png';
 
 export class ListView extends List<ActivityCode> implements PartView {
   static override typeName = 'listView';
+  /** The page says the part's name and description above the list. */
+  readonly titles = 'part';
 
-  constructor(itemId: string) {
+  constructor(private readonly part: GenericChoicePart) {
     super({
-      itemId, width: '100%', height: 400, mode: 'single', disclosure: true, cls: 'q-rounded-list', selectedCls: 'q-selected',
+      itemId: part.partId, width: '100%', height: 400, mode: 'single', disclosure: true, cls: 'q-rounded-list', selectedCls: 'q-selected',
       itemTpl: (code) => cutListText(code.description),
     });
+  }
+
+  /** The part's codes, the list as high as they are. */
+  fill(): void {
+    this.setData(this.part.codes);
+    this.fitHeight();
   }
 
   read(): ControlValue {
@@ -31,10 +39,12 @@ export class ListView extends List<ActivityCode> implements PartView {
 
 export class MultiListView extends List<ActivityCode> implements PartView {
   static override typeName = 'multiListView';
+  /** The page says the part's name and description above the list. */
+  readonly titles = 'part';
 
-  constructor(itemId: string) {
+  constructor(private readonly part: MultiPartPart) {
     super({
-      itemId, width: '100%', height: 500, mode: 'multi', cls: 'q-rounded-list q-wz-multi', selectedCls: 'q-selected',
+      itemId: part.partId, width: '100%', height: 500, mode: 'multi', cls: 'q-rounded-list q-wz-multi', selectedCls: 'q-selected',
       itemTpl: (code) => {
         const row = document.createElement('div');
         row.className = 'q-wz-multi-row';
@@ -63,6 +73,12 @@ export class MultiListView extends List<ActivityCode> implements PartView {
       if (this.isSelected(index)) this.deselect(index);
       else this.select(index);
     });
+  }
+
+  /** The part's codes, the list as high as they are. */
+  fill(): void {
+    this.setData(this.part.codes);
+    this.fitHeight();
   }
 
   read(): ControlValue {

@@ -3,6 +3,7 @@
 // diagonal. A tap on a face flips the tile to its other face.
 import { CardContainer, Container, Label, Spacer } from '../../toolkit/index.ts';
 import type { RichText } from '../../toolkit/index.ts';
+import type { TileFaceTexts as TileFaceRecord, TileFaces } from '../../model/tiles.ts';
 import { TRANSITIONS } from '../transitions.ts';
 import { fitText } from './fit.ts';
 import { haloShadow, inkFor, isLargeText, LARGE_TEXT_RATIO, NORMAL_TEXT_RATIO } from './ink.ts';
@@ -67,6 +68,18 @@ export class InfoTile extends Container {
 
   area(face: TileFace, place: 'top' | 'mid' | 'bot'): Label {
     return this.areas[face][place];
+  }
+
+  /** Draws both faces, front first, each text that is not empty in the member's language. */
+  drawFaces(faces: TileFaces, translate: (key: string) => string): void {
+    const shown = (value: string): string => (value === '' ? '' : translate(value));
+    const draw = (face: TileFace, f: TileFaceRecord): void => this.setFaceTexts(face, {
+      top: [{ bold: shown(f.subValue) }, { br: true }, shown(f.subRange)],
+      mid: [{ bold: shown(f.mainValue) }],
+      bot: shown(f.mainText) + '\u00a0' + shown(f.mainRange),
+    });
+    draw('front', faces.front);
+    draw('back', faces.back);
   }
 
   setFaceTexts(face: TileFace, texts: TileFaceTexts): void {
