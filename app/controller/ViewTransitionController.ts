@@ -1,97 +1,54 @@
 // `ViewTransitionController`: event wizard, summary, outbox and delivery, search, messages and
-// settings. One instance lives as long as the app; its operations are written in the feature
-// files under transition/ and listed here once, and its state is declared here.
+// settings. One instance lives as long as the app. Each feature is a class of its own folder that
+// owns its state and asks what else it needs through its host; this class builds them, is the
+// host of most of them, and keeps the operations and values named for it as one-line delegates.
 import type { AppHost, TransitionPort } from './host.ts';
-import type { Container } from '../toolkit/index.ts';
+import type { Constants, Timer } from './Constants.ts';
+import { MessageBox } from '../toolkit/index.ts';
+import type { Button, CardContainer, Component, Container, List, TextArea, TextField } from '../toolkit/index.ts';
+import { CARDS } from '../view/QuelvoNavigation.ts';
+import type { EventsMainView } from '../view/EventsMainView.ts';
+import type { EventTypeItem } from '../view/RegisterActivityListView.ts';
 import type { WizardPageView } from '../view/generic/WizardPageView.ts';
 import type { PartView } from '../view/generic/PartView.ts';
-import type { Constants, Timer } from './Constants.ts';
-import type { PageAnswers } from '../model/wizard/index.ts';
-import type { EventConfiguration } from '../model/config/index.ts';
-import type { Operations } from './operations.ts';
-import { MessageBox } from '../toolkit/index.ts';
-import type { CardContainer, Component } from '../toolkit/index.ts';
-import { SignatureView } from '../view/standalone/SignatureView.ts';
-import { CARDS } from '../view/QuelvoNavigation.ts';
-import { Settings } from './settings/Settings.ts';
+import type { MultiListView } from '../view/generic/ChoiceViews.ts';
+import type { SummaryItem } from '../view/events/EventSummary.ts';
+import type { MessageEventsMain } from '../view/events/MessageLists.ts';
+import type { Search, SearchEntry } from '../view/reuse/SearchView.ts';
 import type { SettingsMainView } from '../view/settings/SettingsMainView.ts';
+import { SignatureView } from '../view/standalone/SignatureView.ts';
+import type { ActivityCode, ConfigPart, DataType, EventConfiguration, EventType } from '../model/config/index.ts';
+import type { ControlReader, PageAnswers, SendSource } from '../model/wizard/index.ts';
+import type { EventTypeDataField, OutboxEvent } from '../model/outbox.ts';
+import type { Draft } from '../model/draft.ts';
 import type { LanguageEntry } from '../model/login.ts';
-import { LogUpload } from './settings/LogUpload.ts';
-import type { LogText } from './settings/LogUpload.ts';
-import { IdentifierSearch } from './search/IdentifierSearch.ts';
-import type { SearchKind, SearchTextSource } from './search/IdentifierSearch.ts';
-import type { Search } from '../view/reuse/SearchView.ts';
-import type { SearchEntry } from '../view/reuse/SearchView.ts';
-import type { List, TextField } from '../toolkit/index.ts';
+import { memberOf } from '../model/login.ts';
 import { findPartComponent } from './parts.ts';
+import { releaseFiles } from './images.ts';
+import { Wizard } from './wizard/Wizard.ts';
+import { Choices } from './wizard/Choices.ts';
+import { Answers } from './wizard/Answers.ts';
+import { Drafts } from './drafts/Drafts.ts';
+import { Summary } from './summary/Summary.ts';
+import type { SummarySource } from './summary/Summary.ts';
 import { Outbox } from './outbox/Outbox.ts';
 import { PositionStamp } from './outbox/PositionStamp.ts';
-import { releaseFiles } from './images.ts';
-import type { EventTypeDataField, OutboxEvent } from '../model/outbox.ts';
 import { Delivery } from './delivery/Delivery.ts';
 import type { DeliveryHost } from './delivery/Delivery.ts';
 import { EventTileCount } from './delivery/EventTileCount.ts';
 import type { RetrySchedule } from './delivery/retry.ts';
-import { memberOf } from '../model/login.ts';
-import { Summary } from './summary/Summary.ts';
-import type { SummaryItem } from '../view/events/EventSummary.ts';
-import type { SummarySource } from './summary/Summary.ts';
-import type { Button } from '../toolkit/index.ts';
 import { Messages } from './messages/Messages.ts';
-import type { MessageEventsMain } from '../view/events/MessageLists.ts';
-import { wizardOperations } from './transition/wizard.ts';
-import { pageOperations } from './transition/pages.ts';
-import { Answers } from './wizard/Answers.ts';
-import type { ConfigPart, DataType } from '../model/config/index.ts';
-import type { ControlReader, SendSource } from '../model/wizard/index.ts';
-import { choiceOperations } from './transition/choices.ts';
-import { Drafts } from './drafts/Drafts.ts';
-import type { Draft } from '../model/draft.ts';
-import type { EventType } from '../model/config/index.ts';
+import { IdentifierSearch } from './search/IdentifierSearch.ts';
+import type { SearchKind, SearchTextSource } from './search/IdentifierSearch.ts';
+import { Settings } from './settings/Settings.ts';
+import { LogUpload } from './settings/LogUpload.ts';
+import type { LogText } from './settings/LogUpload.ts';
 
-const operations = {
-  ...wizardOperations,
-  ...pageOperations,
-  ...choiceOperations,
-};
-
-// The class and this interface are one type: the interface carries the feature files' methods.
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
-export interface ViewTransitionController extends Operations<typeof operations> {}
-
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class ViewTransitionController implements TransitionPort {
-  // The wizard.
-  /** The event type list is the visible card of the events screen. */
-  isRegisterActivityPage = false;
-  /** The summary is shown. */
-  isEventSummaryPage = false;
-  /** The current page carries a date or date-time wheel picker. */
-  isPickerPage = false;
-  /** The next page build comes from Back (the page slides in from the left). */
-  frmBackBtnTap = false;
-  /** The configuration was requested online; governs the toolbar's offline mark. */
-  isOnlineAtDashboard = true;
-  eventTypeDataField: EventTypeDataField | null = null;
-  /** The configurations read so far, by their record: each is read, and its problems are
-   *  logged, once. */
-  readonly configurationsRead = new WeakMap<object, EventConfiguration>();
-  /** The page shown (destroyed by the next build). */
-  wizardPage: WizardPageView | null = null;
-  /** The main component of every part of the page shown, by the part's index in "Parts".
-   *  Replaced (never filled in place) by every build. */
-  wizardPartViews = new Map<number, PartView>();
-  /** The page shown was rebuilt by Back with its recorded answers (else it was entered forward
-   *  and shows the builder's defaults). */
-  isPageRestored = false;
-
-
-  // The event being entered, and its pictures.
-  /** The files of the pictures and signatures taken for the event being entered. */
-  readonly eventImageFiles = new Set<string>();
-  /** An event is being entered: from the choice of its event type until it is saved or given up. */
-  isEventInProgress = false;
-
+  /** The events screen, the wizard's moves and the page builder. */
+  private readonly wizard: Wizard = new Wizard(this);
+  /** Choices, pickers and image selection. */
+  private readonly choices: Choices = new Choices(this);
   /** Delivery of the outbox to the gateway. */
   private readonly delivery: Delivery;
   /** The event summary, its save and the body of the message detail. */
@@ -321,6 +278,78 @@ export class ViewTransitionController implements TransitionPort {
   get searchResultMaxVolume(): number { return this.search.searchResultMaxVolume; }
   set searchResultMaxVolume(volume: number) { this.search.searchResultMaxVolume = volume; }
 
+  // The events screen, the wizard's moves and the page builder.
+  createEventsMainView(): EventsMainView { return this.wizard.createEventsMainView(); }
+  eventsMainView(): EventsMainView | null { return this.wizard.eventsMainView(); }
+  eventConfiguration(): EventConfiguration { return this.wizard.eventConfiguration(); }
+  currentEventType(): EventType | null { return this.wizard.currentEventType(); }
+  currentPart(): ConfigPart | null { return this.wizard.currentPart(); }
+  setEventsToolbarTitle(text: string): void { this.wizard.setEventsToolbarTitle(text); }
+  setWizardPageTitle(): void { this.wizard.setWizardPageTitle(); }
+  getTotalPages(indexForEvents: number): number { return this.wizard.getTotalPages(indexForEvents); }
+  clearWizardFlags(): void { this.wizard.clearWizardFlags(); }
+  onRegListViewTap(list: List<EventTypeItem>, index: number, record: EventTypeItem): void { this.wizard.onRegListViewTap(list, index, record); }
+  onNxtButtonTap(button: Button): void { this.wizard.onNxtButtonTap(button); }
+  switchToNextPage(): void { this.wizard.switchToNextPage(); }
+  onZeroButtonTap(): void { this.wizard.onZeroButtonTap(); }
+  moveToNextPageOrSummary(): void { this.wizard.moveToNextPageOrSummary(); }
+  showEventSummary(): void { this.wizard.showEventSummary(); }
+  onToolbarBackBtnTap(): void { this.wizard.onToolbarBackBtnTap(); }
+  onToolbarHomeBtnTap(): void { this.wizard.onToolbarHomeBtnTap(); }
+  handleReturnToDashBoard(): void { this.wizard.handleReturnToDashBoard(); }
+  handleCancelFromActionEvent(): void { this.wizard.handleCancelFromActionEvent(); }
+  changeLanguageOnReturnToDashboardAlert(): void { this.wizard.changeLanguageOnReturnToDashboardAlert(); }
+  setViewAndDataForQuelvo(): void { this.wizard.setViewAndDataForQuelvo(); }
+  setFormData(partId: string, index: number): void { this.wizard.setFormData(partId, index); }
+  setTitleAndSubTitleForPage(index: number, isGenericInput: boolean): void { this.wizard.setTitleAndSubTitleForPage(index, isGenericInput); }
+  setTitleForPage(): void { this.wizard.setTitleForPage(); }
+  setSubTitleForPage(): void { this.wizard.setSubTitleForPage(); }
+  resetFontSizeOfTitles(): void { this.wizard.resetFontSizeOfTitles(); }
+  /** The event type list is the visible card of the events screen. */
+  get isRegisterActivityPage(): boolean { return this.wizard.isRegisterActivityPage; }
+  set isRegisterActivityPage(shown: boolean) { this.wizard.isRegisterActivityPage = shown; }
+  /** The summary is shown. */
+  get isEventSummaryPage(): boolean { return this.wizard.isEventSummaryPage; }
+  set isEventSummaryPage(shown: boolean) { this.wizard.isEventSummaryPage = shown; }
+  /** The current page carries a date or date-time wheel picker. */
+  get isPickerPage(): boolean { return this.wizard.isPickerPage; }
+  set isPickerPage(picker: boolean) { this.wizard.isPickerPage = picker; }
+  /** The next page build comes from Back (the page slides in from the left). */
+  get frmBackBtnTap(): boolean { return this.wizard.frmBackBtnTap; }
+  set frmBackBtnTap(back: boolean) { this.wizard.frmBackBtnTap = back; }
+  /** The configuration was requested online; governs the toolbar's offline mark. */
+  get isOnlineAtDashboard(): boolean { return this.wizard.isOnlineAtDashboard; }
+  set isOnlineAtDashboard(online: boolean) { this.wizard.isOnlineAtDashboard = online; }
+  get eventTypeDataField(): EventTypeDataField | null { return this.wizard.eventTypeDataField; }
+  set eventTypeDataField(field: EventTypeDataField | null) { this.wizard.eventTypeDataField = field; }
+  /** The page shown (destroyed by the next build). */
+  get wizardPage(): WizardPageView | null { return this.wizard.wizardPage; }
+  set wizardPage(page: WizardPageView | null) { this.wizard.wizardPage = page; }
+  /** The main component of every part of the page shown, by the part's index in "Parts". */
+  get wizardPartViews(): Map<number, PartView> { return this.wizard.wizardPartViews; }
+  set wizardPartViews(views: Map<number, PartView>) { this.wizard.wizardPartViews = views; }
+  /** The page shown was rebuilt by Back with its recorded answers. */
+  get isPageRestored(): boolean { return this.wizard.isPageRestored; }
+  set isPageRestored(restored: boolean) { this.wizard.isPageRestored = restored; }
+  /** The files of the pictures and signatures taken for the event being entered. */
+  get eventImageFiles(): Set<string> { return this.wizard.eventImageFiles; }
+  /** An event is being entered: from the choice of its event type until it is saved or given up. */
+  get isEventInProgress(): boolean { return this.wizard.isEventInProgress; }
+  set isEventInProgress(entering: boolean) { this.wizard.isEventInProgress = entering; }
+
+  // Choices, pickers and image selection.
+  onListViewLstTap(code: ActivityCode): void { this.choices.onListViewLstTap(code); }
+  onMultiListViewLstSelect(list: MultiListView, code: ActivityCode): void { this.choices.onMultiListViewLstSelect(list, code); }
+  onMultiListViewLstDeSelect(list: MultiListView, code: ActivityCode): void { this.choices.onMultiListViewLstDeSelect(list, code); }
+  showPicker(): void { this.choices.showPicker(); }
+  hidePicker(): void { this.choices.hidePicker(); }
+  setPlaceHolderForTextArea(area: TextArea, text: string): void { this.choices.setPlaceHolderForTextArea(area, text); }
+  unSetPlaceHolderTextArea(area: TextArea): void { this.choices.unSetPlaceHolderTextArea(area); }
+  onTextFieldFocus(area: TextArea): void { this.choices.onTextFieldFocus(area); }
+  onSelectImageOrTakeSignatureTap(button: Button): void { this.choices.onSelectImageOrTakeSignatureTap(button); }
+  selectImageCallBack(source: number): void { this.choices.selectImageCallBack(source); }
+  changeLanguageActionSheetForImage(): void { this.choices.changeLanguageActionSheetForImage(); }
+
   // Answer records and page validation.
   currentPageParts(): readonly ConfigPart[] { return this.answers.currentPageParts(); }
   pageControlReader(): ControlReader { return this.answers.pageControlReader(); }
@@ -434,5 +463,3 @@ function dashboardOnShow(app: AppHost): boolean {
   const dashboard = app.controller.dashboard();
   return nav !== null && dashboard !== null && app.viewport.getActiveItem() === nav && nav.getActiveItem() === dashboard;
 }
-
-Object.assign(ViewTransitionController.prototype, operations);
