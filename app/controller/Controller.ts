@@ -4,32 +4,20 @@
 // named for `controller` as delegates.
 import type { AppHost, ControllerPort } from './host.ts';
 import type { Constants, Timer } from './Constants.ts';
-import type { Operations } from './operations.ts';
-import { ServerAccess } from './access/ServerAccess.ts';
 import type { Credentials } from '../store/api.ts';
-import type { Member, TeamMember } from '../model/login.ts';
-import { recordFiles } from '../model/imageFiles.ts';
+import type { LoginRecord, Member, TeamMember } from '../model/login.ts';
 import { sentItemLimit } from '../model/login.ts';
-import { releaseFiles } from './images.ts';
-import { Translation } from './translation/Translation.ts';
-import { Session } from './session/Session.ts';
-import type { LoginRecord } from '../model/login.ts';
-import { DashboardControl } from './dashboard/DashboardControl.ts';
+import { recordFiles } from '../model/imageFiles.ts';
 import type { Dashboard } from '../view/Dashboard.ts';
 import type { InfoTile } from '../view/reuse/InfoTile.ts';
-import { tileOperations } from './controller/tiles.ts';
-import { downloadOperations } from './controller/download.ts';
+import { releaseFiles } from './images.ts';
+import { ServerAccess } from './access/ServerAccess.ts';
+import { Session } from './session/Session.ts';
+import { Translation } from './translation/Translation.ts';
+import { DashboardControl } from './dashboard/DashboardControl.ts';
+import { Tiles } from './dashboard/Tiles.ts';
+import { Download } from './download/Download.ts';
 
-const operations = {
-  ...tileOperations,
-  ...downloadOperations,
-};
-
-// The class and this interface are one type: the interface carries the feature files' methods.
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
-export interface Controller extends Operations<typeof operations> {}
-
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class Controller implements ControllerPort {
   /** Set just before the app hands control to another app of the device (camera, album, mail,
    *  telephone, web link): the resume that follows is ignored once. */
@@ -37,8 +25,6 @@ export class Controller implements ControllerPort {
   /** A sign-in has begun whose dashboard has not shown yet: once it shows, the unfinished
    *  event kept on the device is offered back. */
   isDraftOfferDue = false;
-  /** The pending timer of the configuration download's delay messages. */
-  timeOutForEventStore: Timer | undefined = undefined;
   /** Server addresses, credentials and the login and tiles requests. */
   private readonly server: ServerAccess;
   /** The translations and the languages map. */
@@ -47,6 +33,10 @@ export class Controller implements ControllerPort {
   private readonly session: Session = new Session(this);
   /** The dashboard, its counts and network status. */
   private readonly board: DashboardControl = new DashboardControl(this);
+  /** The dashboard's information tiles. */
+  private readonly tiles: Tiles = new Tiles(this);
+  /** The event configuration download. */
+  private readonly download: Download = new Download(this);
 
   constructor(readonly app: AppHost) {
     this.server = new ServerAccess({ settings: app.settings, shared: app.constants, device: app.platform.device, stores: app.stores });
@@ -138,6 +128,25 @@ export class Controller implements ControllerPort {
   onDashboardEventsTap(dashboard: Dashboard): void { this.board.onDashboardEventsTap(dashboard); }
   onDashboardSettingsTap(dashboard: Dashboard): void { this.board.onDashboardSettingsTap(dashboard); }
 
+  // Information tiles.
+  addDashboardInfoTiles(download: boolean): void { this.tiles.addDashboardInfoTiles(download); }
+  isTileIdOnDashboard(id: string): boolean { return this.tiles.isTileIdOnDashboard(id); }
+  clearDashboardTile(): void { this.tiles.clearDashboardTile(); }
+  setDynamicTileHtmlText(index: number): void { this.tiles.setDynamicTileHtmlText(index); }
+  setTileColorValue(): void { this.tiles.setTileColorValue(); }
+
+  // Event configuration download.
+  onRegisterActivtyTileTap(): void { this.download.onRegisterActivtyTileTap(); }
+  changeMessageOnLoadMask(): void { this.download.changeMessageOnLoadMask(); }
+  clearTimeOutForEventStore(): void { this.download.clearTimeOutForEventStore(); }
+  eventDownloadTimeoutCallBack(action: string): void { this.download.eventDownloadTimeoutCallBack(action); }
+  onSkipTap(): void { this.download.onSkipTap(); }
+  scipTap(): void { this.download.scipTap(); }
+  showEventTypeList(): void { this.download.showEventTypeList(); }
+  /** The pending timer of the configuration download's delay messages. */
+  get timeOutForEventStore(): Timer | undefined { return this.download.timeOutForEventStore; }
+  set timeOutForEventStore(timer: Timer | undefined) { this.download.timeOutForEventStore = timer; }
+
   // Session.
   heldLoginRecord(fields: Record<string, unknown>): LoginRecord { return this.session.heldLoginRecord(fields); }
   onLoginRequested(userName: string, password: string): void { this.session.onLoginRequested(userName, password); }
@@ -162,5 +171,3 @@ export class Controller implements ControllerPort {
   unmaskEventMainView(): void { this.translation.unmaskEventMainView(); }
   endLanguageRequests(): void { this.translation.endLanguageRequests(); }
 }
-
-Object.assign(Controller.prototype, operations);
