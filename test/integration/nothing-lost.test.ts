@@ -10,7 +10,7 @@ import { file, logLines, quickNote, saveEvent, setEvent, settled, storeImage, te
 import type { TestEvent } from '../support/delivery.ts';
 import { eventsView, flushIo, inPage, openEventList, startEventType } from '../support/wizard.ts';
 import { SWEEP_DELAY_MS } from '../../app/Quelvo.ts';
-import { RETRY_DELAYS_MS, RetrySchedule } from '../../app/controller/transition/retry.ts';
+import { RETRY_DELAYS_MS, RetrySchedule } from '../../app/controller/delivery/retry.ts';
 import type { Fault } from '../../server/faults.ts';
 import type { Button, Image, TextArea } from '../../app/toolkit/index.ts';
 
