@@ -127,16 +127,17 @@ export async function runCli(argv: readonly string[], out: (line: string) => voi
     );
     switch (command) {
       case 'events': {
-        const configuration = data.eventConfiguration();
         const events = data.events();
+        const versionOf = new Map((db.prepare('SELECT id, config_version AS v FROM events').all() as Array<{ id: number; v: number }>).map((r) => [r.id, r.v]));
         if (events.length === 0) out('No events received yet.');
         for (const e of events) {
           out(line`#${e.id}  received ${e.receivedAt}  UserID ${e.userId} (${members.get(e.userId) ?? 'unknown member'})  DT ${e.dt} UTC`);
           out(line`    position ${e.latitude}, ${e.longitude}   from ${e.originatorNumber || '(no number)'}`);
           out(line`    text: ${e.text}`);
-          const decoded = decodeEventText(e.text, configuration);
+          const version = versionOf.get(e.id) ?? data.versions.current('events');
+          const decoded = decodeEventText(e.text, data.versions.content('events', version));
           if (decoded) {
-            out(line`    ${decoded.name} (code ${decoded.code}, delimiter "${decoded.delimiter}"):`);
+            out(line`    ${decoded.name} (code ${decoded.code}, delimiter "${decoded.delimiter}", event types version ${version}):`);
             decoded.values.forEach((v, i) => out(line`      ${i + 1}. ${v}`));
           } else {
             out('    (no event type of the configuration matches this text)');

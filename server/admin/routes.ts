@@ -157,7 +157,10 @@ export async function adminRoutes(app: FastifyInstance, { data, accounts, limits
   // The pages.
   app.get('/', async (_request, reply) => reply.code(303).header('Location', '/admin/events').send());
 
-  const eventsContext = () => context(queries, data.eventConfiguration(), mapUrl);
+  const eventsContext = () => {
+    const versions = data.versions;
+    return context(queries, versions.configuration(versions.current('events')), (n) => versions.configuration(n), mapUrl);
+  };
 
   app.get('/events', async (request, reply) => {
     const { body, live } = eventsBody(request.query as Record<string, unknown>, eventsContext(), viewer(request));
