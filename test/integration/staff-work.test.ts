@@ -67,7 +67,7 @@ describe('the events list', () => {
     const row = doc.querySelector(`#events > tr[data-id="${ids.visit}"]`)!;
     const cells = [...row.children].map((c) => c.textContent?.replace(/\s+/g, ' ').trim());
     expect(cells[1]).toBe(`#${ids.visit}: Site Visit`);
-    expect(cells[3]).toBe('alex (Id 1002)Site Visit');
+    expect(cells[3]).toBe('alex (Id 1002)Site Visit v1 of the event types');
     expect(cells.slice(4, 6)).toEqual(['New', 'Yes']);
     expect(cells[7]).toBe('AccountA1002 — Harbour VetsContact0');
     expect(row.querySelector('.q-open')?.getAttribute('href')).toBe(`/admin/events/${ids.visit}`);
