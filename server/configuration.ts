@@ -342,6 +342,16 @@ export class ConfigVersions {
     return this.db.prepare('SELECT kind, number, at, staff, note FROM config_versions WHERE kind = ? ORDER BY number DESC').all(kind) as VersionRow[];
   }
 
+  /** One version's row, or null. */
+  row(kind: ConfigKind, number: number): VersionRow | null {
+    return (this.db.prepare('SELECT kind, number, at, staff, note FROM config_versions WHERE kind = ? AND number = ?').get(kind, number) as VersionRow | undefined) ?? null;
+  }
+
+  /** The event types whose unfinished events the app discards when it gets this event configuration instead of the current one. */
+  discarded(raw: unknown): DiscardedType[] {
+    return discardedTypes(this.content('events', this.current('events')), raw);
+  }
+
   /** A version's content, or undefined when there is no such version. */
   content(kind: ConfigKind, number: number): unknown {
     if (kind === 'events') {
@@ -365,6 +375,11 @@ export class ConfigVersions {
     const configuration = readConfiguration(raw);
     this.read.set(number, configuration);
     return configuration;
+  }
+
+  /** The faults of an upload of this kind. */
+  check(kind: ConfigKind, raw: unknown): Fault[] {
+    return checkContent(this.db, kind, raw);
   }
 
   /** Checks and stores a new version; the faults when there are any, and then nothing is stored. */
@@ -407,5 +422,14 @@ export class ConfigVersions {
       if (row) return row.version;
     }
     return this.current('events');
+  }
+}
+
+/** An uploaded file's text as JSON, or what keeps it from being read. */
+export function parseUpload(text: string): { raw: unknown; error: null } | { raw: null; error: string } {
+  try {
+    return { raw: JSON.parse(text.replace(/^\uFEFF/, '')) as unknown, error: null };
+  } catch (err) {
+    return { raw: null, error: `The file is not JSON: ${err instanceof Error ? err.message : String(err)}` };
   }
 }
