@@ -233,14 +233,14 @@ describe('a viewer', () => {
   });
 
   it('reads the events, each event, the members and the export, without a form that changes anything', async () => {
-    for (const path of ['/admin/events', `/admin/events/${ids.leak}`, '/admin/members', `/admin/members/1001`, '/admin/logs', '/admin/uploads']) {
+    for (const path of ['/admin/events', `/admin/events/${ids.leak}`, '/admin/members', `/admin/members/1001`, '/admin/logs', '/admin/uploads', '/admin/configuration', '/admin/configuration/events']) {
       const page = await viewer.page(path);
       expect(page.status, path).toBe(200);
       expect([...page.doc.querySelectorAll('form[method=post]')].map((f) => f.getAttribute('action')), path).toEqual(['/admin/sign-out']);
     }
     expect((await viewer.page('/admin/events')).doc.querySelector('#events input[type=checkbox]')).toBeNull();
     expect((await viewer.get('/admin/events.csv')).status).toBe(200);
-    expect([...(await viewer.page('/admin/events')).doc.querySelectorAll('nav a')].map((a) => a.textContent)).toEqual(['Events', 'Members', 'Logs', 'Uploads']);
+    expect([...(await viewer.page('/admin/events')).doc.querySelectorAll('nav a')].map((a) => a.textContent)).toEqual(['Events', 'Members', 'Logs', 'Uploads', 'Configuration']);
   });
 
   it.each([
