@@ -7,7 +7,7 @@ import { decimalText } from '../../app/format/number.ts';
 import { mapUrl } from '../../app/model/map.ts';
 import type { SearchKind } from '../data.ts';
 import { searchQuery } from '../event-index.ts';
-import { readConfiguration, readEvent, type Answer, type Configuration, type ReadEvent } from './answers.ts';
+import { readEvent, type Answer, type Configuration, type ReadEvent } from './answers.ts';
 import { csv } from './csv.ts';
 import { href, html, webAddress, type Html } from './html.ts';
 import { localTime, pageNumber, pager, timeElement, tokenField, type Viewer } from './layout.ts';
@@ -95,7 +95,10 @@ export function mapAddress(template: string, latitude: number, longitude: number
 
 interface Context {
   queries: AdminQueries;
+  /** The current event configuration: the filters' event types. */
   configuration: Configuration;
+  /** A version of the event configuration, for the events read with it. */
+  version: (number: number) => Configuration;
   members: Map<string, string>;
   mapUrl: string;
 }
@@ -106,11 +109,12 @@ interface Shown {
   made: Date | null;
 }
 
-function readAll(events: readonly ListedEvent[], configuration: Configuration): Shown[] {
+/** Each event read with the version of the event configuration its member had when it was made. */
+function readAll(events: readonly ListedEvent[], ctx: Context): Shown[] {
   return events.map((event) => {
     const made = madeAt(event.madeAt);
     const year = (made ?? new Date(event.receivedAt)).getUTCFullYear();
-    return { event, made, read: readEvent(event.text, configuration, Number.isNaN(year) ? new Date().getFullYear() : year) };
+    return { event, made, read: readEvent(event.text, ctx.version(event.configVersion), Number.isNaN(year) ? new Date().getFullYear() : year) };
   });
 }
 
@@ -230,7 +234,7 @@ function row(s: Shown, ctx: Context, uploads: Map<number, UploadRow>, names: Sea
 ${tick ? html`<td class="q-tick"><input type="checkbox" name="event" value="${event.id}" form="review-form" aria-label="Tick event #${event.id}"></td>` : ''}
 <td><a class="q-open" href="${open}">#${event.id}<span class="q-hide">: ${title}</span></a></td>
 <td>${timeElement(event.receivedAt)}<br><span class="q-muted">${s.made ? timeElement(s.made.toISOString()) : event.dt}</span></td>
-<td>${memberText(ctx.members, event.userId)}<br><span class="q-muted q-type">${title}</span></td>
+<td>${memberText(ctx.members, event.userId)}<br><span class="q-muted q-type">${title}</span> <span class="q-muted q-version">v${event.configVersion}<span class="q-hide"> of the event types</span></span></td>
 <td>${stateBadge(event.reviewState)}</td>
 <td>${hasPosition(event) ? 'Yes' : 'No'}</td>
 <td class="q-image-cell">${smallImage(s, uploads)}</td>
@@ -244,8 +248,8 @@ function rows(shown: readonly Shown[], ctx: Context, tick: boolean): Html[] {
   return shown.map((s) => row(s, ctx, uploads, names, tick));
 }
 
-export function context(queries: AdminQueries, rawConfiguration: unknown, mapUrl: string): Context {
-  return { queries, configuration: readConfiguration(rawConfiguration), members: queries.memberNames(), mapUrl };
+export function context(queries: AdminQueries, current: Configuration, version: (number: number) => Configuration, mapUrl: string): Context {
+  return { queries, configuration: current, version, members: queries.memberNames(), mapUrl };
 }
 
 const isFiltered = (f: Filters): boolean => Object.values(f.params).some((v) => v !== '');
@@ -333,7 +337,7 @@ export function eventsBody(q: Query, ctx: Context, viewer: Viewer): { body: Html
   const order = readOrder(q);
   const pageNo = pageNumber(param(q, 'page'));
   const { rows: found, total } = ctx.queries.events(f.filter, ctx.configuration.types, pageNo, order);
-  const shown = readAll(found, ctx.configuration);
+  const shown = readAll(found, ctx);
   const filtered = isFiltered(f);
   const newestFirst = order.by === 'received' && order.descending;
   // Only the newest page, newest first, takes new events in; elsewhere they would not go on top.
@@ -371,7 +375,7 @@ export function liveRows(q: Query, ctx: Context, after: number, tick: boolean): 
     found: ctx.queries.eventsAfter(f.filter, ctx.configuration.types, after),
     total: ctx.queries.eventCount(f.filter, ctx.configuration.types),
   }));
-  const shown = readAll(found, ctx.configuration);
+  const shown = readAll(found, ctx);
   const made = rows(shown, ctx, tick);
   return { rows: shown.map((s, i) => ({ id: s.event.id, row: made[i] ?? html`` })), count: countText(total, isFiltered(f)) };
 }
@@ -408,7 +412,7 @@ function reviewForm(event: ListedEvent, viewer: Viewer): Html {
 export function eventBody(id: number, ctx: Context, viewer: Viewer, changes: readonly ReviewChange[]): { title: string; body: Html } | null {
   const event = ctx.queries.event(id);
   if (!event) return null;
-  const [s] = readAll([event], ctx.configuration);
+  const [s] = readAll([event], ctx);
   if (!s) return null;
   const { read } = s;
   const uploads = ctx.queries.uploadsById(imageIds([s]));
@@ -434,6 +438,7 @@ export function eventBody(id: number, ctx: Context, viewer: Viewer, changes: rea
   <div><dt>Event type</dt><dd>${read.eventType ? read.typeName : 'Unknown event type'}${read.code !== '' ? html` <span class="q-code">code ${read.code}</span>` : ''}</dd></div>
   <div><dt>Position</dt><dd>${position(event, ctx.mapUrl)}</dd></div>
   <div><dt>Phone number</dt><dd>${event.originatorNumber || html`<span class="q-muted">(none)</span>`}</dd></div>
+  <div><dt>Read with</dt><dd id="config-version"><a href="/admin/configuration/events/versions/${event.configVersion}">event types version ${event.configVersion}</a></dd></div>
 </dl>
 <h2>Answers</h2>
 ${answers.length > 0 || extra ? html`<dl class="q-answers">${answers}${extra}</dl>` : html`<p class="q-muted">No answers could be read.</p>`}
@@ -455,16 +460,23 @@ ${viewer.role === 'admin' ? reviewForm(event, viewer) : ''}
  */
 export function eventsCsv(q: Query, ctx: Context, origin: string): { text: string; count: number } {
   const f = readFilters(q, ctx.configuration);
-  const shown = readAll(ctx.queries.allEvents(f.filter, ctx.configuration.types), ctx.configuration);
-  const types = ctx.configuration.types.filter((t) => shown.some((s) => s.read.eventType === t));
-  const columns = types.flatMap((t) => t.parts.flatMap((part) => {
-    const title = types.length === 1 ? part.name : `${t.name}: ${part.name}`;
+  const shown = readAll(ctx.queries.allEvents(f.filter, ctx.configuration.types), ctx);
+  // The event types the events were read with, once each, by version and then as listed.
+  const read = new Map<EventType, number>();
+  for (const s of shown) if (s.read.eventType && !read.has(s.read.eventType)) read.set(s.read.eventType, s.event.configVersion);
+  const types = [...read].sort((a, b) => a[1] - b[1] || a[0].index - b[0].index);
+  const versionsOf = new Map<string, Set<number>>();
+  for (const [t, v] of types) versionsOf.set(t.name, (versionsOf.get(t.name) ?? new Set()).add(v));
+  const columns = types.flatMap(([t, version]) => t.parts.flatMap((part) => {
+    // One event type in one version: the parts' names; else named by type, and by version where a type has several.
+    const typeTitle = (versionsOf.get(t.name)?.size ?? 0) > 1 ? `${t.name} (version ${version})` : t.name;
+    const title = types.length === 1 ? part.name : `${typeTitle}: ${part.name}`;
     const column = { type: t, part, title, name: false };
     return searchKind(part) ? [column, { ...column, title: `${title} name`, name: true }] : [column];
   }));
   const uploads = ctx.queries.uploadsById(imageIds(shown));
   const names = searchNames(shown, ctx.queries);
-  const header = ['Event', 'Received', 'Member Id', 'Member', 'Event type', 'Code', 'Review state', 'Made on the phone', 'Latitude', 'Longitude', 'Phone number',
+  const header = ['Event', 'Received', 'Member Id', 'Member', 'Event type', 'Code', 'Event types version', 'Review state', 'Made on the phone', 'Latitude', 'Longitude', 'Phone number',
     ...columns.map((c) => c.title), 'Further values', 'Sent text'];
   const rows = shown.map(({ event, read, made }) => {
     const byPart = new Map(read.answers.map((a) => [a.part, a]));
@@ -476,7 +488,7 @@ export function eventsCsv(q: Query, ctx: Context, origin: string): { text: strin
     };
     return [
       String(event.id), localTime(event.receivedAt), event.userId, ctx.members.get(event.userId) ?? '',
-      read.eventType ? read.typeName : '', read.code, event.reviewState, made ? localTime(made.toISOString()) : event.dt,
+      read.eventType ? read.typeName : '', read.code, String(event.configVersion), event.reviewState, made ? localTime(made.toISOString()) : event.dt,
       decimalText(event.latitude), decimalText(event.longitude), event.originatorNumber,
       ...columns.map((c) => {
         if (c.type !== read.eventType) return '';

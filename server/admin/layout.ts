@@ -17,6 +17,7 @@ const PAGES = [
   ['members', 'Members', 'viewer'],
   ['logs', 'Logs', 'viewer'],
   ['uploads', 'Uploads', 'viewer'],
+  ['configuration', 'Configuration', 'viewer'],
   ['staff', 'Staff', 'admin'],
   ['audit', 'Audit log', 'admin'],
 ] as const;
