@@ -3,7 +3,7 @@
 // written as the JSON of the seed files, checked whole before anything is stored, and every
 // change is kept as a numbered version beside who made it and when. Events are read with the
 // event configuration their member had when they were made (see `versionForEvent`).
-import { readEventConfiguration, type EventType } from '../app/model/config/index.ts';
+import { configurationOf, type EventType } from '../app/model/config/index.ts';
 import { eventTypeShape } from '../app/model/draft.ts';
 import { isRecord } from '../app/model/json.ts';
 import { readConfiguration, type Configuration } from './admin/answers.ts';
@@ -99,7 +99,7 @@ function checkEvents(raw: unknown): Fault[] {
   const faults: Fault[] = [];
   if (events.length === 0) faults.push({ place: 'field "Events"', text: 'holds no event type: members could report nothing' });
   // The same reader the app builds its wizard with: whatever it leaves out or refuses is a fault here.
-  const read = readEventConfiguration(raw);
+  const read = configurationOf(raw);
   for (const p of read.problems) {
     const rawType: unknown = events[p.eventIndex];
     const rawParts: unknown[] = isRecord(rawType) && Array.isArray(rawType.Parts) ? (rawType.Parts as unknown[]) : [];
@@ -261,8 +261,8 @@ export interface DiscardedType { name: string; code: string; reason: string }
  * code, with the same pages, positions and kinds of parts, that can still be started.
  */
 export function discardedTypes(before: unknown, after: unknown): DiscardedType[] {
-  const now = readEventConfiguration(before).eventTypes;
-  const next = readEventConfiguration(after).eventTypes;
+  const now = configurationOf(before).eventTypes;
+  const next = configurationOf(after).eventTypes;
   const out: DiscardedType[] = [];
   for (const t of now) {
     if (!t.available) continue;
