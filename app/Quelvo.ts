@@ -385,8 +385,7 @@ export class Quelvo {
     clearTimeout(this.sweepTimer);
     this.destroyed = true;
     this.waiting.length = 0;
-    this.loaded?.viewTransitionController.deliveryRetry.cancel();
-    clearTimeout(this.loaded?.viewTransitionController.eventTileTimer);
+    this.loaded?.viewTransitionController.stopDelivery();
     MessageBox.hide();
     this.viewport.destroy();
   }

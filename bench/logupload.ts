@@ -24,7 +24,7 @@ async function appModules() {
     import('../app/controller/Constants.ts'),
     import('../app/controller/ViewTransitionController.ts'),
   ]);
-  await import('../app/controller/transition/logs.ts');
+  await import('../app/controller/settings/LogUpload.ts');
   const client = http.createHttpClient();
   const measuredHttp = {
     ...client,

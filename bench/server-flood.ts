@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
 import { appBuild, defineBench, median, ms, RUNS, runIfMain, type Figure } from './support.ts';
-import { load, startServer } from './server.ts';
+import { eventTime, load, startServer } from './server.ts';
 
 const ADDRESSES = 200;
 /** Connections per address, each sending one request after the other. */
@@ -105,7 +105,7 @@ const bench = defineBench('server-flood', async () => {
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
         setupRequest(req) {
           n++;
-          const dt = `20${10 + Math.floor(n / 518_400)}/${1 + (n % 12)}/${1 + (n % 28)} ${n % 24}:${Math.floor(n / 24) % 60}:${Math.floor(n / 1440) % 60}`;
+          const dt = eventTime(n);
           return { ...req, body: new URLSearchParams({ UserID: '1001', Text: `10;A1001;flood ${n}`, latitude: '51.5072', longitude: '-0.1276', DT: dt, OriginatorNumber: '' }).toString() };
         },
       }],

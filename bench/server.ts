@@ -55,8 +55,7 @@ export function load(options: autocannon.Options): Promise<Load> {
 /** The server as `npm start` runs it, over a fresh database in `dir`; more flags after. The
  *  gateway's rate per address is off: the figures are of what the server takes in, and the
  *  load comes from one address. */
-export async function startServer(dir: string, flags: readonly string[] = []) {
-  const dbFile = join(dir, 'q.db');
+export async function startServer(dir: string, flags: readonly string[] = [], dbFile = join(dir, 'q.db')) {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', '0', '--host', '127.0.0.1', '--db', dbFile, '--uploads', join(dir, 'uploads'), '--static', join(dir, 'none'), '--quiet', '--gateway-rate', '0', ...flags], {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -72,12 +71,18 @@ export async function startServer(dir: string, flags: readonly string[] = []) {
   return {
     base: `http://127.0.0.1:${port}`,
     dbFile,
+    pid: child.pid ?? 0,
     async stop() {
       child.kill('SIGTERM');
       await new Promise((r) => child.once('exit', r));
     },
   };
 }
+
+/** The n-th of a run of distinct creation times (one second apart, in the gateway's form), so
+ *  that every posted event is another one and is stored. */
+export const eventTime = (n: number): string =>
+  `20${10 + Math.floor(n / 518_400)}/${1 + (n % 12)}/${1 + (n % 28)} ${n % 24}:${Math.floor(n / 24) % 60}:${Math.floor(n / 1440) % 60}`;
 
 const bench = defineBench('server', async () => {
   const dir = mkdtempSync(join(tmpdir(), 'quelvo-bench-server-'));
@@ -95,7 +100,7 @@ const bench = defineBench('server', async () => {
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
         setupRequest(req) {
           n++;
-          const dt = `20${10 + Math.floor(n / 518_400)}/${1 + (n % 12)}/${1 + (n % 28)} ${n % 24}:${Math.floor(n / 24) % 60}:${Math.floor(n / 1440) % 60}`;
+          const dt = eventTime(n);
           const text = `10;A1001;C2001;D3001;R;1,2;Door repaired;Seal replaced;SN-${String(n).padStart(6, '0')};050324;${n};${n}`;
           return { ...req, body: new URLSearchParams({ UserID: '1001', Text: text, latitude: '51.5072', longitude: '-0.1276', DT: dt, OriginatorNumber: '+447700900101' }).toString() };
         },

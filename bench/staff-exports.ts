@@ -12,7 +12,8 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { signInStaff, type StaffClient } from '../test/support/staff.ts';
 import type { TestServer } from '../test/support/server.ts';
-import { EVENTS, fill, startServer } from './staff-list.ts';
+import { startServer } from './server.ts';
+import { EVENTS, fill } from './staff-list.ts';
 import { defineBench, median, ms, quantile, runIfMain, type Figure } from './support.ts';
 
 const EXPORTS = ['csv', 'json', 'geojson', 'zip'] as const;
@@ -120,11 +121,11 @@ const bench = defineBench('staff-exports', async () => {
   const dbFile = join(dir, 'q.db');
   const password = fill(dbFile);
   addImages(dbFile, join(dir, 'uploads'));
-  const server = await startServer(dir, dbFile, ['--gateway-rate', '100000', '--gateway-burst', '100000']);
+  const server = await startServer(dir, [], dbFile);
   const figures: Figure[] = [];
   try {
-    const staff = await signInStaff({ baseUrl: server.baseUrl, admin: { createdPassword: password } } as unknown as TestServer, 'admin', password);
-    await gatewayLoad(server.baseUrl, 100); // warm-up, not counted
+    const staff = await signInStaff({ baseUrl: server.base, admin: { createdPassword: password } } as unknown as TestServer, 'admin', password);
+    await gatewayLoad(server.base, 100); // warm-up, not counted
 
     for (const kind of EXPORTS) {
       await timedExport(staff, server.pid, kind); // warm-up, not counted
@@ -150,9 +151,9 @@ const bench = defineBench('staff-exports', async () => {
     const ratios: number[] = [];
     const details: string[] = [];
     for (let i = 0; i < 3; i++) {
-      const quiet = quantile((await gatewayLoad(server.baseUrl, GATEWAY_REQUESTS)).times, 0.99);
+      const quiet = quantile((await gatewayLoad(server.base, GATEWAY_REQUESTS)).times, 0.99);
       const exporting = timedExport(staff, server.pid, 'csv');
-      const busy = quantile((await gatewayLoad(server.baseUrl, GATEWAY_REQUESTS)).times, 0.99);
+      const busy = quantile((await gatewayLoad(server.base, GATEWAY_REQUESTS)).times, 0.99);
       await exporting;
       ratios.push(busy / quiet);
       details.push(`${ms(busy)} / ${ms(quiet)}`);
@@ -169,11 +170,11 @@ const bench = defineBench('staff-exports', async () => {
     const intake: number[] = [];
     const rates: string[] = [];
     for (let i = 0; i < 3; i++) {
-      const none = await gatewayLoad(server.baseUrl, INTAKE_REQUESTS);
-      const close = await openLivePages(server.baseUrl, staff, LIVE_PAGES);
+      const none = await gatewayLoad(server.base, INTAKE_REQUESTS);
+      const close = await openLivePages(server.base, staff, LIVE_PAGES);
       let open;
       try {
-        open = await gatewayLoad(server.baseUrl, INTAKE_REQUESTS);
+        open = await gatewayLoad(server.base, INTAKE_REQUESTS);
       } finally {
         close();
       }

@@ -4,7 +4,6 @@
 // some reviewed), then the list's first page, a page filtered by event type, by review state
 // and by member, a text search and each sort, each asked for over HTTP by a signed-in
 // member of staff and timed from the request to the last byte of the page.
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,6 +14,7 @@ import { seedDemo } from '../server/seed.ts';
 import { signInStaff } from '../test/support/staff.ts';
 import type { TestServer } from '../test/support/server.ts';
 import { RUNS, defineBench, median, ms, runIfMain, type Figure } from './support.ts';
+import { startServer } from './server.ts';
 
 export const EVENTS = 100_000;
 const MEMBERS = 300;
@@ -58,29 +58,6 @@ export function fill(file: string): string {
   return adminPassword;
 }
 
-/** `npm start`'s server in its own process over this database, with these further flags. */
-export async function startServer(dir: string, dbFile: string, flags: readonly string[] = []) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', '0', '--host', '127.0.0.1', '--db', dbFile, '--uploads', join(dir, 'uploads'), '--static', join(dir, 'none'), '--quiet', ...flags], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const port = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      out += String(chunk);
-      const match = /https?:\/\/[^\s/]+:(\d+)/.exec(out);
-      if (match?.[1]) resolve(match[1]);
-    });
-    child.on('exit', (code) => reject(new Error(`the server stopped (${code}) before it was ready`)));
-  });
-  return {
-    baseUrl: `http://127.0.0.1:${port}`,
-    pid: child.pid ?? 0,
-    async stop() {
-      child.kill('SIGTERM');
-      await new Promise((r) => child.once('exit', r));
-    },
-  };
-}
 
 const PAGES: Array<[string, string]> = [
   ['the list, newest first', '/admin/events'],
@@ -100,10 +77,10 @@ const bench = defineBench('staff-list', async () => {
   const filled = performance.now();
   const password = fill(dbFile);
   const fillMs = performance.now() - filled;
-  const server = await startServer(dir, dbFile);
+  const server = await startServer(dir, [], dbFile);
   const figures: Figure[] = [];
   try {
-    const staff = await signInStaff({ baseUrl: server.baseUrl, admin: { createdPassword: password } } as unknown as TestServer, 'admin', password);
+    const staff = await signInStaff({ baseUrl: server.base, admin: { createdPassword: password } } as unknown as TestServer, 'admin', password);
     for (const [name, path] of PAGES) {
       const time = async (): Promise<{ took: number; size: number; rows: number }> => {
         const started = performance.now();

@@ -119,6 +119,7 @@ describe('accessibility', () => {
       [staff, event ? `/admin/events/${event}` : null], [staff, '/admin/members'], [staff, '/admin/members/1001'],
       [staff, '/admin/staff'], [staff, '/admin/audit'],
       [staff, '/admin/logs'], [staff, log ? `/admin/logs/${log}` : null], [staff, '/admin/uploads'],
+      [staff, '/admin/configuration'], [staff, '/admin/configuration/events'], [staff, '/admin/configuration/translations/versions/1'],
     ];
     const faults: string[] = [];
     for (const [page, path] of pages) {

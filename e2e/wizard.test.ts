@@ -83,10 +83,13 @@ describe('registering an activity by touch', () => {
     const day = await wheels.locator('[data-wheel=day]').boundingBox();
     const x = day!.x + day!.width / 2;
     const y = day!.y + day!.height / 2;
+    // Dragged up to later days, or, late in a month (which has none two days on), down to earlier.
+    const dayShown = Number(await wheels.locator('[data-wheel=day] .q-wheel-selected').textContent());
+    const way = dayShown > 15 ? 1 : -1;
     await page.mouse.move(x, y);
     await page.mouse.down();
-    await page.mouse.move(x, y - 40, { steps: 4 });
-    await page.mouse.move(x, y - 74, { steps: 4 });
+    await page.mouse.move(x, y + way * 40, { steps: 4 });
+    await page.mouse.move(x, y + way * 74, { steps: 4 });
     await page.mouse.up();
     await page.waitForFunction((v) => (document.querySelector('[data-item-id=datePickerViewDatePicker] input') as HTMLInputElement).value !== v, afterWheel);
     const chosenDate = await dateInput.inputValue();

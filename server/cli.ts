@@ -2,9 +2,11 @@
 // Works on the same database as `npm start` (flags --db / --uploads or QUELVO_DB / QUELVO_UPLOADS),
 // and only on one the server has made: a database given by mistake is said, never made here.
 import Database from 'better-sqlite3';
-import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { existsSync, readFileSync } from 'node:fs';
+import { basename, resolve } from 'node:path';
 import { AdminAccounts, MIN_PASSWORD_LENGTH } from './admin/accounts.ts';
+import { AuditLog } from './admin/audit.ts';
+import { CONFIG_KINDS, isConfigKind, KIND_NAMES, kindOfContent, parseUpload } from './configuration.ts';
 import { QuelvoData } from './data.ts';
 import { isSeeded, openDatabase, type Db } from './db.ts';
 import { decodeEventText } from './decode.ts';
@@ -27,6 +29,13 @@ Commands:
   add-admin <name> [--viewer]    adds a staff account for the pages under /admin: an admin, or with
                                  --viewer one that reads events, members and exports and changes nothing
   set-password --admin <name>    changes a staff password and ends that account's sessions
+  export <kind> [--version N]    writes the event types, tiles, support contacts or translations
+                                 (kind: events, tiles, support, translations) as JSON to standard
+                                 output: the current version, or version N
+  import <file> [--kind K] [--note TEXT] [--yes]
+                                 checks the file and publishes it as a new version (its kind is
+                                 told by its shape); with any fault nothing is changed. A change
+                                 that makes the app discard members' unfinished events needs --yes
 
 A password left out is read from the terminal without echo (or from standard input), so that it
 does not end up in the shell history. Staff passwords are only read that way, and have at least
@@ -35,6 +44,10 @@ ${MIN_PASSWORD_LENGTH} characters.
 Options: --db FILE (QUELVO_DB, default data/quelvo.db), --uploads DIR (QUELVO_UPLOADS, default data/uploads)
 The database is the one the server made and uses: the server creates it and seeds the demo
 organisation at its first start; this tool never creates one.`;
+
+/** Who and where the audit log names for what this tool changes or exports. */
+const CLI_STAFF = '(command line)';
+const CLI_ADDRESS = 'command line';
 
 type Input = NodeJS.ReadableStream & { isTTY?: boolean; setRawMode?: (raw: boolean) => unknown };
 
@@ -127,16 +140,17 @@ export async function runCli(argv: readonly string[], out: (line: string) => voi
     );
     switch (command) {
       case 'events': {
-        const configuration = data.eventConfiguration();
         const events = data.events();
+        const versionOf = new Map((db.prepare('SELECT id, config_version AS v FROM events').all() as Array<{ id: number; v: number }>).map((r) => [r.id, r.v]));
         if (events.length === 0) out('No events received yet.');
         for (const e of events) {
           out(line`#${e.id}  received ${e.receivedAt}  UserID ${e.userId} (${members.get(e.userId) ?? 'unknown member'})  DT ${e.dt} UTC`);
           out(line`    position ${e.latitude}, ${e.longitude}   from ${e.originatorNumber || '(no number)'}`);
           out(line`    text: ${e.text}`);
-          const decoded = decodeEventText(e.text, configuration);
+          const version = versionOf.get(e.id) ?? data.versions.current('events');
+          const decoded = decodeEventText(e.text, data.versions.content('events', version));
           if (decoded) {
-            out(line`    ${decoded.name} (code ${decoded.code}, delimiter "${decoded.delimiter}"):`);
+            out(line`    ${decoded.name} (code ${decoded.code}, delimiter "${decoded.delimiter}", event types version ${version}):`);
             decoded.values.forEach((v, i) => out(line`      ${i + 1}. ${v}`));
           } else {
             out('    (no event type of the configuration matches this text)');
@@ -219,6 +233,47 @@ export async function runCli(argv: readonly string[], out: (line: string) => voi
         const password = args[1] ?? (await readSecret(`New password for ${username}: `, input));
         if (!data.setPassword(username, password)) throw new Error(`There is no member "${username}"`);
         out(line`Password of ${username} changed.`);
+        return 0;
+      }
+      case 'export': {
+        const kind = args[0] ?? '';
+        if (!isConfigKind(kind)) throw new Error(`export needs one of ${CONFIG_KINDS.join(', ')}`);
+        const versionText = flags.get('version');
+        const number = versionText === undefined ? data.versions.current(kind) : Number(versionText);
+        const content = Number.isInteger(number) ? data.versions.content(kind, number) : undefined;
+        if (content === undefined) throw new Error(`There is no version ${versionText ?? ''} of the ${KIND_NAMES[kind].toLowerCase()}`);
+        new AuditLog(db).record({ staff: CLI_STAFF, action: 'export', details: `${kind}, version ${number}`, address: CLI_ADDRESS });
+        out(JSON.stringify(content, null, 2));
+        return 0;
+      }
+      case 'import': {
+        const file = args[0];
+        if (!file) throw new Error('import needs a file');
+        const parsed = parseUpload(readFileSync(file, 'utf8'));
+        if (parsed.error !== null) throw new Error(parsed.error);
+        const given = flags.get('kind');
+        const kind = given ?? kindOfContent(parsed.raw);
+        if (kind === null || !isConfigKind(kind)) throw new Error(`Tell the file's kind with --kind (${CONFIG_KINDS.join(', ')}): its shape is none of them`);
+        const what = KIND_NAMES[kind].toLowerCase();
+        const audit = new AuditLog(db);
+        const discarded = kind === 'events' ? data.versions.discarded(parsed.raw) : [];
+        const faults = data.versions.check(kind, parsed.raw);
+        if (faults.length === 0 && discarded.length > 0 && !flags.has('yes')) {
+          out('The app discards members\' unfinished events of these event types once it has this version:');
+          for (const d of discarded) out(line`  ${d.name} (code ${d.code}): ${d.reason}`);
+          out('Nothing was changed. Import again with --yes to go on.');
+          return 1;
+        }
+        const note = flags.get('note') ?? `imported from ${basename(file)}`;
+        const { number } = faults.length > 0 ? { number: null } : data.versions.publish(kind, parsed.raw, CLI_STAFF, note);
+        if (number === null) {
+          out(line`${faults.length === 1 ? '1 fault' : `${faults.length} faults`} in ${file}; nothing was changed:`);
+          for (const f of faults) out(line`  ${f.place}: ${f.text}`);
+          audit.record({ staff: CLI_STAFF, action: 'configuration refused', details: `${what}: ${faults.length} faults, nothing changed`, address: CLI_ADDRESS });
+          return 1;
+        }
+        audit.record({ staff: CLI_STAFF, action: 'configuration published', details: `${what}, version ${number}: ${note}`, address: CLI_ADDRESS });
+        out(line`Published version ${number} of the ${what}: the app gets it at its next download.`);
         return 0;
       }
       default:

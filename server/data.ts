@@ -3,7 +3,8 @@ import { createHash, createHmac, randomBytes, randomUUID } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { UNKNOWN_NAMES, type Db } from './db.ts';
-import { indexOf, storedConfiguration, writeIndex } from './event-index.ts';
+import { ConfigVersions } from './configuration.ts';
+import { indexOf, madeAtOf, writeIndex } from './event-index.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
 
 export interface Member {
@@ -84,7 +85,11 @@ export class QuelvoData {
 
   /** The upload folder is made by the first upload (readable by the server's user only), so that
    *  whoever only reads, such as the command-line tool, makes no folder. */
-  constructor(readonly db: Db, readonly uploadDir: string) {}
+  readonly versions: ConfigVersions;
+
+  constructor(readonly db: Db, readonly uploadDir: string) {
+    this.versions = new ConfigVersions(db);
+  }
 
   private memberRow(username: string): MemberRow | undefined {
     return this.db.prepare('SELECT * FROM members WHERE username = ?').get(username) as MemberRow | undefined;
@@ -167,6 +172,11 @@ export class QuelvoData {
     return this.setting('events') ?? { Name: '', Parts: [], Events: [] };
   }
 
+  /** The current event configuration for a member's download, recorded as the version that member got. */
+  eventConfigurationFor(username: string): unknown {
+    return this.db.transaction(() => this.versions.content('events', this.versions.recordDownload(username)))();
+  }
+
   /**
    * Case-insensitive search on name and id, at most `limit` results. Contacts and addresses are
    * narrowed to an account when `accountId` is not empty.
@@ -213,11 +223,13 @@ export class QuelvoData {
    */
   storeEvent(e: { userId: string; text: string; latitude: number; longitude: number; dt: string; originatorNumber: string }): { id: number; duplicate: boolean } {
     const receivedAt = now();
-    const index = indexOf(e.text, e.dt, receivedAt, storedConfiguration(this.db));
     return this.db.transaction(() => {
+      // The configuration the member had when the phone made the event: its answers are read with it.
+      const version = this.versions.versionForEvent(e.userId, madeAtOf(e.dt));
+      const index = indexOf(e.text, e.dt, receivedAt, this.versions.configuration(version));
       const info = this.db.prepare(
-        'INSERT OR IGNORE INTO events (user_id, text, latitude, longitude, dt, originator_number, received_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      ).run(e.userId, e.text, e.latitude, e.longitude, e.dt, e.originatorNumber, receivedAt);
+        'INSERT OR IGNORE INTO events (user_id, text, latitude, longitude, dt, originator_number, received_at, config_version) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      ).run(e.userId, e.text, e.latitude, e.longitude, e.dt, e.originatorNumber, receivedAt, version);
       if (info.changes === 1) {
         const id = Number(info.lastInsertRowid);
         writeIndex(this.db, id, index);

@@ -2,6 +2,7 @@
 import Database from 'better-sqlite3';
 import { closeSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { recordFirstVersions } from './configuration.ts';
 import { indexOf, storedConfiguration, writeIndex } from './event-index.ts';
 
 export type Db = Database.Database;
@@ -158,6 +159,33 @@ CREATE INDEX events_by_received ON events (received_at);
     const configuration = storedConfiguration(db);
     const events = db.prepare('SELECT id, text, dt, received_at AS receivedAt FROM events ORDER BY id').all() as Array<{ id: number; text: string; dt: string; receivedAt: string }>;
     for (const e of events) writeIndex(db, e.id, indexOf(e.text, e.dt, e.receivedAt, configuration));
+  },
+  // 2: versions of the event configuration, the tiles, the support contacts and the
+  // translations; which version of the event configuration each member's download got; and per
+  // event the version it is read with. What a seeded database holds becomes version 1 of each,
+  // and every event received before is read with it.
+  (db) => {
+    db.exec(`
+CREATE TABLE config_versions (
+  kind    TEXT NOT NULL,                -- 'events', 'tiles', 'support' or 'translations'
+  number  INTEGER NOT NULL,
+  at      TEXT NOT NULL,
+  staff   TEXT NOT NULL,
+  note    TEXT NOT NULL,
+  content TEXT NOT NULL,                -- JSON, as the seed's files hold it
+  PRIMARY KEY (kind, number)
+);
+CREATE TABLE config_downloads (
+  id       INTEGER PRIMARY KEY,
+  username TEXT NOT NULL,               -- the login name on the events request
+  version  INTEGER NOT NULL,
+  at       TEXT NOT NULL,               -- the first download of this version
+  last_at  TEXT NOT NULL
+);
+CREATE INDEX config_downloads_by_member ON config_downloads (username, at);
+ALTER TABLE events ADD COLUMN config_version INTEGER NOT NULL DEFAULT 1;
+`);
+    if (db.prepare("SELECT 1 FROM settings WHERE key = 'organisation'").get()) recordFirstVersions(db, '(migration)', 'as the server held it');
   },
 ];
 

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { Db } from './db.ts';
 import { hashPassword } from './passwords.ts';
 import { seedDemoAdmin } from './admin/accounts.ts';
+import { recordFirstVersions } from './configuration.ts';
 
 // import.meta.dirname rather than a URL: under jsdom the global URL resolves against the page.
 export const SEED_DIR = join(import.meta.dirname, 'seed') + '/';
@@ -87,6 +88,7 @@ export function seedDemo(db: Db): { adminPassword: string } {
     }
 
     adminPassword = seedDemoAdmin(db);
+    recordFirstVersions(db, '(seed)', 'the seed files');
   })();
   return { adminPassword };
 }

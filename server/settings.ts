@@ -48,7 +48,7 @@ export function isLoopback(host: string): boolean {
 }
 
 /** Flags that take no value: the argument after one is never read as its value. */
-const SWITCHES = new Set(['quiet', 'log', 'test-controls', 'tls-self-signed', 'full', 'no-language', 'help', 'admin', 'viewer']);
+const SWITCHES = new Set(['quiet', 'log', 'test-controls', 'tls-self-signed', 'full', 'no-language', 'help', 'admin', 'viewer', 'yes']);
 
 /** Splits "--name value" / "--name=value" flags from the other arguments. */
 export function parseFlags(argv: readonly string[]): { flags: Map<string, string>; rest: string[] } {

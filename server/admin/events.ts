@@ -7,7 +7,7 @@ import { decimalText } from '../../app/format/number.ts';
 import { mapUrl } from '../../app/model/map.ts';
 import type { SearchKind } from '../data.ts';
 import { searchQuery } from '../event-index.ts';
-import { readConfiguration, readEvent, type Answer, type Configuration, type ReadEvent } from './answers.ts';
+import { readEvent, type Answer, type Configuration, type ReadEvent } from './answers.ts';
 import { href, html, webAddress, type Html } from './html.ts';
 import { pageNumber, pager, timeElement, tokenField, type Viewer } from './layout.ts';
 import { EVENT_SORTS, EVENTS_PAGE_SIZE, type AdminQueries, type EventFilter, type EventOrder, type EventSort, type ListedEvent, type UploadRow } from './queries.ts';
@@ -94,7 +94,10 @@ export function mapAddress(template: string, latitude: number, longitude: number
 
 export interface Context {
   queries: AdminQueries;
+  /** The current event configuration: the filters' event types. */
   configuration: Configuration;
+  /** A version of the event configuration, for the events read with it. */
+  version: (number: number) => Configuration;
   members: Map<string, string>;
   mapUrl: string;
 }
@@ -105,11 +108,12 @@ export interface Shown {
   made: Date | null;
 }
 
-export function readAll(events: readonly ListedEvent[], configuration: Configuration): Shown[] {
+/** Each event read with the version of the event configuration its member had when it was made. */
+export function readAll(events: readonly ListedEvent[], ctx: Context): Shown[] {
   return events.map((event) => {
     const made = madeAt(event.madeAt);
     const year = (made ?? new Date(event.receivedAt)).getUTCFullYear();
-    return { event, made, read: readEvent(event.text, configuration, Number.isNaN(year) ? new Date().getFullYear() : year) };
+    return { event, made, read: readEvent(event.text, ctx.version(event.configVersion), Number.isNaN(year) ? new Date().getFullYear() : year) };
   });
 }
 
@@ -229,7 +233,7 @@ function row(s: Shown, ctx: Context, uploads: Map<number, UploadRow>, names: Sea
 ${tick ? html`<td class="q-tick"><input type="checkbox" name="event" value="${event.id}" form="review-form" aria-label="Tick event #${event.id}"></td>` : ''}
 <td><a class="q-open" href="${open}">#${event.id}<span class="q-hide">: ${title}</span></a></td>
 <td>${timeElement(event.receivedAt)}<br><span class="q-muted">${s.made ? timeElement(s.made.toISOString()) : event.dt}</span></td>
-<td>${memberText(ctx.members, event.userId)}<br><span class="q-muted q-type">${title}</span></td>
+<td>${memberText(ctx.members, event.userId)}<br><span class="q-muted q-type">${title}</span> <span class="q-muted q-version">v${event.configVersion}<span class="q-hide"> of the event types</span></span></td>
 <td>${stateBadge(event.reviewState)}</td>
 <td>${hasPosition(event) ? 'Yes' : 'No'}</td>
 <td class="q-image-cell">${smallImage(s, uploads)}</td>
@@ -243,8 +247,8 @@ function rows(shown: readonly Shown[], ctx: Context, tick: boolean): Html[] {
   return shown.map((s) => row(s, ctx, uploads, names, tick));
 }
 
-export function context(queries: AdminQueries, rawConfiguration: unknown, mapUrl: string): Context {
-  return { queries, configuration: readConfiguration(rawConfiguration), members: queries.memberNames(), mapUrl };
+export function context(queries: AdminQueries, current: Configuration, version: (number: number) => Configuration, mapUrl: string): Context {
+  return { queries, configuration: current, version, members: queries.memberNames(), mapUrl };
 }
 
 export const isFiltered = (f: Filters): boolean => Object.values(f.params).some((v) => v !== '');
@@ -337,7 +341,7 @@ export function eventsBody(q: Query, ctx: Context, viewer: Viewer): { body: Html
   const order = readOrder(q);
   const pageNo = pageNumber(param(q, 'page'));
   const { rows: found, total } = ctx.queries.events(f.filter, ctx.configuration.types, pageNo, order);
-  const shown = readAll(found, ctx.configuration);
+  const shown = readAll(found, ctx);
   const filtered = isFiltered(f);
   const newestFirst = order.by === 'received' && order.descending;
   // Only the newest page, newest first, takes new events in; elsewhere they would not go on top.
@@ -367,7 +371,7 @@ ${pager('/admin/events', params, pageNo, total, EVENTS_PAGE_SIZE, newestFirst ? 
 
 /** The list rows of these events, drawn together. */
 export function rowsOf(events: readonly ListedEvent[], ctx: Context, tick: boolean): Html[] {
-  return rows(readAll(events, ctx.configuration), ctx, tick);
+  return rows(readAll(events, ctx), ctx, tick);
 }
 
 /** The events list's count as the page reads it. */
@@ -405,7 +409,7 @@ function reviewForm(event: ListedEvent, viewer: Viewer): Html {
 export function eventBody(id: number, ctx: Context, viewer: Viewer, changes: readonly ReviewChange[]): { title: string; body: Html } | null {
   const event = ctx.queries.event(id);
   if (!event) return null;
-  const [s] = readAll([event], ctx.configuration);
+  const [s] = readAll([event], ctx);
   if (!s) return null;
   const { read } = s;
   const uploads = ctx.queries.uploadsById(imageIds([s]));
@@ -431,6 +435,7 @@ export function eventBody(id: number, ctx: Context, viewer: Viewer, changes: rea
   <div><dt>Event type</dt><dd>${read.eventType ? read.typeName : 'Unknown event type'}${read.code !== '' ? html` <span class="q-code">code ${read.code}</span>` : ''}</dd></div>
   <div><dt>Position</dt><dd>${position(event, ctx.mapUrl)}</dd></div>
   <div><dt>Phone number</dt><dd>${event.originatorNumber || html`<span class="q-muted">(none)</span>`}</dd></div>
+  <div><dt>Read with</dt><dd id="config-version"><a href="/admin/configuration/events/versions/${event.configVersion}">event types version ${event.configVersion}</a></dd></div>
 </dl>
 <h2>Answers</h2>
 ${answers.length > 0 || extra ? html`<dl class="q-answers">${answers}${extra}</dl>` : html`<p class="q-muted">No answers could be read.</p>`}

@@ -1,4 +1,5 @@
-// The exports of the filtered events: CSV, JSON, GeoJSON and a ZIP of their images. Each is
+// The exports of the filtered events: CSV, JSON, GeoJSON and a ZIP of their images, each event
+// read with the version of the event configuration its member had. Each is
 // streamed: the events are read in batches by id (no statement stays open between batches, so
 // the phones' writes go on), and between batches the other requests get a turn. Memory holds a
 // batch at a time, whatever the number of events.
@@ -31,26 +32,22 @@ export const EXPORT_TYPES: Record<ExportKind, string> = {
 /** Image entries of a ZIP that may wait to be written before the next batch is read. */
 const ZIP_AHEAD = 64;
 
-/** The event type a text is read with: the one whose code and delimiter its decoding found. */
-function typeOf(text: string, ctx: Context): EventType | null {
-  const decoded = decodeEventText(text, ctx.configuration.raw);
-  return decoded ? ctx.configuration.types.find((t) => String(t.code) === decoded.code && t.delimiter === decoded.delimiter) ?? null : null;
+/**
+ * The event type an event is read with: the one of its member's version of the event
+ * configuration whose code and delimiter the text's decoding found.
+ */
+export function typeOf(event: ListedEvent, ctx: Context): EventType | null {
+  const configuration = ctx.version(event.configVersion);
+  const decoded = decodeEventText(event.text, configuration.raw);
+  return decoded ? configuration.types.find((t) => String(t.code) === decoded.code && t.delimiter === decoded.delimiter) ?? null : null;
 }
 
 /** Batches of the filtered events read back, a turn for other requests after each. */
 async function* batches(ctx: Context, f: Filters): AsyncGenerator<Shown[]> {
   for (const batch of ctx.queries.eventBatches(f.filter, ctx.configuration.types)) {
-    yield readAll(batch, ctx.configuration);
+    yield readAll(batch, ctx);
     await turn();
   }
-}
-
-/**
- * The configuration version an event was read with, when the server knows one. Events carry
- * none yet: every event is read with the configuration as it is now.
- */
-export function configurationVersionOf(_event: ListedEvent): number | null {
-  return null;
 }
 
 /** An image answer's value in a table: its address, or why there is none. */
@@ -63,21 +60,26 @@ const imageCell = (id: number, uploads: Map<number, UploadRow>, origin: string):
  * The types in it are found by a first pass, which only decodes each text's code.
  */
 async function* csvExport(ctx: Context, f: Filters, origin: string): AsyncGenerator<string> {
-  const present = new Set<EventType>();
+  // The event types the events are read with, once each, by version and then as listed.
+  const read = new Map<EventType, number>();
   for (const batch of ctx.queries.eventBatches(f.filter, ctx.configuration.types)) {
     for (const e of batch) {
-      const t = typeOf(e.text, ctx);
-      if (t) present.add(t);
+      const t = typeOf(e, ctx);
+      if (t && !read.has(t)) read.set(t, e.configVersion);
     }
     await turn();
   }
-  const types = ctx.configuration.types.filter((t) => present.has(t));
-  const columns = types.flatMap((t) => t.parts.flatMap((part) => {
-    const title = types.length === 1 ? part.name : `${t.name}: ${part.name}`;
+  const types = [...read].sort((a, b) => a[1] - b[1] || a[0].index - b[0].index);
+  const versionsOf = new Map<string, Set<number>>();
+  for (const [t, v] of types) versionsOf.set(t.name, (versionsOf.get(t.name) ?? new Set()).add(v));
+  const columns = types.flatMap(([t, version]) => t.parts.flatMap((part) => {
+    // One event type in one version: the parts' names; else named by type, and by version where a type has several.
+    const typeTitle = (versionsOf.get(t.name)?.size ?? 0) > 1 ? `${t.name} (version ${version})` : t.name;
+    const title = types.length === 1 ? part.name : `${typeTitle}: ${part.name}`;
     const column = { type: t, part, title, name: false };
     return searchKind(part) ? [column, { ...column, title: `${title} name`, name: true }] : [column];
   }));
-  yield csvHead(['Event', 'Received', 'Member Id', 'Member', 'Event type', 'Code', 'Review state', 'Made on the phone', 'Latitude', 'Longitude', 'Phone number',
+  yield csvHead(['Event', 'Received', 'Member Id', 'Member', 'Event type', 'Code', 'Event types version', 'Review state', 'Made on the phone', 'Latitude', 'Longitude', 'Phone number',
     ...columns.map((c) => c.title), 'Further values', 'Sent text']);
   for await (const shown of batches(ctx, f)) {
     const uploads = ctx.queries.uploadsById(imageIds(shown));
@@ -93,7 +95,7 @@ async function* csvExport(ctx: Context, f: Filters, origin: string): AsyncGenera
       };
       lines += csvLine([
         String(event.id), localTime(event.receivedAt), event.userId, ctx.members.get(event.userId) ?? '',
-        read.eventType ? read.typeName : '', read.code, event.reviewState, made ? localTime(made.toISOString()) : event.dt,
+        read.eventType ? read.typeName : '', read.code, String(event.configVersion), event.reviewState, made ? localTime(made.toISOString()) : event.dt,
         decimalText(event.latitude), decimalText(event.longitude), event.originatorNumber,
         ...columns.map((c) => {
           if (c.type !== read.eventType) return '';
@@ -141,7 +143,7 @@ async function* jsonExport(ctx: Context, f: Filters, origin: string): AsyncGener
         member: ctx.members.get(event.userId) ?? null,
         eventType: read.eventType ? read.typeName : null,
         code: read.code,
-        configurationVersion: configurationVersionOf(event),
+        configurationVersion: event.configVersion,
         reviewState: event.reviewState,
         latitude: event.latitude,
         longitude: event.longitude,

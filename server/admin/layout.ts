@@ -19,6 +19,7 @@ const PAGES = [
   ['members', 'Members', 'viewer'],
   ['logs', 'Logs', 'viewer'],
   ['uploads', 'Uploads', 'viewer'],
+  ['configuration', 'Configuration', 'viewer'],
   ['staff', 'Staff', 'admin'],
   ['audit', 'Audit log', 'admin'],
 ] as const;

@@ -3,8 +3,7 @@
 // which reads the markers from /admin/map.json; the figures are SVG drawn here, each with a
 // table of its numbers for screen readers.
 import { setImmediate as turn } from 'node:timers/promises';
-import type { EventType } from '../../app/model/config/index.ts';
-import { decodeEventText } from '../decode.ts';
+import { typeOf } from './exports.ts';
 import { eventPath, filterForm, readFilters, readOrder, type Context } from './events.ts';
 import { href, html, type Html } from './html.ts';
 import { REVIEW_STATES } from './reviews.ts';
@@ -36,12 +35,6 @@ ${tiles ? html`<p class="q-muted q-attribution">Map tiles: <a href="${OSM_COPYRI
 </div>`;
 }
 
-/** The event type a text is read with (its code and delimiter decoded). */
-export function typeOfText(text: string, ctx: Context): EventType | null {
-  const decoded = decodeEventText(text, ctx.configuration.raw);
-  return decoded ? ctx.configuration.types.find((t) => String(t.code) === decoded.code && t.delimiter === decoded.delimiter) ?? null : null;
-}
-
 export interface MapMarker { id: number; lat: number; lng: number; title: string; url: string }
 
 /** The markers of the filtered events with a position, read in batches with a turn for other requests between them. */
@@ -55,7 +48,7 @@ export async function mapData(q: Query, ctx: Context): Promise<{ markers: MapMar
         without++;
         continue;
       }
-      const type = typeOfText(e.text, ctx);
+      const type = typeOf(e, ctx);
       const member = ctx.members.get(e.userId) ?? `Id ${e.userId}`;
       markers.push({ id: e.id, lat: e.latitude, lng: e.longitude, title: `Event #${e.id}: ${type ? type.name : 'Unknown event type'}, ${member}`, url: eventPath(e.id) });
     }

@@ -83,7 +83,7 @@ function where(filter: EventFilter, types: readonly EventType[]): { sql: string;
 /** The tables search reads, by kind: fixed names, never from a request. */
 const SEARCH_TABLES: Record<SearchKind, string> = { accounts: 'accounts', contacts: 'contacts', addresses: 'addresses' };
 
-const EVENT_COLUMNS = 'id, user_id AS userId, text, latitude, longitude, dt, originator_number AS originatorNumber, received_at AS receivedAt, made_at AS madeAt, review_state AS reviewState';
+const EVENT_COLUMNS = 'id, user_id AS userId, text, latitude, longitude, dt, originator_number AS originatorNumber, received_at AS receivedAt, made_at AS madeAt, review_state AS reviewState, config_version AS configVersion';
 
 /** The same columns of the events as "e", beside a joined table. */
 const EVENT_COLUMNS_OF_E = EVENT_COLUMNS.split(', ').map((c) => `e.${c}`).join(', ');
@@ -361,6 +361,8 @@ export interface ListedEvent extends ReceivedEvent {
   /** "DT" as an ISO time, or null when the phone's text is not one. */
   madeAt: string | null;
   reviewState: string;
+  /** The version of the event configuration the event is read with. */
+  configVersion: number;
 }
 
 const NEWEST: EventOrder = { by: 'received', descending: true };

@@ -9,13 +9,14 @@ import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { STATUS_CODES } from 'node:http';
 import type { QuelvoData } from '../data.ts';
-import { failureOf, form, HttpError, optional, required, type Params } from '../http.ts';
+import { failureOf, form, HttpError, MB, optional, required, type Params } from '../http.ts';
 import { PasswordChecksBusy } from '../passwords.ts';
 import { tileOrigin } from '../settings.ts';
 import { checkWithin, TooManyWrongPasswords, type SignInLimits } from '../sign-in-limits.ts';
 import { MIN_PASSWORD_LENGTH, randomPassword, type AdminAccounts } from './accounts.ts';
 import { AuditLog } from './audit.ts';
-import { readConfiguration } from './answers.ts';
+import { CONTENT_LIMIT, fileName, kindBody, kindPath, NOTE_LIMIT, overviewBody, versionBody, type UploadForm } from './configuration.ts';
+import { isConfigKind, KIND_NAMES, parseUpload, type ConfigKind } from '../configuration.ts';
 import { context, countOf, eventBody, eventsBody, param, readFilters, rowsOf } from './events.ts';
 import { eventsExport, EXPORT_TYPES, type ExportKind } from './exports.ts';
 import { toText } from './html.ts';
@@ -186,7 +187,10 @@ export async function adminRoutes(app: FastifyInstance, { data, accounts, limits
   // The pages.
   app.get('/', async (_request, reply) => reply.code(303).header('Location', '/admin/events').send());
 
-  const eventsContext = () => context(queries, data.eventConfiguration(), mapUrl);
+  const eventsContext = () => {
+    const versions = data.versions;
+    return context(queries, versions.configuration(versions.current('events')), (n) => versions.configuration(n), mapUrl);
+  };
 
   app.get('/events', async (request, reply) => {
     const { body, live } = eventsBody(request.query as Record<string, unknown>, eventsContext(), viewer(request));
@@ -202,7 +206,7 @@ export async function adminRoutes(app: FastifyInstance, { data, accounts, limits
     const lastSeen = request.headers['last-event-id'];
     const after = Math.max(idParam(param(q, 'after')), typeof lastSeen === 'string' ? idParam(lastSeen) : 0);
     const tick = staff.session.admin.role === 'admin';
-    const f = readFilters(q, readConfiguration(data.eventConfiguration()));
+    const f = readFilters(q, data.versions.configuration(data.versions.current('events')));
     const key = JSON.stringify(f.params);
     reply.hijack();
     streamEvents(reply.raw, watch, {
@@ -424,6 +428,73 @@ export async function adminRoutes(app: FastifyInstance, { data, accounts, limits
       .header('Content-Disposition', `inline; filename="image-${id}.${extension}"`)
       .header('Content-Security-Policy', "default-src 'none'; sandbox")
       .send(bytes);
+  });
+
+  // The event types, tiles, support contacts and translations: every version seen and
+  // downloaded by all staff, new versions uploaded by admins.
+  const versions = data.versions;
+  const kindOf = (text: string): ConfigKind => {
+    if (!isConfigKind(text)) throw new HttpError(404, 'There is no such page.');
+    return text;
+  };
+  const kindPage = (request: FastifyRequest, reply: FastifyReply, kind: ConfigKind, f: UploadForm = {}, published: number | null = null, status = 200): FastifyReply =>
+    sendPage(reply, page({ title: KIND_NAMES[kind], current: 'configuration', viewer: viewer(request), body: kindBody(kind, versions.list(kind), viewer(request), f, published) }), status);
+
+  app.get('/configuration', async (request, reply) => {
+    const body = overviewBody((kind) => versions.row(kind, versions.current(kind)));
+    return sendPage(reply, page({ title: 'Configuration', current: 'configuration', viewer: viewer(request), body }));
+  });
+
+  app.get('/configuration/:kind', async (request: FastifyRequest<{ Params: { kind: string } }>, reply) => {
+    const published = idParam(param(request.query as Record<string, unknown>, 'published'));
+    return kindPage(request, reply, kindOf(request.params.kind), {}, published > 0 ? published : null);
+  });
+
+  const versionOf = (request: FastifyRequest<{ Params: { kind: string; n: string } }>) => {
+    const kind = kindOf(request.params.kind);
+    const row = versions.row(kind, idParam(request.params.n));
+    if (!row) throw new HttpError(404, 'There is no such version.');
+    return { kind, row, content: versions.content(kind, row.number) };
+  };
+
+  app.get('/configuration/:kind/versions/:n', async (request: FastifyRequest<{ Params: { kind: string; n: string } }>, reply) => {
+    const { kind, row, content } = versionOf(request);
+    const body = versionBody(kind, row, content, versions.current(kind));
+    return sendPage(reply, page({ title: `${KIND_NAMES[kind]}, version ${row.number}`, current: 'configuration', viewer: viewer(request), body }));
+  });
+
+  app.get('/configuration/:kind/versions/:n/download', async (request: FastifyRequest<{ Params: { kind: string; n: string } }>, reply) => {
+    const { kind, row, content } = versionOf(request);
+    audit(request, 'export', `${fileName(kind, row.number)}: ${KIND_NAMES[kind].toLowerCase()}, version ${row.number}`);
+    return reply.type('application/json; charset=utf-8')
+      .header('Content-Disposition', `attachment; filename="${fileName(kind, row.number)}"`)
+      .send(`${JSON.stringify(content, null, 2)}\n`);
+  });
+
+  app.post('/configuration/:kind', { ...adminsOnly, bodyLimit: 12 * MB }, async (request: FastifyRequest<{ Params: { kind: string } }>, reply) => {
+    const kind = kindOf(request.params.kind);
+    const body = form(request);
+    const content = required(body, 'content', { limit: CONTENT_LIMIT });
+    const note = (optional(body, 'note', { limit: NOTE_LIMIT }) ?? '').trim();
+    const typed: UploadForm = { content, note };
+    const parsed = parseUpload(content);
+    if (parsed.error !== null) {
+      audit(request, 'configuration refused', `${KIND_NAMES[kind].toLowerCase()}: not JSON`);
+      return kindPage(request, reply, kind, { ...typed, error: parsed.error }, null, 400);
+    }
+    const discarded = kind === 'events' ? versions.discarded(parsed.raw) : [];
+    if (discarded.length > 0 && param(body, 'confirm') !== '1') {
+      const faults = versions.check(kind, parsed.raw);
+      if (faults.length === 0) return kindPage(request, reply, kind, { ...typed, discarded }, null, 200);
+    }
+    const { faults, number } = versions.publish(kind, parsed.raw, staffOf(request).session.admin.username, note);
+    if (number === null) {
+      audit(request, 'configuration refused', `${KIND_NAMES[kind].toLowerCase()}: ${faults.length === 1 ? '1 fault' : `${faults.length} faults`}, nothing changed`);
+      return kindPage(request, reply, kind, { ...typed, faults }, null, 400);
+    }
+    const discards = discarded.length > 0 ? `; unfinished events discarded on phones: ${discarded.map((d) => `${d.name} (code ${d.code})`).join(', ')}` : '';
+    audit(request, 'configuration published', `${KIND_NAMES[kind].toLowerCase()}, version ${number}${note ? `: ${note}` : ''}${discards}`);
+    return reply.code(303).header('Location', `${kindPath(kind)}?published=${number}`).send();
   });
 
   // Staff accounts and the audit log: admins only.

@@ -68,8 +68,8 @@ export async function mobileRoutes(app: FastifyInstance, { data, limits }: Mobil
   app.get('/mobile/tiles', async (request) => data.tiles(await member(request, query(request))));
 
   app.get('/mobile/events', async (request) => {
-    await member(request, query(request));
-    return data.eventConfiguration();
+    const who = await member(request, query(request));
+    return data.eventConfigurationFor(who.username);
   });
 
   app.post('/mobile/language', async (request) => {

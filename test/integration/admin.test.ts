@@ -199,7 +199,7 @@ describe('the CSV export', () => {
     const [header, ...rows] = await csvOf(res);
     // An account, contact or address id has a column of its name beside it.
     const parts = type('Site Visit').parts.flatMap((p) => (['AccountId', 'ContactId', 'AddressId'].includes(p.kind) ? [p.name, `${p.name} name`] : [p.name]));
-    expect(header).toEqual(['Event', 'Received', 'Member Id', 'Member', 'Event type', 'Code', 'Review state', 'Made on the phone', 'Latitude', 'Longitude',
+    expect(header).toEqual(['Event', 'Received', 'Member Id', 'Member', 'Event type', 'Code', 'Event types version', 'Review state', 'Made on the phone', 'Latitude', 'Longitude',
       'Phone number', ...parts, 'Further values', 'Sent text']);
     expect(rows).toHaveLength(2);
     const row = Object.fromEntries(header!.map((name, i) => [name, rows[1]![i]]));

@@ -15,17 +15,18 @@ import { signInStaff, type StaffClient } from '../support/staff.ts';
 const HOSTILE_PART = '../..\\Photo\u0007';
 
 let h: AppHarness;
+const versions = () => server.data.versions;
 let staff: StaffClient;
 
 useTestServer({ staticDir: null });
 beforeAll(async () => {
   // The Photo Report's image part gets a name no file should be given as it is.
-  const row = server.db.prepare("SELECT value FROM settings WHERE key = 'events'").get() as { value: string };
-  const events = JSON.parse(row.value) as { Events: Array<{ Name: string; Parts: Array<{ Name: string; DataType: string }> }> };
+  const versions = server.data.versions;
+  const events = structuredClone(versions.content('events', versions.current('events'))) as { Events: Array<{ Name: string; Parts: Array<{ Name: string; DataType: string }> }> };
   const photoPart = events.Events.find((e) => e.Name === 'Photo Report')?.Parts.find((p) => p.DataType === 'File');
   if (!photoPart) throw new Error('no Photo Report image part');
   photoPart.Name = HOSTILE_PART;
-  server.db.prepare("UPDATE settings SET value = ? WHERE key = 'events'").run(JSON.stringify(events));
+  expect(versions.publish('events', events, 'admin', 'a part name that climbs out of a folder').faults).toEqual([]);
 
   h = await startApp({ server });
   await signIn(h, 'demo', 'demo123');
@@ -72,7 +73,7 @@ describe('the exports', () => {
       stored.map((e) => [e.id, e.text, e.userId, e.latitude, e.longitude, e.receivedAt]));
     const [note, report] = exported;
     const upload = server.uploads()[0]!;
-    expect(note).toMatchObject({ eventType: 'Quick Note', code: '30', reviewState: 'New', member: 'demo', hasPosition: false, configurationVersion: null });
+    expect(note).toMatchObject({ eventType: 'Quick Note', code: '30', reviewState: 'New', member: 'demo', hasPosition: false, configurationVersion: versions().current('events') });
     expect(report).toMatchObject({
       eventType: 'Photo Report', hasPosition: true,
       answers: [

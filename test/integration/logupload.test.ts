@@ -6,7 +6,7 @@ import { server, useTestServer } from '../support/fixture.ts';
 import { startApp } from '../support/app.ts';
 import type { AppHarness } from '../support/app.ts';
 import { openSettings, signInDirectly } from '../support/settings.ts';
-import { isLogUploadAccepted, LOG_PART_LIMIT, LOG_REPLY_LIMIT, utf8Length } from '../../app/controller/transition/logs.ts';
+import { isLogUploadAccepted, LOG_PART_LIMIT, LOG_REPLY_LIMIT, utf8Length } from '../../app/controller/settings/LogUpload.ts';
 import type { Fault } from '../../server/faults.ts';
 import { MessageBox } from '../../app/toolkit/index.ts';
 

@@ -10,7 +10,7 @@ import { file, logLines, quickNote, saveEvent, setEvent, settled, storeImage, te
 import type { TestEvent } from '../support/delivery.ts';
 import { eventsView, flushIo, inPage, openEventList, startEventType } from '../support/wizard.ts';
 import { SWEEP_DELAY_MS } from '../../app/Quelvo.ts';
-import { RETRY_DELAYS_MS, RetrySchedule } from '../../app/controller/transition/retry.ts';
+import { RETRY_DELAYS_MS, RetrySchedule } from '../../app/controller/delivery/retry.ts';
 import type { Fault } from '../../server/faults.ts';
 import type { Button, Image, TextArea } from '../../app/toolkit/index.ts';
 
@@ -174,11 +174,15 @@ describe('image files are kept only while something refers to them', () => {
   it('a replaced picture goes at once; an abandoned event takes its pictures; a saved one keeps its own', async () => {
     h = await startApp({ server });
     await openEventList(h);
-    const takePhoto = async (address: string) => {
+    // Each picture is made as the camera makes it, at the take: one made earlier and referred to
+    // by nothing yet is the start-up sweep's to remove, should that come first on a slow run.
+    const takePhoto = async (): Promise<string> => {
+      const address = await storeImage(h!, 'photo');
       h!.device.setPicture(address);
       h!.tap(inPage<Button>(h!, '[itemId=takeImageBtn]'));
       h!.tap(h!.app.actionSheetForImageView!.down('[itemId=btnTakePhoto]')!);
       await h!.until(() => inPage<Image>(h!, '[itemId=displayImage]').getSrc() === address);
+      return address;
     };
     const toPhotoPage = () => {
       startEventType(h!, 'Photo Report');
@@ -186,10 +190,8 @@ describe('image files are kept only while something refers to them', () => {
       h!.tap(inPage<Button>(h!, 'nxtButtonView'));
     };
     toPhotoPage();
-    const first = await storeImage(h, 'photo');
-    const second = await storeImage(h, 'photo');
-    await takePhoto(first);
-    await takePhoto(second);
+    await takePhoto();
+    const second = await takePhoto();
     await h.until(() => held(h!) === 1);
     expect(h.platform.files.paths()).toEqual([second.slice('file://'.length)]);
 
@@ -204,8 +206,7 @@ describe('image files are kept only while something refers to them', () => {
     h.tap('#btnRecentActivity');
     await h.until(() => eventsView(h!).getActiveItem() === eventsView(h!).registerActivityList);
     toPhotoPage();
-    const kept = await storeImage(h, 'photo');
-    await takePhoto(kept);
+    const kept = await takePhoto();
     inPage<TextArea>(h, '[itemId=imagedescription]').setValue('gate');
     h.tap(inPage<Button>(h, 'button[action=nextbutton]'));
     const vtc = h.app.viewTransitionController;

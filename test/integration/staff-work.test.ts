@@ -67,7 +67,7 @@ describe('the events list', () => {
     const row = doc.querySelector(`#events > tr[data-id="${ids.visit}"]`)!;
     const cells = [...row.children].map((c) => c.textContent?.replace(/\s+/g, ' ').trim());
     expect(cells[1]).toBe(`#${ids.visit}: Site Visit`);
-    expect(cells[3]).toBe('alex (Id 1002)Site Visit');
+    expect(cells[3]).toBe('alex (Id 1002)Site Visit v1 of the event types');
     expect(cells.slice(4, 6)).toEqual(['New', 'Yes']);
     expect(cells[7]).toBe('AccountA1002 — Harbour VetsContact0');
     expect(row.querySelector('.q-open')?.getAttribute('href')).toBe(`/admin/events/${ids.visit}`);
@@ -233,14 +233,14 @@ describe('a viewer', () => {
   });
 
   it('reads the events, each event, the members and the export, without a form that changes anything', async () => {
-    for (const path of ['/admin/events', '/admin/map', '/admin/figures', `/admin/events/${ids.leak}`, '/admin/members', `/admin/members/1001`, '/admin/logs', '/admin/uploads']) {
+    for (const path of ['/admin/events', '/admin/map', '/admin/figures', `/admin/events/${ids.leak}`, '/admin/members', `/admin/members/1001`, '/admin/logs', '/admin/uploads', '/admin/configuration', '/admin/configuration/events']) {
       const page = await viewer.page(path);
       expect(page.status, path).toBe(200);
       expect([...page.doc.querySelectorAll('form[method=post]')].map((f) => f.getAttribute('action')), path).toEqual(['/admin/sign-out']);
     }
     expect((await viewer.page('/admin/events')).doc.querySelector('#events input[type=checkbox]')).toBeNull();
     expect((await viewer.get('/admin/events.csv')).status).toBe(200);
-    expect([...(await viewer.page('/admin/events')).doc.querySelectorAll('nav a')].map((a) => a.textContent)).toEqual(['Events', 'Map', 'Figures', 'Members', 'Logs', 'Uploads']);
+    expect([...(await viewer.page('/admin/events')).doc.querySelectorAll('nav a')].map((a) => a.textContent)).toEqual(['Events', 'Map', 'Figures', 'Members', 'Logs', 'Uploads', 'Configuration']);
   });
 
   it.each([

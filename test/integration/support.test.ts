@@ -6,7 +6,7 @@ import { startApp } from '../support/app.ts';
 import type { AppHarness } from '../support/app.ts';
 import { holdLoginRecord, itemTexts, openSettings, signInDirectly, tapItem } from '../support/settings.ts';
 import type { SettingsMainView } from '../../app/view/settings/SettingsMainView.ts';
-import { supportMailLink, supportTelephoneLink } from '../../app/controller/transition/support.ts';
+import { supportMailLink, supportTelephoneLink } from '../../app/controller/settings/Settings.ts';
 
 let h: AppHarness;
 

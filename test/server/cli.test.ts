@@ -45,7 +45,7 @@ describe('cli', () => {
     expect(code).toBe(0);
     expect(output).toContain('UserID 1001 (demo)');
     expect(output).toContain('text: 20|me@x.org|2080|NC|NA');
-    expect(output).toContain('Equipment Reading (code 20, delimiter "|"):');
+    expect(output).toContain('Equipment Reading (code 20, delimiter "|", event types version 1):');
     expect(output).toContain('      3. NC');
     expect(output).toContain('      4. NA');
   });

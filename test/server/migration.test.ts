@@ -67,6 +67,16 @@ describe('opening a database made before the migration', () => {
     }
   });
 
+  it('keeps what the database held as version 1 of the event types, tiles, support contacts and translations, and reads every old event with it', () => {
+    const versions = server.db.prepare('SELECT kind, number, content FROM config_versions ORDER BY kind').all() as Array<{ kind: string; number: number; content: string }>;
+    expect(versions.map((v) => [v.kind, v.number])).toEqual([['events', 1], ['support', 1], ['tiles', 1], ['translations', 1]]);
+    const stored = (before.settings as Array<{ key: string; value: string }>).find((r) => r.key === 'events')?.value;
+    expect(JSON.parse(versions[0]?.content ?? 'null')).toEqual(JSON.parse(stored ?? 'null'));
+    const translations = JSON.parse(versions[3]?.content ?? '[]') as Array<{ Key: string; Translations: Record<string, string> }>;
+    expect(translations.reduce((n, l) => n + Object.keys(l.Translations).length, 0)).toBe(before.translations?.length);
+    expect(server.db.prepare('SELECT DISTINCT config_version AS v FROM events').all()).toEqual([{ v: 1 }]);
+  });
+
   it('signs in the old staff accounts and members with their passwords, and keeps the open session', async () => {
     const staff = await signInStaff(server as unknown as TestServer, 'robin', 'robin-password');
     const page = await staff.page('/admin/events');
