@@ -87,8 +87,9 @@ function perDay(ctx: Context, now: Date): Html {
   }
   const totals = days.map((d) => [...(counts.get(d)?.values() ?? [])].reduce((a, b) => a + b, 0));
   const max = Math.max(1, ...totals);
-  const [W, H, left, bottom, top] = [720, 240, 40, 28, 10];
-  const bar = (W - left) / days.length;
+  // A margin on the right keeps the last day's label, centred under its bar, inside the chart.
+  const [W, H, left, bottom, top, right] = [720, 240, 40, 28, 10, 20];
+  const bar = (W - left - right) / days.length;
   const y = (n: number): number => top + (H - top - bottom) * (1 - n / max);
   const bars = days.flatMap((d, i) => {
     let base = 0;
