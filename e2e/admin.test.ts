@@ -3,32 +3,17 @@
 // server, and the count above the list follows. It is ticked and approved there, and shows as
 // approved on its own page, with its history, and in the CSV. axe-core finds no critical or
 // serious fault on any staff page, on a desk, a tablet and a phone.
-import AxeBuilder from '@axe-core/playwright';
 import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { parseCsv } from '../test/support/staff.ts';
 import { photoReportToSummary, saveButton, signIn } from './member.ts';
+import { DESK, PHONE, seriousFaults, staffPage, TABLET } from './staff.ts';
 import { useBrowser } from './useBrowser.ts';
 
 const b = useBrowser();
-
-const DESK = { width: 1366, height: 768 };
-const TABLET = { width: 820, height: 1180 };
-const PHONE = { width: 390, height: 844 };
-
-async function staffPage(browser: Browser, viewport: { width: number; height: number }): Promise<Page> {
-  const context = await browser.newContext({ viewport });
-  const page = await context.newPage();
-  await page.goto(`${b.server.baseUrl}/admin/`);
-  await page.getByLabel('User name').fill('admin');
-  await page.getByLabel('Password').fill(b.server.admin.createdPassword ?? '');
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await page.waitForURL(/\/admin\/events$/);
-  return page;
-}
 
 /** Resolves with the time the server stored its next event. */
 async function nextStored(): Promise<number> {
@@ -39,7 +24,7 @@ async function nextStored(): Promise<number> {
 
 describe('the events list', () => {
   it('shows an event a member saves on a phone on top within a second; approved there, it shows approved on its page and in the CSV', async () => {
-    const staff = await staffPage(b.browser, DESK);
+    const staff = await staffPage(b.browser, b.server, DESK);
     await staff.locator('#live-status').waitFor();
     const before = b.server.events().length;
     const counted = (n: number) => `${n === 1 ? '1 event' : `${n} events`} received.`;
@@ -105,7 +90,7 @@ describe('accessibility', () => {
   mkdirSync(shots, { recursive: true });
 
   it.each([['a desk', DESK], ['a tablet', TABLET], ['a phone', PHONE]])('axe-core finds no critical or serious fault on the staff pages on %s', async (_name, viewport) => {
-    const staff = await staffPage(b.browser, viewport);
+    const staff = await staffPage(b.browser, b.server, viewport);
     const signInPage = await (await b.browser.newContext({ viewport })).newPage();
     await signInPage.goto(`${b.server.baseUrl}/admin/sign-in`);
     await fetch(`${b.server.baseUrl}/mobile/log`, {
@@ -126,10 +111,7 @@ describe('accessibility', () => {
       if (path) await page.goto(`${b.server.baseUrl}${path}`);
       const name = (path ?? '/admin/sign-in').replace(/^\/admin\//, '').replace(/[^\w]+/g, '-');
       await page.screenshot({ path: join(shots, `${viewport.width}x${viewport.height}-${name}.png`), fullPage: true });
-      const results = await new AxeBuilder({ page }).analyze();
-      for (const v of results.violations) {
-        if (v.impact === 'critical' || v.impact === 'serious') faults.push(`${page.url()}: ${v.id} (${v.impact}) ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-      }
+      faults.push(...await seriousFaults(page, page.url()));
     }
     expect(faults).toEqual([]);
     await staff.context().close();

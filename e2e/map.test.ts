@@ -1,26 +1,11 @@
 // The staff map and figures in Chromium: an event delivered with a position shows as a marker
 // (the tiles off, as in every test), and a click on it opens the event's page; axe-core finds
 // no critical or serious fault on the map and figures pages, on a desk and a tablet.
-import AxeBuilder from '@axe-core/playwright';
-import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { DESK, seriousFaults, staffPage, TABLET } from './staff.ts';
 import { useBrowser } from './useBrowser.ts';
 
 const b = useBrowser();
-
-const DESK = { width: 1366, height: 768 };
-const TABLET = { width: 820, height: 1180 };
-
-async function staffPage(browser: Browser, viewport: { width: number; height: number }): Promise<Page> {
-  const context = await browser.newContext({ viewport });
-  const page = await context.newPage();
-  await page.goto(`${b.server.baseUrl}/admin/`);
-  await page.getByLabel('User name').fill('admin');
-  await page.getByLabel('Password').fill(b.server.admin.createdPassword ?? '');
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await page.waitForURL(/\/admin\/events$/);
-  return page;
-}
 
 let sent = 0;
 async function deliver(latitude: number, longitude: number): Promise<number> {
@@ -38,7 +23,7 @@ describe('the map', () => {
   it('shows a delivered event as its marker; a click opens the event\'s page', async () => {
     const id = await deliver(48.8566, 2.3522);
     await deliver(0, 0);
-    const staff = await staffPage(b.browser, DESK);
+    const staff = await staffPage(b.browser, b.server, DESK);
     const errors: string[] = [];
     staff.on('console', (m) => { if (m.type() === 'error') errors.push(m.text()); });
     staff.on('pageerror', (e) => errors.push(e.message));
@@ -57,15 +42,12 @@ describe('the map', () => {
 describe('accessibility', () => {
   it.each([['a desk', DESK], ['a tablet', TABLET]])('axe-core finds no critical or serious fault on the map and figures pages on %s', async (_name, viewport) => {
     if (sent === 0) await deliver(51.5072, -0.1276);
-    const staff = await staffPage(b.browser, viewport);
+    const staff = await staffPage(b.browser, b.server, viewport);
     const faults: string[] = [];
     for (const path of ['/admin/map', '/admin/figures']) {
       await staff.goto(`${b.server.baseUrl}${path}`);
       if (path === '/admin/map') await staff.locator('#map[data-markers]').waitFor({ timeout: 5000 });
-      const results = await new AxeBuilder({ page: staff }).analyze();
-      for (const v of results.violations) {
-        if (v.impact === 'critical' || v.impact === 'serious') faults.push(`${path}: ${v.id} (${v.impact}) ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-      }
+      faults.push(...await seriousFaults(staff, path));
     }
     expect(faults).toEqual([]);
     await staff.context().close();
