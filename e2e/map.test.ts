@@ -3,6 +3,7 @@
 // no critical or serious fault on the map and figures pages, on a desk and a tablet.
 import { describe, expect, it } from 'vitest';
 import { DESK, seriousFaults, staffPage, TABLET } from './staff.ts';
+import { postEvent } from '../test/support/server.ts';
 import { useBrowser } from './useBrowser.ts';
 
 const b = useBrowser();
@@ -10,13 +11,7 @@ const b = useBrowser();
 let sent = 0;
 async function deliver(latitude: number, longitude: number): Promise<number> {
   sent++;
-  const res = await fetch(`${b.server.baseUrl}/gateway/site`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ UserID: '1001', Text: `30;A-${sent};on the map ${sent}`, latitude: String(latitude), longitude: String(longitude), DT: `2024/3/5 13:7:${sent}`, OriginatorNumber: '' }).toString(),
-  });
-  expect(res.status).toBe(200);
-  return b.server.events().at(-1)!.id;
+  return postEvent(b.server, { Text: `30;A-${sent};on the map ${sent}`, latitude: String(latitude), longitude: String(longitude), DT: `2024/3/5 13:7:${sent}` });
 }
 
 describe('the map', () => {

@@ -5,6 +5,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { startApp } from '../support/app.ts';
 import { server, useTestServer } from '../support/fixture.ts';
+import { postEvent } from '../support/server.ts';
 import { isDashboardShown, signIn, typeCredentials } from '../support/signin.ts';
 import { parseCsv, signInStaff, type StaffClient } from '../support/staff.ts';
 
@@ -14,13 +15,8 @@ let staff: StaffClient;
 const ids: Record<string, number> = {};
 
 async function gateway(name: string, userId: string, text: string, dt: string): Promise<void> {
-  const res = await fetch(`${server.baseUrl}/gateway/site`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ UserID: userId, Text: text, latitude: name === 'note' ? '0' : '51.5', longitude: name === 'note' ? '0' : '-0.1', DT: dt, OriginatorNumber: '' }).toString(),
-  });
-  expect(res.status).toBe(200);
-  ids[name] = server.events().at(-1)!.id;
+  const position = name === 'note' ? { latitude: '0', longitude: '0' } : { latitude: '51.5', longitude: '-0.1' };
+  ids[name] = await postEvent(server, { UserID: userId, Text: text, DT: dt, ...position });
 }
 
 beforeAll(async () => {

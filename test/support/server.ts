@@ -46,3 +46,25 @@ export async function startTestServer(opts: Omit<ServerOptions, 'dbFile' | 'uplo
     },
   });
 }
+
+/** What a phone posts to the gateway; left out: a position of 1, 2 and no phone number. */
+export interface GatewayPost {
+  Text: string;
+  DT: string;
+  UserID?: string;
+  latitude?: string;
+  longitude?: string;
+  OriginatorNumber?: string;
+}
+
+/** Posts one event to the server's gateway as a phone does; resolves with the id the server
+ *  stored it under, and throws unless the gateway took it. */
+export async function postEvent(server: TestServer, post: GatewayPost): Promise<number> {
+  const res = await fetch(`${server.baseUrl}/gateway/site`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ UserID: '1001', latitude: '1', longitude: '2', OriginatorNumber: '', ...post }).toString(),
+  });
+  if (res.status !== 200) throw new Error(`The gateway answered ${res.status}: ${await res.text()}`);
+  return server.events().at(-1)!.id;
+}

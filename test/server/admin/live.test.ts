@@ -5,7 +5,7 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AdminQueries } from '../../../server/admin/queries.ts';
-import { startTestServer, type TestServer } from '../../support/server.ts';
+import { postEvent, startTestServer, type TestServer } from '../../support/server.ts';
 import { parse, signInStaff, type StaffClient } from '../../support/staff.ts';
 
 let server: TestServer;
@@ -17,11 +17,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 let sent = 0;
-const sendEvent = (note = `note ${++sent}`) => fetch(`${server.baseUrl}/gateway/site`, {
-  method: 'POST',
-  headers: { 'content-type': 'application/x-www-form-urlencoded' },
-  body: new URLSearchParams({ UserID: '1001', Text: `30;A-${sent};${note}`, latitude: '1', longitude: '2', DT: `2024/3/5 13:7:${sent % 60}`, OriginatorNumber: '' }).toString(),
-});
+const sendEvent = (note = `note ${++sent}`) => postEvent(server, { Text: `30;A-${sent};${note}`, DT: `2024/3/5 13:7:${sent % 60}` });
 
 /** The stream of the events page, read message by message. */
 async function openStream(client: StaffClient, path = '/admin/events/stream', headers: Record<string, string> = {}) {

@@ -3,7 +3,7 @@
 // sends percent-encoded shown decoded on the members page.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { deviceName } from '../../../server/admin/lists.ts';
-import { startTestServer, type TestServer } from '../../support/server.ts';
+import { postEvent, startTestServer, type TestServer } from '../../support/server.ts';
 import { answersOf, parseCsv, signInStaff, type StaffClient } from '../../support/staff.ts';
 
 let server: TestServer;
@@ -15,15 +15,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 let sent = 0;
-async function sendEvent(text: string): Promise<number> {
-  const res = await fetch(`${server.baseUrl}/gateway/site`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ UserID: '1001', Text: text, latitude: '1', longitude: '2', DT: `2024/3/5 13:7:${++sent}`, OriginatorNumber: '' }).toString(),
-  });
-  expect(res.status).toBe(200);
-  return server.events().at(-1)!.id;
-}
+const sendEvent = (text: string): Promise<number> => postEvent(server, { Text: text, DT: `2024/3/5 13:7:${++sent}` });
 
 const csvRows = async (path: string): Promise<Array<Record<string, string>>> => {
   const [header = [], ...rows] = parseCsv((await (await staff.get(path)).text()).replace(/^\uFEFF/, ''));
