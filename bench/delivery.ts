@@ -25,32 +25,24 @@ const HELPERS = `(() => {
       })));
       await app.stores.sync();
     },
-    /** Milliseconds from the start of a pass until the outbox is empty and written. */
+    /** Milliseconds from the start of a pass until the outbox is empty and written. The app
+     *  tells the end of each pass itself; a pass that left events behind is tried again by the
+     *  app, and its end is awaited as well. */
     async deliver() {
       const app = window.Quelvo;
       const c = app.constants;
       const outbox = app.stores.loutboxstore;
+      const vtc = app.viewTransitionController;
       const t0 = performance.now();
+      let over = vtc.whenDeliveryPassOver();
       c.indexToSendData = outbox.getCount() - 1;
-      app.viewTransitionController.onRefreshOutBox();
-      const ctl = app.controller;
-      await new Promise((resolve, reject) => {
-        const done = () => outbox.getCount() === 0 && !c.isEventUploading;
-        // The events tile is redrawn once, when the pass is over: that is the end, taken at once.
-        // A timer that asked every few milliseconds would itself cost the page's main thread
-        // time the bare requests do not pay. The slow check catches a pass that stalls.
-        ctl.setEventCountOnEventTile = function (...args) {
-          const result = Object.getPrototypeOf(ctl).setEventCountOnEventTile.apply(this, args);
-          if (done()) resolve();
-          return result;
-        };
-        const check = () => {
-          if (done()) resolve();
-          else if (performance.now() - t0 > 120000) reject(new Error('delivery stalled: ' + outbox.getCount() + ' events left, attempt running: ' + c.isEventUploading));
-          else setTimeout(check, 250);
-        };
-        check();
-      }).finally(() => { delete ctl.setEventCountOnEventTile; });
+      vtc.onRefreshOutBox();
+      for (;;) {
+        await over;
+        if (outbox.getCount() === 0 && !c.isEventUploading) break;
+        if (performance.now() - t0 > 120000) throw new Error('delivery stalled: ' + outbox.getCount() + ' events left, attempt running: ' + c.isEventUploading);
+        over = vtc.whenDeliveryPassOver();
+      }
       await app.stores.sync();
       return performance.now() - t0;
     },
@@ -69,7 +61,9 @@ const HELPERS = `(() => {
 })()`;
 
 const bench = defineBench('delivery', async () => {
-  const app = await startBenchApp();
+  // The bench sends thousands of gateway requests a minute from one address: far above the
+  // rate the server allows one address, which would answer most of them 429.
+  const app = await startBenchApp({ gatewayRate: { rate: 1_000_000, burst: 1_000_000 } });
   const figures: Figure[] = [];
   try {
     for (const cpuRate of [1, 4]) {
@@ -91,7 +85,7 @@ const bench = defineBench('delivery', async () => {
         name: `delivery of ${EVENTS} events${cpuRate === 1 ? '' : `, ${cpuRate}× CPU throttling`}, per event / bare gateway request`,
         unit: 'x',
         samples: run.ratios,
-        goal: { atMost: 1.3 },
+        goal: { atMost: 1.2 },
         detail: sides(run, 'per event', 'per bare request'),
       });
       await page.context().close();

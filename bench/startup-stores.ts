@@ -3,9 +3,13 @@
 // stores into its IndexedDB database, then checked there), the other with the app's database
 // present and empty. Each start opens the app anew in its profile (service worker blocked, so
 // both load over the network alike) and times the navigation to the login screen painted and
-// the main thread idle. Then, in the same two profiles, the cost of adding log lines.
-import type { BrowserContext, Page } from 'playwright-core';
-import { LOGIN_BUTTON, RECORD_HELPERS, RUNS, defineBench, median, ms, paired, runIfMain, sides, startBenchApp, timeStartup, type Figure } from './support.ts';
+// the main thread idle, at full speed and with the page's CPU throttled 4×. Each start is traced,
+// and the longest task the page's main thread ran after the login screen was painted is read
+// from the trace: every task counts, however short (long-task timing sees only those of 50 ms or
+// more), so the reading of the boxes after the first screen shows as what a tap would wait for.
+// Then, in the same two profiles, the cost of adding log lines.
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import { FRAME_MS, LOGIN_BUTTON, RECORD_HELPERS, RUNS, defineBench, median, ms, paired, runIfMain, sides, startBenchApp, timeStartup, type Figure } from './support.ts';
 
 const LOG_LINES = 10_000;
 const OUTBOX = 500;
@@ -58,6 +62,51 @@ const ADD_LINES = `async (count) => {
   return elapsed;
 }`;
 
+/** One event of a Chromium trace, as far as it is read here. */
+interface TraceEvent {
+  name: string;
+  cat: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  args?: { data?: { documentLoaderURL?: string; isMainFrame?: boolean } };
+}
+
+/** The categories of the page's main-thread tasks and of its navigation marks. */
+const TRACE_CATEGORIES = ['disabled-by-default-devtools.timeline', 'devtools.timeline', 'toplevel', 'blink.user_timing', 'loading'];
+
+/** Starts a trace of the page's main thread; the returned stop gives its events. */
+async function traceTasks(cdp: CDPSession): Promise<() => Promise<TraceEvent[]>> {
+  const events: TraceEvent[] = [];
+  const collect = (data: { value: object[] }) => { events.push(...(data.value as TraceEvent[])); };
+  cdp.on('Tracing.dataCollected', collect);
+  await cdp.send('Tracing.start', { traceConfig: { includedCategories: TRACE_CATEGORIES, recordMode: 'recordAsMuchAsPossible' }, transferMode: 'ReportEvents' });
+  return async () => {
+    const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+    await cdp.send('Tracing.end');
+    await complete;
+    cdp.off('Tracing.dataCollected', collect);
+    return events;
+  };
+}
+
+/** The longest task (ms) the main thread of the page at `url` ran from `afterMs` after the start
+ *  of its navigation on. The page's main thread is the one that marked the navigation start of
+ *  that document. */
+function longestTaskAfter(events: readonly TraceEvent[], url: string, afterMs: number): number {
+  const start = events.find((e) => e.name === 'navigationStart' && e.args?.data?.documentLoaderURL === url && e.args.data.isMainFrame !== false);
+  if (!start) throw new Error(`the trace holds no navigation start of ${url}`);
+  const from = start.ts + afterMs * 1000;
+  let longest = 0;
+  for (const e of events) {
+    if (e.name !== 'RunTask' || e.ph !== 'X' || e.pid !== start.pid || e.tid !== start.tid || e.ts < from) continue;
+    longest = Math.max(longest, (e.dur ?? 0) / 1000);
+  }
+  return longest;
+}
+
 const bench = defineBench('startup-stores', async () => {
   const app = await startBenchApp();
   const figures: Figure[] = [];
@@ -82,22 +131,42 @@ const bench = defineBench('startup-stores', async () => {
     const [fullCount = { records: 0, entries: 0 }, emptyCount = { records: 0, entries: 0 }] = counts;
     if (fullCount.records < LOG_LINES + OUTBOX + SENT) throw new Error(`the seeded profile holds ${fullCount.records} records, fewer than were written`);
 
-    const start = async (context: BrowserContext) => {
+    /** Longest task after the login screen was painted, per start, by profile. */
+    const longest = new Map<BrowserContext, number[]>([[full, []], [empty, []]]);
+    const start = async (context: BrowserContext, cpuRate: number) => {
       const page = await context.newPage();
       try {
-        return (await timeStartup(page, app.url, LOGIN_BUTTON)).idle;
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+        const stop = await traceTasks(cdp);
+        const times = await timeStartup(page, app.url, LOGIN_BUTTON);
+        longest.get(context)?.push(longestTaskAfter(await stop(), app.url, times.painted));
+        return times.idle;
       } finally {
         await page.close();
       }
     };
-    const startup = await paired(RUNS, () => start(full), () => start(empty));
-    figures.push({
-      name: `start-up, ${LOG_LINES.toLocaleString('en')} log lines + ${OUTBOX} outbox + ${SENT.toLocaleString('en')} sent / empty stores`,
-      unit: 'x',
-      samples: startup.ratios,
-      goal: { atMost: 1.3 },
-      detail: `${sides(startup, 'full', 'empty')}; IndexedDB records ${fullCount.records} in ${fullCount.entries} entries / ${emptyCount.records}`,
-    });
+    for (const cpuRate of [1, 4]) {
+      for (const tasks of longest.values()) tasks.length = 0;
+      const startup = await paired(RUNS, () => start(full, cpuRate), () => start(empty, cpuRate));
+      const throttled = cpuRate === 1 ? '' : `, ${cpuRate}× CPU throttling`;
+      figures.push({
+        name: `start-up, ${LOG_LINES.toLocaleString('en')} log lines + ${OUTBOX} outbox + ${SENT.toLocaleString('en')} sent / empty stores${throttled}`,
+        unit: 'x',
+        samples: startup.ratios,
+        goal: { atMost: 1.3 },
+        detail: `${sides(startup, 'full', 'empty')} to the login screen painted and idle; IndexedDB records ${fullCount.records} in ${fullCount.entries} entries / ${emptyCount.records}`,
+      });
+      // The first pair warms up and is not counted.
+      const [fullTasks, emptyTasks] = [full, empty].map((c) => (longest.get(c) ?? []).slice(1));
+      figures.push({
+        name: `longest main-thread task after the login screen painted, full stores${throttled}`,
+        unit: 'ms',
+        samples: fullTasks ?? [],
+        goal: { atMost: FRAME_MS },
+        detail: `every task of a trace; empty stores ${ms(median(emptyTasks ?? []))} (median)`,
+      });
+    }
 
     const pages = [await full.newPage(), await empty.newPage()] as const;
     for (const page of pages) {

@@ -133,10 +133,11 @@ export interface BenchApp {
   close(): Promise<void>;
 }
 
-/** The build served by the reference server (a fresh database on a free port) and a Chromium. */
-export async function startBenchApp(): Promise<BenchApp> {
+/** The build served by the reference server (a fresh database on a free port, with `server`'s
+ *  options besides) and a Chromium. */
+export async function startBenchApp(serverOptions: Omit<Parameters<typeof startTestServer>[0], 'staticDir'> = {}): Promise<BenchApp> {
   const outDir = await appBuild();
-  const server = await startTestServer({ staticDir: outDir });
+  const server = await startTestServer({ ...serverOptions, staticDir: outDir });
   const browser = await launchChromium();
   const newContext = ({ serviceWorker = false }: ContextOptions = {}) =>
     browser.newContext({ ...phone, permissions: [...phone.permissions], serviceWorkers: serviceWorker ? 'allow' : 'block' });

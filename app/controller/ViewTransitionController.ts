@@ -409,6 +409,8 @@ export class ViewTransitionController implements TransitionPort {
 
   // Delivery.
   onRefreshOutBox(): void { this.delivery.refresh(); }
+  /** Resolves once the next delivery pass is over (see `Delivery.whenPassOver`). */
+  whenDeliveryPassOver(): Promise<void> { return this.delivery.whenPassOver(); }
   uploadEventData(): void { this.delivery.attempt(); }
   callBackFromUploadImage(result: string): void { this.delivery.uploadAnswered(result); }
   setEventSummaryArrayWithImageID(result: string): boolean { return this.delivery.keepImageId(result); }

@@ -110,10 +110,15 @@ export class Store {
     return (primary || Math.sign(seqA - seqB)) * (this.order?.direction === 'ASC' ? 1 : -1);
   }
 
+  /** Reads the value an entry is placed by, unless it has been read (a sorted store). */
+  protected placeBy(entry: Entry): void {
+    if (this.order) entry.key ??= this.orderValue(entry);
+  }
+
   /** Sorts entries into the store's order, reading each one's order value once. */
   private sorted(entries: Entry[]): Entry[] {
     if (!this.order) return entries.sort((a, b) => a.seq - b.seq);
-    for (const entry of entries) entry.key = this.orderValue(entry);
+    for (const entry of entries) entry.key ??= this.orderValue(entry);
     return entries.sort((a, b) => this.compareValues(a.key as number, a.seq, b.key as number, b.seq));
   }
 

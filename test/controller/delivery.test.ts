@@ -90,11 +90,17 @@ describe('Delivery', () => {
   ])('an event without images, the gateway answering with %s: delivered %s', async (reply, delivered) => {
     vi.useFakeTimers();
     const f = await fakeHost([[text('Account', 'A100', 'AccountId')], [text('Note', 'Door')]]);
+    let over = false;
+    void f.delivery.whenPassOver().then(() => { over = true; });
     f.delivery.refresh();
     expect(f.shared.isEventUploading).toBe(true);
+    await Promise.resolve();
+    expect(over).toBe(false);
     expect(f.sent[0]!.form).toEqual([['UserID', '7'], ['Text', '27;A100;Door'], ['latitude', '1.5'], ['longitude', '2'], ['DT', '2024/3/5 13:7:9'], ['OriginatorNumber', '555']]);
     await f.reply(replies[reply]!);
     expect(f.shared.isEventUploading).toBe(false);
+    // The end of the pass is told to those waiting for it, delivered or not.
+    expect(over).toBe(true);
     expect(f.delivery.processEvent).toBeNull();
     expect({ moved: f.moved, kept: f.outbox.getCount(), retry: f.delivery.retry.isWaiting(), passesOver: f.passesOver })
       .toEqual({ moved: delivered ? 1 : 0, kept: delivered ? 0 : 1, retry: !delivered, passesOver: 1 });

@@ -58,8 +58,16 @@ export class Delivery {
   isSignaturePresent = false;
   /** When a delivery pass that left events behind is tried again. */
   readonly retry = new RetrySchedule();
+  /** Callers of `whenPassOver` waiting for the end of the pass. */
+  private passWaiters: Array<() => void> = [];
 
   constructor(private readonly host: DeliveryHost) {}
+
+  /** Resolves once the next pass is over: no attempt runs any more, whether the outbox was
+   *  emptied, the pass left events behind (tried again later), or there was nothing to send. */
+  whenPassOver(): Promise<void> {
+    return new Promise((resolve) => { this.passWaiters.push(resolve); });
+  }
 
   /** Starts an attempt when the outbox holds an event, the device is online and none runs. */
   refresh(): void {
@@ -103,6 +111,7 @@ export class Delivery {
   private passOver(): void {
     if (this.host.shared.isEventUploading) return;
     this.host.onPassOver();
+    if (this.passWaiters.length > 0) for (const resolve of this.passWaiters.splice(0)) resolve();
   }
 
   /** The pass is over with events left behind: try again later, from the oldest. */

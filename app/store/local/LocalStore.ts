@@ -2,8 +2,8 @@
 // "<storage id>/<record id>" holding { seq, id, fields[, raw] }; seq keeps the order of addition
 // without rewriting other entries, so adding or removing a record writes exactly one entry (the
 // log keeps several lines to an entry, see LogStore). Reads are served from memory; a store's
-// content is read once, by its key range, before the app starts (the log only when it is
-// uploaded, see LogStore).
+// content is read once, by its key range: before the app starts, or (the boxes, and the log when
+// it is uploaded, see LogStore) later, in slices that leave the main thread free between them.
 //
 // A write the device refuses never throws into the member's way: it is logged, the record stays
 // in memory, and the entry is written again (as it is by then) with the store's next write.
@@ -18,6 +18,7 @@ import { DataRecord } from '../record.ts';
 import { isRecord } from '../../model/json.ts';
 import type { KeyValueBackend, KeyValueChange } from '../../platform/types.ts';
 import { Store, type StoreEntry, type StoreOrder } from '../Store.ts';
+import { eachInSlices } from './slices.ts';
 
 export interface PersistedEntry { seq: number; id: string; fields: Fields; raw?: Fields }
 
@@ -73,14 +74,19 @@ export class LocalStore extends Store {
    *  added since the start; a record added or removed since is not taken in again. Entries that
    *  cannot be read are left out; they never stop the app from starting. */
   load(values: readonly unknown[]): void {
+    const entries: StoreEntry[] = [];
+    for (const value of values) entries.push(...this.readEntries(value));
+    this.takeIn(entries);
+  }
+
+  /** Makes the stored entries read from the device part of the store, at once: the store is read. */
+  protected takeIn(stored: readonly StoreEntry[]): void {
     const known = new Set(this.entries.map((e) => e.record.id));
     const entries: StoreEntry[] = [];
-    for (const value of values) {
-      for (const entry of this.readEntries(value)) {
-        if (known.has(entry.record.id) || this.removedUnread.has(entry.record.id)) continue;
-        entry.record.onChange = (r) => this.write(r, entry.seq);
-        entries.push(entry);
-      }
+    for (const entry of stored) {
+      if (known.has(entry.record.id) || this.removedUnread.has(entry.record.id)) continue;
+      entry.record.onChange = (r) => this.write(r, entry.seq);
+      entries.push(entry);
     }
     this.setEntries([...this.entries, ...entries]);
     this.removedUnread.clear();
@@ -92,18 +98,32 @@ export class LocalStore extends Store {
   isRead(): boolean { return this.read; }
 
   /** Reads the stored entries into the store, once (a store read at start-up is read already).
-   *  Records can be added and removed before: the read joins them. Rejects when the device
-   *  cannot be read; a later call tries again. */
+   *  Records can be added and removed before: the read joins them. The entries are turned into
+   *  records a slice of a few milliseconds at a time, the main thread given back between slices,
+   *  and become the store's all at once at the end: until then the store is unread. Rejects when
+   *  the device cannot be read; a later call tries again. */
   readStored(): Promise<void> {
     if (this.stored) return this.stored;
     const generation = this.generation;
-    this.stored = this.backend.readPrefixes([this.prefix]).then(([values = []]) => {
-      // Everything was removed meanwhile: what was read is gone on the device too.
-      this.load(generation === this.generation ? values : []);
-    }, (error: unknown) => {
-      this.stored = null;
-      throw error;
-    });
+    const current = () => generation === this.generation;
+    const reading = async (): Promise<void> => {
+      try {
+        const [values = []] = await this.backend.readPrefixes([this.prefix]);
+        const entries: StoreEntry[] = [];
+        await eachInSlices(values, (value) => {
+          for (const entry of this.readEntries(value)) {
+            this.placeBy(entry);
+            entries.push(entry);
+          }
+        }, current);
+        // Everything was removed meanwhile: what was read is gone on the device too.
+        this.takeIn(current() ? entries : []);
+      } catch (error) {
+        if (current()) this.stored = null;
+        throw error;
+      }
+    };
+    this.stored = reading();
     return this.stored;
   }
 

@@ -227,7 +227,7 @@ export class LogStore extends LocalStore {
   override last(): DataRecord | undefined { this.settle(); return super.last(); }
   override removeAt(index: number): DataRecord | undefined { this.settle(); return super.removeAt(index); }
   override sort(direction: 'ASC' | 'DESC'): void { this.settle(); super.sort(direction); }
-  override load(values: readonly unknown[]): void { this.settle(); super.load(values); }
+  protected override takeIn(entries: readonly StoreEntry[]): void { this.settle(); super.takeIn(entries); }
   override replace(record: DataRecord, fields: Fields): void { this.settle(); super.replace(record, fields); }
 
   override sync(): Promise<void> {
