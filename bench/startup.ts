@@ -18,7 +18,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import {
   BLANK_PAGE, FLOOR_PAGE, LOGIN_BUTTON, RUNS, dashboardReady, defineBench, drawnTiles, median, ms, paired, runIfMain, sides, signInDemo,
-  startBenchApp, throttleCpu, timePaintUntraced, timeStartup, untilQuiet,
+  settle, startBenchApp, throttleCpu, timePaintUntraced, timeStartup, untilQuiet,
   type BenchApp, type Figure, type Paired, type Ready, type StartupTimes,
 } from './support.ts';
 
@@ -131,40 +131,59 @@ const viaWorker: Hooks = {
 const bench = defineBench('startup', async () => {
   const app = await startBenchApp();
   const figures: Figure[] = [];
-  const add = (name: string, run: Paired, detail: string, goal?: Figure['goal']) =>
-    figures.push({ name, unit: 'x', samples: run.ratios, ...(goal ? { goal } : {}), detail });
+  /** Alternated starts of A and B as one figure of A / B, run again under the rerun rule. */
+  const figure = async (name: string, a: () => Promise<StartupTimes>, b: () => Promise<StartupTimes>, detail: (run: PairedStarts) => string, goal?: Figure['goal']) => {
+    const run = await pairedStarts(a, b);
+    figures.push(await settle({ name, unit: 'x', samples: run.ratios, ...(goal ? { goal } : {}), detail: detail(run) }, async () => (await pairedStarts(a, b)).ratios));
+    return run;
+  };
   try {
     for (const cpuRate of [1, 4]) {
       const rate = `${cpuRate}×`;
       const blank = () => fresh(app, app.blankUrl, 'body', cpuRate);
 
-      const network = await pairedStarts(() => fresh(app, app.url, LOGIN_BUTTON, cpuRate), blank);
-      add(`cold start to the login screen painted and idle / blank page, network, ${rate}`, network, `${sides(network, 'login screen', 'blank')}; ${shape(network.aStarts)}`, COLD_GOAL);
+      await figure(`cold start to the login screen painted and idle / blank page, network, ${rate}`, () => fresh(app, app.url, LOGIN_BUTTON, cpuRate), blank,
+        (run) => `${sides(run, 'login screen', 'blank')}; ${shape(run.aStarts)}`, COLD_GOAL);
       // What the goal leaves to a first screen: the same Login button with no script, added by
       // an inline module script (the floor), and by that script as a file of its own.
       for (const [label, url] of [['Login button in the markup', app.markupUrl], ['Login button added by an inline module script (floor)', app.floorUrl], ['the same script as an external file', app.externalUrl]] as const) {
-        const ref = await pairedStarts(() => fresh(app, url, LOGIN_BUTTON, cpuRate), blank);
-        add(`  reference: ${label} / blank page, ${rate}`, ref, `${sides(ref, 'that page', 'blank')}; ${shape(ref.aStarts)}`);
+        await figure(`  reference: ${label} / blank page, ${rate}`, () => fresh(app, url, LOGIN_BUTTON, cpuRate), blank, (run) => `${sides(run, 'that page', 'blank')}; ${shape(run.aStarts)}`);
       }
 
       const worker = await installedWorker(app);
       const blankCached = await visited(app, app.blankUrl, 'body');
-      const cached = await pairedStarts(() => startIn(worker, app.url, LOGIN_BUTTON, cpuRate, viaWorker), () => startIn(blankCached, app.blankUrl, 'body', cpuRate));
-      add(`cold start to the login screen painted and idle / blank page, service worker, ${rate}`, cached, `${sides(cached, 'login screen', `${BLANK_PAGE} cached`)}; ${shape(cached.aStarts)}`, COLD_GOAL);
+      await figure(`cold start to the login screen painted and idle / blank page, service worker, ${rate}`,
+        () => startIn(worker, app.url, LOGIN_BUTTON, cpuRate, viaWorker), () => startIn(blankCached, app.blankUrl, 'body', cpuRate),
+        (run) => `${sides(run, 'login screen', `${BLANK_PAGE} cached`)}; ${shape(run.aStarts)}`, COLD_GOAL);
 
       // The remembered start: the same profile opened again, without and with its worker.
       const floorCached = await visited(app, app.floorUrl, LOGIN_BUTTON);
       const plain = await app.newContext();
       const remembered: Array<[string, BrowserContext, Hooks]> = [['network', plain, {}], ['service worker', worker, viaWorker]];
-      const longest: Record<string, number[]> = {};
+      const longest: Array<{ how: string; start: () => Promise<StartupTimes>; tasks: number[] }> = [];
       for (const [how, context, hooks] of remembered) {
         const dashboard = dashboardReady(await signedIn(app, context));
-        const run = await pairedStarts(() => startIn(context, app.url, dashboard, cpuRate, hooks), () => startIn(floorCached, app.floorUrl, LOGIN_BUTTON, cpuRate));
-        add(`remembered start to the dashboard painted and idle / floor page, ${how}, ${rate}`, run, `${sides(run, 'dashboard', `${FLOOR_PAGE} cached`)}; ${shape(run.aStarts)}`, REMEMBERED_GOAL);
-        longest[how] = run.aStarts.map((t) => t.longestTask);
+        const start = () => startIn(context, app.url, dashboard, cpuRate, hooks);
+        const run = await figure(`remembered start to the dashboard painted and idle / floor page, ${how}, ${rate}`, start, () => startIn(floorCached, app.floorUrl, LOGIN_BUTTON, cpuRate),
+          (r) => `${sides(r, 'dashboard', `${FLOOR_PAGE} cached`)}; ${shape(r.aStarts)}`, REMEMBERED_GOAL);
+        longest.push({ how, start, tasks: run.aStarts.map((t) => t.longestTask) });
       }
       if (cpuRate === 4) {
-        figures.push({ name: `longest task in the remembered start, network, ${rate}`, unit: 'ms', samples: longest.network ?? [], goal: LONGEST_TASK_GOAL, detail: `after the first paint, to idle; with the service worker ${ms(median(longest['service worker'] ?? []))} (median)` });
+        const [network, cached] = longest;
+        if (network) {
+          const again = async () => {
+            const tasks: number[] = [];
+            for (let i = 0; i < RUNS; i++) tasks.push((await network.start()).longestTask);
+            return tasks;
+          };
+          figures.push(await settle({
+            name: `longest task in the remembered start, ${rate}`,
+            unit: 'ms',
+            samples: network.tasks,
+            goal: LONGEST_TASK_GOAL,
+            detail: `after the first paint, to idle, worker blocked; with the service worker ${ms(median(cached?.tasks ?? []))} (median)`,
+          }, again));
+        }
       }
       await Promise.all([worker.close(), blankCached.close(), floorCached.close(), plain.close()]);
 
@@ -182,8 +201,12 @@ const bench = defineBench('startup', async () => {
       const overhead = (url: string, ready: Ready) => paired(RUNS, async () => (await fresh(app, url, ready, cpuRate)).painted, () => untraced(url, ready));
       const appCost = await overhead(app.url, LOGIN_BUTTON);
       const blankCost = await overhead(app.blankUrl, 'body');
-      add(`  tracing's cost: login screen painted, traced / untraced, ${rate}`, appCost,
-        `${sides(appCost, 'traced', 'untraced')}; blank page ${median(blankCost.ratios).toFixed(2)}× (${sides(blankCost, 'traced', 'untraced')})`);
+      figures.push({
+        name: `  tracing's cost: login screen painted, traced / untraced, ${rate}`,
+        unit: 'x',
+        samples: appCost.ratios,
+        detail: `${sides(appCost, 'traced', 'untraced')}; blank page ${median(blankCost.ratios).toFixed(2)}× (${sides(blankCost, 'traced', 'untraced')})`,
+      });
     }
   } finally {
     await app.close();

@@ -11,7 +11,7 @@ import { pathToFileURL } from 'node:url';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { launchChromium, phone, tapLogin } from '../e2e/support.ts';
 import { startTestServer } from '../test/support/server.ts';
-import { FRAME_MARK, NoQuietWindow, PAINTED_MARK, TRACE_CATEGORIES, readStartup, type StartupTrace, type TraceEvent } from './trace.ts';
+import { ACTION_MARK, FRAME_MARK, NoQuietWindow, PAINTED_MARK, TRACE_CATEGORIES, readStartup, type StartupTrace, type TraceEvent } from './trace.ts';
 import type { TestServer } from '../test/support/server.ts';
 
 /** Alternated runs of every paired figure (A, B, A, B …), after one pair not counted;
@@ -27,8 +27,8 @@ function benchRuns(setting: string | undefined): number {
 /** One frame at 60 Hz, the yardstick of work a member waits for within a gesture. */
 export const FRAME_MS = 16;
 
-/** 'score': a score out of 100 (Lighthouse's). */
-export type Unit = 'x' | 'KiB' | 'ms' | '/s' | 'score';
+/** 'score': a score out of 100 (Lighthouse's); 'KB': 1,000 bytes, 'KiB': 1,024. */
+export type Unit = 'x' | 'KB' | 'KiB' | 'ms' | '/s' | 'score';
 
 export interface Figure {
   /** What is measured, in the words of the table. */
@@ -39,6 +39,32 @@ export interface Figure {
   goal?: { atMost: number } | { atLeast: number };
   /** The absolute figures behind a ratio, and anything a reader needs to weigh the samples. */
   detail?: string;
+  /** The medians of the runs made again under the rerun rule (see needsRerun); their median is
+   *  the figure's value then. */
+  reruns?: number[];
+}
+
+/** Runs of a figure made again when its first run cannot tell whether it meets its goal. */
+export const RERUNS = 3;
+
+/** The rerun rule: a figure whose median lies within its own spread (max − min) of its goal. */
+export function needsRerun(f: Pick<Figure, 'samples' | 'goal'>): boolean {
+  if (!f.goal || f.samples.length === 0) return false;
+  const goal = 'atMost' in f.goal ? f.goal.atMost : f.goal.atLeast;
+  return Math.abs(median(f.samples) - goal) <= Math.max(...f.samples) - Math.min(...f.samples);
+}
+
+/** The value a figure is judged by: the median of its reruns where it was run again, else the
+ *  median of its samples. */
+export const counted = (f: Pick<Figure, 'samples' | 'reruns'>): number => median(f.reruns?.length ? f.reruns : f.samples);
+
+/** Applies the rerun rule to a figure while its benchmark can still measure it: `again` runs
+ *  it anew and gives its samples; each of the RERUNS runs counts with its median. */
+export async function settle(figure: Figure, again: () => Promise<number[]>): Promise<Figure> {
+  if (!needsRerun(figure)) return figure;
+  const reruns: number[] = [];
+  for (let i = 0; i < RERUNS; i++) reruns.push(median(await again()));
+  return { ...figure, reruns };
 }
 
 export interface Bench {
@@ -274,14 +300,31 @@ const FIRST_MARGIN_MS = 150;
  *  from it. The trace's events come too (the network's, for instance). A trace costs the page
  *  some time: compare its figures only with pages timed the same way. */
 export async function traceStartup(page: Page, url: string, ready: Ready, options: StartupOptions = {}): Promise<{ times: StartupTimes; events: TraceEvent[] }> {
+  await page.addInitScript({ content: startupProbe(ready) });
+  return traced(page, options, async () => {
+    await page.goto(url, { waitUntil: 'commit' });
+  });
+}
+
+/** Like traceStartup, for what follows a gesture on a page already open: the probe for `ready`
+ *  goes in, the page marks the gesture's start (ACTION_MARK), then `act` runs. The longest task
+ *  is then the longest from that mark on. */
+export async function traceAction(page: Page, act: () => Promise<void>, ready: Ready, options: StartupOptions = {}): Promise<StartupTimes> {
+  return (await traced(page, options, async () => {
+    await page.evaluate(startupProbe(ready));
+    await page.evaluate(`performance.mark(${JSON.stringify(ACTION_MARK)})`);
+    await act();
+  })).times;
+}
+
+async function traced(page: Page, options: StartupOptions, run: () => Promise<void>): Promise<{ times: StartupTimes; events: TraceEvent[] }> {
   const quietMs = options.quietMs ?? QUIET_MS;
   const cdp = await page.context().newCDPSession(page);
   const events: TraceEvent[] = [];
   cdp.on('Tracing.dataCollected', (e) => { events.push(...(e.value as unknown as TraceEvent[])); });
-  await page.addInitScript({ content: startupProbe(ready) });
   await cdp.send('Tracing.start', { transferMode: 'ReportEvents', traceConfig: { includedCategories: TRACE_CATEGORIES } });
   try {
-    await page.goto(url, { waitUntil: 'commit' });
+    await run();
     await page.evaluate('window.__startup');
     await new Promise((resolve) => setTimeout(resolve, options.recordMs ?? quietMs + RECORD_MARGIN_MS));
   } finally {

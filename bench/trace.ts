@@ -25,6 +25,8 @@ export const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devto
 /** The page's own marks (performance.mark) that the trace carries. */
 export const FRAME_MARK = 'quelvo-bench-frame';
 export const PAINTED_MARK = 'quelvo-bench-painted';
+/** Where a gesture on an open page began (a sign-in's tap), when the trace times one. */
+export const ACTION_MARK = 'quelvo-bench-action';
 
 /** Work of the page itself inside a task: its scripts and their callbacks, parsing, style,
  *  layout and paint of its document, garbage collection of its heap. A task without any of it
@@ -52,7 +54,8 @@ export interface StartupTrace {
   idle: number;
   /** The page's first paint (the frame mark where the trace has none, as for a blank page). */
   firstPaint: number;
-  /** The longest main-thread task that ends after the first paint and begins before idle. */
+  /** The longest main-thread task that ends after the first paint (after the gesture's mark,
+   *  where the trace times a gesture) and begins before idle. */
   longestTask: number;
   /** The main thread's busy time from the navigation to idle, all tasks. */
   busy: number;
@@ -127,12 +130,14 @@ export function readStartup(events: readonly TraceEvent[], quietMs = 300): Start
 
   const paint = events.find((e) => onMain(e) && e.name === 'firstPaint' && (navigationId === undefined || data(e).navigationId === navigationId));
   const firstPaint = paint ? at(paint.ts) : frameAt;
+  const action = events.find((e) => onMain(e) && e.name === ACTION_MARK && e.cat.includes('blink.user_timing'));
+  const from = action ? at(action.ts) : firstPaint;
   let longestTask = 0;
   let busy = 0;
   for (const task of tasks) {
     if (task.start >= idle) continue;
     if (task.end > 0) busy += Math.min(task.end, idle) - Math.max(task.start, 0);
-    if (task.end > firstPaint) longestTask = Math.max(longestTask, task.end - task.start);
+    if (task.end > from) longestTask = Math.max(longestTask, task.end - task.start);
   }
   return { frame: frameAt, painted: paintedAt, idle, firstPaint, longestTask, busy, tasks, pid, tid, origin };
 }
