@@ -11,10 +11,9 @@
 //   by the page's own first load) answered the worker or not: what a phone that installs the app
 //   fetches to have it offline.
 import { request as httpRequest } from 'node:http';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { CDPSession } from 'playwright-core';
 import { LOGIN_BUTTON, RUNS, defineBench, median, runIfMain, settle, startBenchApp, traceStartup, type BenchApp, type Figure } from './support.ts';
-import { readReceived, type Received } from './trace.ts';
+import { inlineCodeBytes, readReceived, type Received } from './trace.ts';
 
 const KB = 1000;
 const KIB = 1024;
@@ -63,25 +62,6 @@ function watchNetwork(cdp: CDPSession) {
 
 const isCode = (t: { type: string; url: string }) => t.type === 'Script' || t.type === 'Stylesheet' || /\.(m?js|css)(\?|$)/.test(new URL(t.url).pathname);
 const fileName = (url: string) => new URL(url).pathname.split('/').pop() || '/';
-
-/** The inline <script> and <style> elements of an HTML text (a script with a src is a file). */
-const INLINE_CODE = /<script\b(?![^>]*\bsrc\s*=)[^>]*>[\s\S]*?<\/script\s*>|<style\b[^>]*>[\s\S]*?<\/style\s*>/gi;
-
-function compressed(text: string, encoding: string): number {
-  const bytes = Buffer.from(text);
-  if (encoding === 'br') {
-    return brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY, [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT } }).length;
-  }
-  if (encoding === 'gzip') return gzipSync(bytes, { level: constants.Z_BEST_COMPRESSION }).length;
-  return bytes.length;
-}
-
-/** What the document's inline scripts and styles add to it on the wire: the document compressed
- *  as it was served, less the same document without their contents. */
-export function inlineCodeBytes(html: string, encoding: string): number {
-  const stripped = html.replace(INLINE_CODE, (element) => element.replace(/>[\s\S]*</, '><'));
-  return Math.max(0, compressed(html, encoding) - compressed(stripped, encoding));
-}
 
 interface FirstLoad {
   /** Scripts and style sheets received before the login screen's paint, and all of them. */

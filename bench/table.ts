@@ -4,7 +4,7 @@
 // RERUNS times, and the median of those runs' medians counts. A benchmark may do that itself
 // while its set-up lives (settle); for any other such figure the whole benchmark runs again.
 import { performance } from 'node:perf_hooks';
-import { RERUNS, counted, median, needsRerun, type Bench, type Figure, type Unit } from './support.ts';
+import { RERUNS, counted, median, needsRerun, type Bench, type Figure, type Unit } from './figures.ts';
 
 const UNIT_TEXT: Record<Unit, string> = { x: '×', KB: ' KB', KiB: ' KiB', ms: ' ms', '/s': '/s', score: '' };
 

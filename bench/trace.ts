@@ -4,6 +4,7 @@
 // the frame that draws the awaited screen begins ("frame"), and the frame after it begins
 // ("painted"). From these and the tasks come the idle moment, the longest task and the bytes
 // received before the paint. Times are in milliseconds from the start of the page's navigation.
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 /** One event of a trace, as Chromium reports it (times in microseconds). */
 export interface TraceEvent {
@@ -179,4 +180,23 @@ export function readReceived(events: readonly TraceEvent[], startup: Pick<Startu
     }
   }
   return received;
+}
+
+/** The inline <script> and <style> elements of an HTML text (a script with a src is a file). */
+const INLINE_CODE = /<script\b(?![^>]*\bsrc\s*=)[^>]*>[\s\S]*?<\/script\s*>|<style\b[^>]*>[\s\S]*?<\/style\s*>/gi;
+
+function compressed(text: string, encoding: string): number {
+  const bytes = Buffer.from(text);
+  if (encoding === 'br') {
+    return brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY, [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT } }).length;
+  }
+  if (encoding === 'gzip') return gzipSync(bytes, { level: constants.Z_BEST_COMPRESSION }).length;
+  return bytes.length;
+}
+
+/** What the document's inline scripts and styles add to it on the wire: the document compressed
+ *  as it was served, less the same document without their contents. */
+export function inlineCodeBytes(html: string, encoding: string): number {
+  const stripped = html.replace(INLINE_CODE, (element) => element.replace(/>[\s\S]*</, '><'));
+  return Math.max(0, compressed(html, encoding) - compressed(stripped, encoding));
 }
