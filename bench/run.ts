@@ -6,9 +6,9 @@ import { describeChromium } from '../e2e/chromium.ts';
 import { defineBench, type Bench } from './support.ts';
 import { runBenches } from './table.ts';
 
-const HELPERS = new Set(['run.ts', 'support.ts', 'table.ts']);
+const HELPERS = new Set(['figures.ts', 'run.ts', 'support.ts', 'table.ts', 'trace.ts']);
 /** The table's order: what a member meets first; files not named here follow by name. */
-const ORDER = ['size', 'startup', 'startup-stores', 'delivery', 'login', 'signature', 'server', 'server-flood', 'admin', 'wizard', 'sentlist', 'logupload', 'ui', 'accessibility'];
+const ORDER = ['size', 'startup', 'startup-stores', 'delivery', 'login', 'signature', 'server', 'server-flood', 'admin', 'wizard', 'taps', 'sentlist', 'logupload', 'ui', 'accessibility'];
 const rank = (file: string) => {
   const i = ORDER.indexOf(file.replace(/\.ts$/, ''));
   return i < 0 ? ORDER.length : i;

@@ -1,13 +1,22 @@
 // What a first load transfers, measured from the network: every response of the page counted
 // as the browser received it (bytes on the wire: headers and the body as encoded, compressed or
-// not), from the navigation until the login screen is idle and no request has been in flight for
-// a while, in a fresh profile with the service worker blocked (what the worker fetches for its
-// precache is counted apart, below). JS and CSS are the scripts and style sheets among them.
-import { createServer, connect, type Server } from 'node:net';
+// not), in a fresh profile with the service worker blocked.
+// - JS+CSS before the login screen paints: the scripts and style sheets whose last byte arrived
+//   before the frame that drew the Login button began (read from the start-up's trace), and the
+//   inline scripts and styles of the HTML document, compressed as the document was served.
+// - All JS+CSS: the same until the login screen is idle and no request has been in flight for
+//   a while.
+// - Service worker install: the files the worker fetches for its precache, each at the size the
+//   server sends it with the browser's Accept-Encoding, whether the browser's HTTP cache (filled
+//   by the page's own first load) answered the worker or not: what a phone that installs the app
+//   fetches to have it offline.
+import { request as httpRequest } from 'node:http';
 import type { CDPSession } from 'playwright-core';
-import { LOGIN_BUTTON, RUNS, defineBench, median, runIfMain, startBenchApp, timeStartup, type BenchApp, type Figure } from './support.ts';
+import { LOGIN_BUTTON, RUNS, defineBench, median, runIfMain, settle, startBenchApp, traceStartup, type BenchApp, type Figure } from './support.ts';
+import { inlineCodeBytes, readReceived, type Received } from './trace.ts';
 
-const GOAL_KIB = 60;
+const KB = 1000;
+const KIB = 1024;
 /** No request in flight for this long ends a load. */
 const SETTLED_MS = 1000;
 
@@ -51,82 +60,139 @@ function watchNetwork(cdp: CDPSession) {
   };
 }
 
-const kib = (bytes: number) => bytes / 1024;
-const isCode = (t: Transfer) => t.type === 'Script' || t.type === 'Stylesheet' || /\.(m?js|css)(\?|$)/.test(new URL(t.url).pathname);
+const isCode = (t: { type: string; url: string }) => t.type === 'Script' || t.type === 'Stylesheet' || /\.(m?js|css)(\?|$)/.test(new URL(t.url).pathname);
+const fileName = (url: string) => new URL(url).pathname.split('/').pop() || '/';
 
-async function firstLoad(app: BenchApp): Promise<{ code: Transfer[]; all: Transfer[]; acceptEncoding: string }> {
+interface FirstLoad {
+  /** Scripts and style sheets received before the login screen's paint, and all of them. */
+  codeBeforePaint: Received[];
+  code: Transfer[];
+  all: Transfer[];
+  /** The document's inline scripts and styles, as served. */
+  inline: number;
+  encoding: string;
+  acceptEncoding: string;
+}
+
+async function firstLoad(app: BenchApp): Promise<FirstLoad> {
   const context = await app.newContext();
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     const network = watchNetwork(cdp);
     await cdp.send('Network.enable');
-    await timeStartup(page, app.url, LOGIN_BUTTON);
+    const { times, events } = await traceStartup(page, app.url, LOGIN_BUTTON);
     await network.settled();
-    return { code: network.done.filter(isCode), all: network.done, acceptEncoding: network.acceptEncoding() };
+    const received = readReceived(events, times);
+    const document = received.find((r) => r.type === 'Document' && r.url === app.url);
+    if (!document) throw new Error('the trace holds no response for the app\'s page');
+    const html = await (await fetch(app.url)).text();
+    return {
+      codeBeforePaint: received.filter((r) => isCode(r) && r.finished < times.frame),
+      code: network.done.filter(isCode),
+      all: network.done,
+      inline: inlineCodeBytes(html, document.encoding),
+      encoding: document.encoding,
+      acceptEncoding: network.acceptEncoding(),
+    };
   } finally {
     await context.close();
   }
 }
 
-/** A pass-through in front of the server that counts the bytes the server sends: the only way to
- *  see what the service worker fetches, which the page's own network log does not show. */
-async function countingProxy(port: number): Promise<{ port: number; sent(): number; close(): Promise<void> }> {
-  let bytes = 0;
-  const server: Server = createServer((client) => {
-    const upstream = connect(port, '127.0.0.1');
-    upstream.on('data', (chunk: Buffer) => { bytes += chunk.length; });
-    client.pipe(upstream).pipe(client);
-    const end = () => { client.destroy(); upstream.destroy(); };
-    client.on('error', end).on('close', end);
-    upstream.on('error', end).on('close', end);
+/** The bytes of one response as the server sends it: status line, headers and body as encoded. */
+function servedBytes(url: string, acceptEncoding: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(url, { headers: { 'accept-encoding': acceptEncoding } }, (res) => {
+      let bytes = `HTTP/${res.httpVersion} ${res.statusCode} ${res.statusMessage}\r\n`.length + 2;
+      for (let i = 0; i < res.rawHeaders.length; i += 2) bytes += `${res.rawHeaders[i]}: ${res.rawHeaders[i + 1]}\r\n`.length;
+      res.on('data', (chunk: Buffer) => { bytes += chunk.length; });
+      res.on('end', () => (res.statusCode === 200 ? resolve(bytes) : reject(new Error(`${url} answered ${res.statusCode}`))));
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end();
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  if (!address || typeof address === 'string') throw new Error('the counting proxy has no port');
-  return { port: address.port, sent: () => bytes, close: () => new Promise((r) => server.close(() => r())) };
 }
 
-/** Everything the server sends while the app loads for the first time and its worker installs
- *  and precaches the app. */
-async function installTransfer(app: BenchApp): Promise<number> {
-  const proxy = await countingProxy(app.server.port);
+interface Install {
+  /** The files the worker fetched for its precache, with their sizes as served. */
+  files: Array<{ url: string; bytes: number }>;
+}
+
+/** A first load with the service worker allowed: the files its install fetches. */
+async function installTransfer(app: BenchApp): Promise<Install> {
   const context = await app.newContext({ serviceWorker: true });
   try {
+    const fetched = new Map<string, string>();
+    context.on('request', (request) => {
+      // The worker's own script is the browser's fetch, not the worker's.
+      if (request.serviceWorker() && fileName(request.url()) !== 'sw.js') fetched.set(request.url(), request.headers()['accept-encoding'] ?? '');
+    });
     const page = await context.newPage();
-    await page.goto(`http://127.0.0.1:${proxy.port}/`);
+    await page.goto(app.url);
     await page.locator(LOGIN_BUTTON).waitFor();
+    // Installed once it took the page: every precache fetch has been made by then.
     await page.waitForFunction('navigator.serviceWorker.controller !== null', null, { timeout: 30_000 });
-    // The worker's precache is complete once it took the page; wait for the stragglers.
-    let last = -1;
-    while (proxy.sent() !== last) {
-      last = proxy.sent();
-      await new Promise((r) => setTimeout(r, SETTLED_MS));
-    }
-    return proxy.sent();
+    if (fetched.size === 0) throw new Error('the service worker fetched nothing to precache');
+    const files = [];
+    for (const [url, acceptEncoding] of fetched) files.push({ url, bytes: await servedBytes(url, acceptEncoding || 'gzip, deflate, br') });
+    return { files };
   } finally {
     await context.close();
-    await proxy.close();
   }
+}
+
+const sum = (ts: ReadonlyArray<{ bytes: number }>) => ts.reduce((n, t) => n + t.bytes, 0);
+const list = (ts: ReadonlyArray<{ url: string; bytes: number }>, unit: number) =>
+  ts.map((t) => `${fileName(t.url)} ${(t.bytes / unit).toFixed(1)}`).join(', ');
+
+const codeBeforePaint = (l: FirstLoad) => (sum(l.codeBeforePaint) + l.inline) / KB;
+const allCode = (l: FirstLoad) => (sum(l.code) + l.inline) / KB;
+const installed = (i: Install) => sum(i.files) / KIB;
+/** The precache is the same list each time and its sizes are the server's: three installs show it. */
+const INSTALLS = 3;
+
+async function repeat<T>(times: number, measure: () => Promise<T>): Promise<T[]> {
+  const results: T[] = [];
+  for (let i = 0; i < times; i++) results.push(await measure());
+  return results;
 }
 
 const bench = defineBench('size', async () => {
   const app = await startBenchApp();
   try {
-    const loads = [];
-    for (let i = 0; i < RUNS; i++) loads.push(await firstLoad(app));
-    const installs = [];
-    for (let i = 0; i < RUNS; i++) installs.push(await installTransfer(app));
-    const sum = (ts: Transfer[]) => ts.reduce((n, t) => n + t.bytes, 0);
-    const last = loads[loads.length - 1];
-    const code = loads.map((l) => kib(sum(l.code)));
-    const files = last ? `${last.code.length} files (${last.code.map((t) => `${new URL(t.url).pathname.split('/').pop()} ${kib(t.bytes).toFixed(1)}`).join(', ')})` : '';
-    const figures: Figure[] = [
-      { name: 'JS+CSS transferred at first load', unit: 'KiB', samples: code, goal: { atMost: GOAL_KIB }, detail: `${files}; browser sent Accept-Encoding: ${last?.acceptEncoding || '(none)'}` },
-      { name: 'everything the page transferred at first load', unit: 'KiB', samples: loads.map((l) => kib(sum(l.all))), detail: `${median(loads.map((l) => l.all.length))} responses, service worker blocked` },
-      { name: 'first load with the service worker installing (bytes the server sent)', unit: 'KiB', samples: installs.map(kib), detail: 'page and precache, counted on the connection' },
-    ];
-    return figures;
+    const loads = await repeat(RUNS, () => firstLoad(app));
+    const installs = await repeat(INSTALLS, () => installTransfer(app));
+    const last = loads[loads.length - 1]!;
+    const inline = last.inline > 0 ? `inline in the page ${(last.inline / KB).toFixed(1)} (${last.encoding || 'not compressed'})` : 'nothing inline in the page';
+    const install = installs[installs.length - 1]!;
+    const biggest = [...install.files].sort((a, b) => b.bytes - a.bytes);
+    const again = <T>(times: number, measure: () => Promise<T>, figure: (t: T) => number) => async () => (await repeat(times, measure)).map(figure);
+    return [
+      await settle({
+        name: 'JS+CSS before the login screen paints, on the wire',
+        unit: 'KB',
+        samples: loads.map(codeBeforePaint),
+        goal: { atMost: 30 },
+        detail: `${inline}; ${last.codeBeforePaint.length} files (${list(last.codeBeforePaint, KB)})`,
+      }, again(RUNS, () => firstLoad(app), codeBeforePaint)),
+      await settle({
+        name: 'all JS+CSS, on the wire',
+        unit: 'KB',
+        samples: loads.map(allCode),
+        goal: { atMost: 65 },
+        detail: `${inline}; ${last.code.length} files (${list(last.code, KB)}); browser sent Accept-Encoding: ${last.acceptEncoding || '(none)'}`,
+      }, again(RUNS, () => firstLoad(app), allCode)),
+      { name: '  everything the page transferred at first load', unit: 'KiB', samples: loads.map((l) => sum(l.all) / KIB), detail: `${median(loads.map((l) => l.all.length))} responses, service worker blocked` },
+      await settle({
+        name: 'service worker install',
+        unit: 'KiB',
+        samples: installs.map(installed),
+        goal: { atMost: 130 },
+        detail: `${install.files.length} files fetched for the precache, as served; the largest: ${list(biggest.slice(0, 8), KIB)}`,
+      }, again(INSTALLS, () => installTransfer(app), installed)),
+    ] satisfies Figure[];
   } finally {
     await app.close();
   }

@@ -11,41 +11,24 @@ import { pathToFileURL } from 'node:url';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { launchChromium, phone, tapLogin } from '../e2e/support.ts';
 import { startTestServer } from '../test/support/server.ts';
+import { median, type Bench } from './figures.ts';
+import { ACTION_MARK, FRAME_MARK, NoQuietWindow, PAINTED_MARK, TRACE_CATEGORIES, readStartup, type StartupTrace, type TraceEvent } from './trace.ts';
 import type { TestServer } from '../test/support/server.ts';
 
-/** Alternated runs of every paired figure (A, B, A, B …), after one pair not counted. */
-export const RUNS = 10;
+/** Alternated runs of every paired figure (A, B, A, B …), after one pair not counted;
+ *  QUELVO_BENCH_RUNS sets fewer for a quick look at a benchmark's workings. */
+export const RUNS = benchRuns(process.env.QUELVO_BENCH_RUNS);
+
+function benchRuns(setting: string | undefined): number {
+  if (!setting) return 10;
+  const runs = Number(setting);
+  if (!Number.isInteger(runs) || runs < 1) throw new Error(`QUELVO_BENCH_RUNS is "${setting}", not a whole number of runs`);
+  return runs;
+}
 /** One frame at 60 Hz, the yardstick of work a member waits for within a gesture. */
 export const FRAME_MS = 16;
 
-/** 'score': a score out of 100 (Lighthouse's). */
-export type Unit = 'x' | 'KiB' | 'ms' | '/s' | 'score';
-
-export interface Figure {
-  /** What is measured, in the words of the table. */
-  name: string;
-  unit: Unit;
-  samples: number[];
-  /** The goal: the median at most (or, for rates, at least) this. */
-  goal?: { atMost: number } | { atLeast: number };
-  /** The absolute figures behind a ratio, and anything a reader needs to weigh the samples. */
-  detail?: string;
-}
-
-export interface Bench {
-  name: string;
-  run(): Promise<Figure[]>;
-}
-
-export const defineBench = (name: string, run: () => Promise<Figure[]>): Bench => ({ name, run });
-
-export const median = (values: readonly number[]): number => quantile(values, 0.5);
-
-/** The value at `q` (0 to 1) of the sorted values; the upper one of two middles. */
-export function quantile(values: readonly number[], q: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))] ?? Number.NaN;
-}
+export { RERUNS, counted, defineBench, median, needsRerun, quantile, settle, type Bench, type Figure, type Unit } from './figures.ts';
 
 export interface Paired {
   ratios: number[];
@@ -77,19 +60,27 @@ export const sides = (p: Paired, a: string, b: string): string => `${a} ${ms(med
 
 let built: Promise<string> | null = null;
 
-/** The production build, made once per process in a temporary folder, with a blank page beside
- *  the app (what a start-up is held against: the same server, no code). */
+/** The production build, made once per process in a temporary folder, with the reference pages
+ *  beside the app (what a start-up is held against: the same server, the same phone):
+ *  - the blank page: no code, an empty body;
+ *  - the markup page: the Login button in the page's markup, no script;
+ *  - the floor page: one inline module script adds the Login button, the least any first
+ *    screen built by a script can cost;
+ *  - the external page: the same script as a file of its own, which costs a second request. */
 export function appBuild(): Promise<string> {
   built ??= (async () => {
     const outDir = mkdtempSync(join(tmpdir(), 'quelvo-bench-'));
     process.once('exit', () => rmSync(outDir, { recursive: true, force: true }));
     await build({ configFile: 'vite.config.ts', logLevel: 'silent', build: { outDir, emptyOutDir: true } });
-    const head = '<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">';
-    writeFileSync(join(outDir, BLANK_PAGE), `${head}<title>blank</title></head><body></body></html>`);
-    // The least a first screen made by a script can cost: one module whose only work is to add
-    // a Login button where the app has its own.
-    writeFileSync(join(outDir, 'floor.js'), `const view = document.createElement('div'); view.id = 'loginView'; const button = document.createElement('button'); button.dataset.itemId = 'btnLogin'; button.textContent = 'Login'; view.append(button); document.body.append(view);`);
-    writeFileSync(join(outDir, FLOOR_PAGE), `${head}<title>floor</title><script type="module" src="./floor.js"></script></head><body></body></html>`);
+    const page = (title: string, head: string, body: string) =>
+      `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${title}</title>${head}</head><body>${body}</body></html>`;
+    // Where the app has its own: a view "loginView" holding a button of item id "btnLogin".
+    const script = `const view = document.createElement('div'); view.id = 'loginView'; const button = document.createElement('button'); button.dataset.itemId = 'btnLogin'; button.textContent = 'Login'; view.append(button); document.body.append(view);`;
+    writeFileSync(join(outDir, BLANK_PAGE), page('blank', '', ''));
+    writeFileSync(join(outDir, MARKUP_PAGE), page('markup', '', '<div id="loginView"><button data-item-id="btnLogin">Login</button></div>'));
+    writeFileSync(join(outDir, FLOOR_PAGE), page('floor', `<script type="module">${script}</script>`, ''));
+    writeFileSync(join(outDir, EXTERNAL_SCRIPT), script);
+    writeFileSync(join(outDir, EXTERNAL_PAGE), page('external', `<script type="module" src="./${EXTERNAL_SCRIPT}"></script>`, ''));
     return outDir;
   })();
   return built;
@@ -109,9 +100,12 @@ export const RECORD_HELPERS = `
   const answer = (dataType, key, value) => ({ dataType, key, value, position: 1, eventValue: value, sendValue: value, description: null, signature: false });
 `;
 
+/** The reference pages (see appBuild). */
 export const BLANK_PAGE = 'blank.html';
-/** A page whose one small script adds the Login button and nothing else (see appBuild). */
+export const MARKUP_PAGE = 'markup.html';
 export const FLOOR_PAGE = 'floor.html';
+export const EXTERNAL_PAGE = 'external.html';
+const EXTERNAL_SCRIPT = 'external.js';
 /** The login screen's button: what start-up waits for. */
 export const LOGIN_BUTTON = '#loginView [data-item-id=btnLogin]';
 
@@ -123,10 +117,12 @@ export interface ContextOptions {
 export interface BenchApp {
   server: TestServer;
   browser: Browser;
-  /** The app's address, and the blank page's and the script floor's on the same server. */
+  /** The app's address, and the reference pages' on the same server (see appBuild). */
   url: string;
   blankUrl: string;
+  markupUrl: string;
   floorUrl: string;
+  externalUrl: string;
   newContext(options?: ContextOptions): Promise<BrowserContext>;
   /** A page of a fresh context at the app, signed in as the demo member when `signIn`. */
   newPage(options?: ContextOptions & { signIn?: boolean }): Promise<Page>;
@@ -146,7 +142,9 @@ export async function startBenchApp(serverOptions: Omit<Parameters<typeof startT
     browser,
     url: `${server.baseUrl}/`,
     blankUrl: `${server.baseUrl}/${BLANK_PAGE}`,
+    markupUrl: `${server.baseUrl}/${MARKUP_PAGE}`,
     floorUrl: `${server.baseUrl}/${FLOOR_PAGE}`,
+    externalUrl: `${server.baseUrl}/${EXTERNAL_PAGE}`,
     newContext,
     async newPage({ signIn = false, ...options } = {}) {
       const page = await (await newContext(options)).newPage();
@@ -163,6 +161,22 @@ export async function startBenchApp(serverOptions: Omit<Parameters<typeof startT
   return app;
 }
 
+/** The dashboard toolbar's label. */
+export const DASHBOARD_LABEL = '#labelOnDashboardToolbar';
+/** An information tile's main value on its front face: the last area a tile's texts fill. */
+const TILE_VALUE = '[data-item-id^=tile_] [data-item-id="4thTile_mid_front"]';
+
+/** How many information tiles the dashboard of `page` shows with their texts. */
+export const drawnTiles = (page: Page): Promise<number> =>
+  page.evaluate(`[...document.querySelectorAll(${JSON.stringify(TILE_VALUE)})].filter((el) => el.textContent.trim() !== '').length`) as Promise<number>;
+
+/** The dashboard drawn: its toolbar label reads "Dashboard" and `tiles` information tiles show
+ *  their texts. */
+export const dashboardReady = (tiles: number): Ready => ({
+  expression: `document.querySelector(${JSON.stringify(DASHBOARD_LABEL)})?.textContent === 'Dashboard'
+    && [...document.querySelectorAll(${JSON.stringify(TILE_VALUE)})].filter((el) => el.textContent.trim() !== '').length >= ${tiles}`,
+});
+
 export async function signInDemo(page: Page): Promise<void> {
   await tapLogin(page);
   await page.locator('#labelOnDashboardToolbar').filter({ hasText: 'Dashboard' }).waitFor();
@@ -175,53 +189,128 @@ export async function throttleCpu(page: Page, rate: number): Promise<CDPSession>
   return cdp;
 }
 
-/** A page script that resolves, once `selector` matches, with the moment a frame after the one
- *  that drew it began ("painted") and the moment the main thread then had nothing left to run
- *  ("idle": an idle callback, followed by a quiet window without any long task; a long task in
- *  the window moves the moment past it). Times are from the start of the page's navigation.
- *  Installed before the page's own scripts (page.addInitScript); read `window.__startup`. */
-export function startupProbe(selector: string, quietMs = 300): string {
+/** What start-up waits for: a selector that matches once the screen is there, or a page
+ *  expression (JavaScript text) that is true then. */
+export type Ready = string | { expression: string };
+
+const readyExpression = (ready: Ready): string =>
+  typeof ready === 'string' ? `document.querySelector(${JSON.stringify(ready)}) !== null` : `Boolean(${ready.expression})`;
+
+/** A page script that waits until `ready` holds, then marks in the trace the beginning of the
+ *  frame that draws it (FRAME_MARK) and of the frame after (PAINTED_MARK), and resolves
+ *  `window.__startup` with the latter's time. It adds nothing to the page after that, so that
+ *  the trace's quiet window holds only the page's own work. Installed before the page's own
+ *  scripts (page.addInitScript). */
+export function startupProbe(ready: Ready): string {
   return `(() => {
-    const longTasks = [];
-    try {
-      new PerformanceObserver((list) => { longTasks.push(...list.getEntries()); }).observe({ type: 'longtask', buffered: true });
-    } catch { /* no long task timing: the idle callback alone decides */ }
+    const ready = () => { try { return ${readyExpression(ready)}; } catch { return false; } };
     const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve()));
     const shown = () => new Promise((resolve) => {
-      if (document.querySelector(${JSON.stringify(selector)})) return resolve();
+      if (ready()) return resolve();
       const observer = new MutationObserver(() => {
-        if (!document.querySelector(${JSON.stringify(selector)})) return;
+        if (!ready()) return;
         observer.disconnect();
         resolve();
       });
-      observer.observe(document, { childList: true, subtree: true });
+      observer.observe(document, { childList: true, subtree: true, characterData: true });
     });
     window.__startup = (async () => {
       await shown();
       await frame();
+      performance.mark(${JSON.stringify(FRAME_MARK)});
       await frame();
-      const painted = performance.now();
-      for (let tries = 0; ; tries++) {
-        const deadline = await new Promise((resolve) => requestIdleCallback(resolve, { timeout: 10000 }));
-        const idle = performance.now();
-        if (deadline.didTimeout && tries < 20) continue;
-        await new Promise((resolve) => setTimeout(resolve, ${quietMs}));
-        if (!longTasks.some((t) => t.startTime + t.duration > idle) || tries >= 20) return { painted, idle };
-      }
+      performance.mark(${JSON.stringify(PAINTED_MARK)});
+      return performance.now();
     })();
   })();`;
 }
 
-export interface StartupTimes {
-  painted: number;
-  idle: number;
+/** Start-up times, in ms from the start of the navigation: "painted", the beginning of the
+ *  frame after the one that drew the awaited screen; "idle", the end of the main thread's last
+ *  task before a quiet window after that (see readStartup); the longest task after the first
+ *  paint. */
+export type StartupTimes = StartupTrace;
+
+export interface StartupOptions {
+  /** No task of the page's own work for this long after the paint makes the page idle. */
+  quietMs?: number;
+  /** How long the trace goes on after the paint; too short a trace throws NoQuietWindow. */
+  recordMs?: number;
 }
 
-/** Opens `url` in `page` (probe installed for `selector`) and returns its start-up times. */
-export async function timeStartup(page: Page, url: string, selector: string): Promise<StartupTimes> {
-  await page.addInitScript({ content: startupProbe(selector) });
+/** Past the quiet window, what a trace records by default after the paint: time enough for a
+ *  start-up's work after its first frame (timeStartup); untilQuiet starts shorter. */
+const RECORD_MARGIN_MS = 1700;
+/** untilQuiet's first trace: the quiet window and a little, as most pages are idle at the paint. */
+const FIRST_MARGIN_MS = 150;
+
+/** Opens `url` in `page` with the probe for `ready` installed, under a trace of the page's main
+ *  thread from before the navigation until `recordMs` after the paint, and reads the start-up
+ *  from it. The trace's events come too (the network's, for instance). A trace costs the page
+ *  some time: compare its figures only with pages timed the same way. */
+export async function traceStartup(page: Page, url: string, ready: Ready, options: StartupOptions = {}): Promise<{ times: StartupTimes; events: TraceEvent[] }> {
+  await page.addInitScript({ content: startupProbe(ready) });
+  return traced(page, options, async () => {
+    await page.goto(url, { waitUntil: 'commit' });
+  });
+}
+
+/** Like traceStartup, for what follows a gesture on a page already open: the probe for `ready`
+ *  goes in, the page marks the gesture's start (ACTION_MARK), then `act` runs. The longest task
+ *  is then the longest from that mark on. */
+export async function traceAction(page: Page, act: () => Promise<void>, ready: Ready, options: StartupOptions = {}): Promise<StartupTimes> {
+  return (await traced(page, options, async () => {
+    await page.evaluate(startupProbe(ready));
+    await page.evaluate(`performance.mark(${JSON.stringify(ACTION_MARK)})`);
+    await act();
+  })).times;
+}
+
+async function traced(page: Page, options: StartupOptions, run: () => Promise<void>): Promise<{ times: StartupTimes; events: TraceEvent[] }> {
+  const quietMs = options.quietMs ?? QUIET_MS;
+  const cdp = await page.context().newCDPSession(page);
+  const events: TraceEvent[] = [];
+  cdp.on('Tracing.dataCollected', (e) => { events.push(...(e.value as unknown as TraceEvent[])); });
+  await cdp.send('Tracing.start', { transferMode: 'ReportEvents', traceConfig: { includedCategories: TRACE_CATEGORIES } });
+  try {
+    await run();
+    await page.evaluate('window.__startup');
+    await new Promise((resolve) => setTimeout(resolve, options.recordMs ?? quietMs + RECORD_MARGIN_MS));
+  } finally {
+    const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+    await cdp.send('Tracing.end');
+    await complete;
+    await cdp.detach();
+  }
+  return { times: readStartup(events, quietMs), events };
+}
+
+/** The same start without a trace: the painted moment alone, to show what tracing costs. */
+export async function timePaintUntraced(page: Page, url: string, ready: Ready): Promise<number> {
+  await page.addInitScript({ content: startupProbe(ready) });
   await page.goto(url, { waitUntil: 'commit' });
-  return (await page.evaluate('window.__startup')) as StartupTimes;
+  return (await page.evaluate('window.__startup')) as number;
+}
+
+/** Opens `url` in `page` (probe installed for `ready`) and returns its start-up times. */
+export async function timeStartup(page: Page, url: string, ready: Ready, options: StartupOptions = {}): Promise<StartupTimes> {
+  return (await traceStartup(page, url, ready, options)).times;
+}
+
+/** The quiet window after which a start-up counts as idle. */
+export const QUIET_MS = 300;
+
+/** Runs a measurement (a start in a page of its own) whose trace may end before the page is
+ *  quiet again: again, with a trace twice as long as the last each time (from just past the
+ *  quiet window up to 16 s after the paint). */
+export async function untilQuiet<T>(measure: (options: StartupOptions) => Promise<T>, quietMs = QUIET_MS): Promise<T> {
+  for (let recordMs = quietMs + FIRST_MARGIN_MS; ; recordMs *= 2) {
+    try {
+      return await measure({ quietMs, recordMs });
+    } catch (error) {
+      if (!(error instanceof NoQuietWindow) || recordMs >= 16_000) throw error;
+    }
+  }
 }
 
 let styleSheetsIgnored = false;
