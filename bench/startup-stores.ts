@@ -8,8 +8,8 @@
 // from the trace: every task counts, however short (long-task timing sees only those of 50 ms or
 // more), so the reading of the boxes after the first screen shows as what a tap would wait for.
 // Then, in the same two profiles, the cost of adding log lines.
-import type { BrowserContext, CDPSession, Page } from 'playwright-core';
-import { FRAME_MS, LOGIN_BUTTON, RECORD_HELPERS, RUNS, defineBench, median, ms, paired, runIfMain, sides, startBenchApp, timeStartup, type Figure } from './support.ts';
+import type { BrowserContext, Page } from 'playwright-core';
+import { FRAME_MS, LOGIN_BUTTON, RECORD_HELPERS, RUNS, defineBench, median, ms, paired, runIfMain, sides, startBenchApp, throttleCpu, timeStartup, untilQuiet, type Figure } from './support.ts';
 
 const LOG_LINES = 10_000;
 const OUTBOX = 500;
@@ -62,51 +62,6 @@ const ADD_LINES = `async (count) => {
   return elapsed;
 }`;
 
-/** One event of a Chromium trace, as far as it is read here. */
-interface TraceEvent {
-  name: string;
-  cat: string;
-  ph: string;
-  pid: number;
-  tid: number;
-  ts: number;
-  dur?: number;
-  args?: { data?: { documentLoaderURL?: string; isMainFrame?: boolean } };
-}
-
-/** The categories of the page's main-thread tasks and of its navigation marks. */
-const TRACE_CATEGORIES = ['disabled-by-default-devtools.timeline', 'devtools.timeline', 'toplevel', 'blink.user_timing', 'loading'];
-
-/** Starts a trace of the page's main thread; the returned stop gives its events. */
-async function traceTasks(cdp: CDPSession): Promise<() => Promise<TraceEvent[]>> {
-  const events: TraceEvent[] = [];
-  const collect = (data: { value: object[] }) => { events.push(...(data.value as TraceEvent[])); };
-  cdp.on('Tracing.dataCollected', collect);
-  await cdp.send('Tracing.start', { traceConfig: { includedCategories: TRACE_CATEGORIES, recordMode: 'recordAsMuchAsPossible' }, transferMode: 'ReportEvents' });
-  return async () => {
-    const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
-    await cdp.send('Tracing.end');
-    await complete;
-    cdp.off('Tracing.dataCollected', collect);
-    return events;
-  };
-}
-
-/** The longest task (ms) the main thread of the page at `url` ran from `afterMs` after the start
- *  of its navigation on. The page's main thread is the one that marked the navigation start of
- *  that document. */
-function longestTaskAfter(events: readonly TraceEvent[], url: string, afterMs: number): number {
-  const start = events.find((e) => e.name === 'navigationStart' && e.args?.data?.documentLoaderURL === url && e.args.data.isMainFrame !== false);
-  if (!start) throw new Error(`the trace holds no navigation start of ${url}`);
-  const from = start.ts + afterMs * 1000;
-  let longest = 0;
-  for (const e of events) {
-    if (e.name !== 'RunTask' || e.ph !== 'X' || e.pid !== start.pid || e.tid !== start.tid || e.ts < from) continue;
-    longest = Math.max(longest, (e.dur ?? 0) / 1000);
-  }
-  return longest;
-}
-
 const bench = defineBench('startup-stores', async () => {
   const app = await startBenchApp();
   const figures: Figure[] = [];
@@ -134,17 +89,19 @@ const bench = defineBench('startup-stores', async () => {
     /** Longest task after the login screen was painted, per start, by profile. */
     const longest = new Map<BrowserContext, number[]>([[full, []], [empty, []]]);
     const start = async (context: BrowserContext, cpuRate: number) => {
-      const page = await context.newPage();
-      try {
-        const cdp = await context.newCDPSession(page);
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
-        const stop = await traceTasks(cdp);
-        const times = await timeStartup(page, app.url, LOGIN_BUTTON);
-        longest.get(context)?.push(longestTaskAfter(await stop(), app.url, times.painted));
-        return times.idle;
-      } finally {
-        await page.close();
-      }
+      // The shared start-up trace, in a fresh page for every try: idle and the longest task
+      // after the paint, every task of the page's own work counted.
+      const times = await untilQuiet(async (options) => {
+        const page = await context.newPage();
+        try {
+          await throttleCpu(page, cpuRate);
+          return await timeStartup(page, app.url, LOGIN_BUTTON, options);
+        } finally {
+          await page.close();
+        }
+      });
+      longest.get(context)?.push(times.longestTask);
+      return times.idle;
     };
     for (const cpuRate of [1, 4]) {
       for (const tasks of longest.values()) tasks.length = 0;
