@@ -5,7 +5,7 @@ import { CardContainer, Container, Label, Spacer } from '../../toolkit/index.ts'
 import type { RichText } from '../../toolkit/index.ts';
 import type { TileFaceTexts as TileFaceRecord, TileFaces } from '../../model/tiles.ts';
 import { TRANSITIONS } from '../transitions.ts';
-import { fitText } from './fit.ts';
+import { afterFit, fitText, layoutPass } from './fit.ts';
 import { haloShadow, inkFor, isLargeText, LARGE_TEXT_RATIO, NORMAL_TEXT_RATIO } from './ink.ts';
 import './infotile.css';
 
@@ -78,8 +78,10 @@ export class InfoTile extends Container {
       mid: [{ bold: shown(f.mainValue) }],
       bot: shown(f.mainText) + '\u00a0' + shown(f.mainRange),
     });
-    draw('front', faces.front);
-    draw('back', faces.back);
+    layoutPass(() => {
+      draw('front', faces.front);
+      draw('back', faces.back);
+    });
   }
 
   setFaceTexts(face: TileFace, texts: TileFaceTexts): void {
@@ -93,8 +95,10 @@ export class InfoTile extends Container {
   /** Colours both faces with the team colours. */
   setTileStyle(): void {
     const { front, back } = this.colours();
-    this.setGradient(this.front, front, back);
-    this.setGradient(this.back, back, front);
+    layoutPass(() => {
+      this.setGradient(this.front, front, back);
+      this.setGradient(this.back, back, front);
+    });
   }
 
   /** Splits the face along its top-left to bottom-right diagonal, hard edged. */
@@ -112,23 +116,31 @@ export class InfoTile extends Container {
    * figure across both. Text found crossing the diagonal is read against both colours.
    */
   private fitFace(name: TileFace): void {
-    const colours = this.halves[name];
     const face = name === 'front' ? this.front : this.back;
     const areas = this.areas[name];
-    const faceBox = face.el.getBoundingClientRect();
     // Where each area normally stands, and its type size as the style sheet gives it.
     const places = [[areas.top, 'upper', 11], [areas.mid, 'both', 45], [areas.bot, 'lower', 11]] as const;
-    for (const [area, usual, nominal] of places) {
-      fitText(area.el);
-      if (!colours) continue;
-      const halves = faceBox.width > 0 ? halvesUnder(area.el, faceBox) : null;
-      const on = halves ?? (usual === 'both' ? ['upper', 'lower'] : [usual]);
-      const backgrounds = on.map((h) => (h === 'upper' ? colours.upperRight : colours.lowerLeft));
-      const size = parseFloat(getComputedStyle(area.el).fontSize) || nominal;
-      const ink = inkFor(backgrounds, isLargeText(size, area === areas.mid) ? LARGE_TEXT_RATIO : NORMAL_TEXT_RATIO);
-      area.el.style.color = ink.colour;
-      area.el.style.textShadow = ink.halo ? haloShadow(ink.halo) : 'none';
-    }
+    for (const [area] of places) fitText(area.el);
+    // The ink is read from the fitted texts, once per face and pass, and written after every
+    // reading of the pass (a colour moves no text).
+    afterFit(face.el, () => {
+      const colours = this.halves[name];
+      if (!colours) return;
+      const faceBox = face.el.getBoundingClientRect();
+      const inks = places.map(([area, usual, nominal]) => {
+        const halves = faceBox.width > 0 ? halvesUnder(area.el, faceBox) : null;
+        const on = halves ?? (usual === 'both' ? ['upper', 'lower'] : [usual]);
+        const backgrounds = on.map((h) => (h === 'upper' ? colours.upperRight : colours.lowerLeft));
+        const size = parseFloat(getComputedStyle(area.el).fontSize) || nominal;
+        return inkFor(backgrounds, isLargeText(size, area === areas.mid) ? LARGE_TEXT_RATIO : NORMAL_TEXT_RATIO);
+      });
+      return () => places.forEach(([area], i) => {
+        const ink = inks[i];
+        if (!ink) return;
+        area.el.style.color = ink.colour;
+        area.el.style.textShadow = ink.halo ? haloShadow(ink.halo) : 'none';
+      });
+    });
   }
 }
 
