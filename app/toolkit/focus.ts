@@ -1,20 +1,30 @@
 // Dialogs take the focus when they open and give it back when they close, and keep the screen
 // behind them out of reach of the keyboard and of screen readers while they show.
 import { isTextEntry } from './fields.ts';
+import { afterLayout } from './layout.ts';
 
 /** The focus a dialog took, to be given back to the element that had it. */
 export class FocusReturn {
   private previous: HTMLElement | null = null;
   private taken = false;
+  /** Counts the openings, so a focus put off for one that has closed is dropped. */
+  private opening = 0;
 
-  /** Remembers the focused element (once per opening) and focuses `target`. */
+  /** Remembers the focused element (once per opening) and focuses `target`: once the dialog is
+   *  laid out, in its first frame (focusing it at once would make the browser lay the screen out
+   *  there and then, in the middle of the tap that opened it). */
   take(dialog: HTMLElement, target: HTMLElement | null): void {
     if (!this.taken) {
       const active = dialog.ownerDocument.activeElement;
       this.previous = active instanceof HTMLElement && active !== dialog.ownerDocument.body && !dialog.contains(active) ? active : null;
       this.taken = true;
+      this.opening++;
     }
-    target?.focus({ preventScroll: true });
+    if (!target) return;
+    const opening = this.opening;
+    afterLayout(dialog.ownerDocument, () => {
+      if (this.taken && this.opening === opening && target.isConnected) target.focus({ preventScroll: true });
+    });
   }
 
   /** Gives the focus back, unless it has moved on meanwhile (to another dialog, say) or would

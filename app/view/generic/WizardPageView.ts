@@ -1,6 +1,6 @@
 // One page of the wizard: its title and subtitle, the parts' components in configuration order,
 // and the page buttons that leave a page of free-text or multiple-choice parts.
-import { Button, Container, FormPanel, Label, Spacer, isNamed, labelWith } from '../../toolkit/index.ts';
+import { Button, Container, FormPanel, Label, Spacer, afterLayout, isNamed, labelWith } from '../../toolkit/index.ts';
 import type { Component } from '../../toolkit/index.ts';
 import type { PageButtons } from '../../model/wizard/index.ts';
 import { NextButtonView } from '../reuse/NextButtonView.ts';
@@ -68,17 +68,8 @@ export class WizardPageView extends FormPanel {
       subTitle.el.style.fontSize = subTitleHigher ? '100%' : '105%';
       for (const second of higher) second.el.style.fontSize = '100%';
     };
-    const doc = this.el.ownerDocument;
-    const Observer = doc.defaultView?.ResizeObserver;
-    if (typeof Observer !== 'function') {
-      fit();
-      return;
-    }
-    // The root is observed afresh: its size is reported after the next layout.
-    const observer = new Observer(() => {
-      observer.disconnect();
+    afterLayout(this.el.ownerDocument, () => {
       if (!this.isDestroyed()) fit();
     });
-    observer.observe(doc.documentElement);
   }
 }

@@ -9,6 +9,7 @@
 // never sees a text unfitted). There all the texts are read together and shrunk together, then
 // the readings run and hand back their writes. Where there is no ResizeObserver (a page without
 // layout), they are done when the pass ends.
+import { afterLayout } from '../../toolkit/index.ts';
 
 /** Reads the fitted layout; what it returns, if anything, writes what it found. */
 export type FitReading = () => (() => void) | void;
@@ -16,7 +17,7 @@ export type FitReading = () => (() => void) | void;
 let depth = 0;
 const heldTexts = new Set<HTMLElement>();
 const heldReadings = new Map<HTMLElement, FitReading>();
-let waiting: ResizeObserver | null = null;
+let waiting = false;
 
 /** Runs `build` as one layout pass: the fits it asks for are done once, after it. */
 export function layoutPass<T>(build: () => T): T {
@@ -51,20 +52,12 @@ export function fitsPending(): boolean {
 function schedule(): void {
   if (waiting || !fitsPending()) return;
   const first = heldTexts.values().next().value ?? heldReadings.keys().next().value;
-  const root = first?.ownerDocument.documentElement;
-  const Observer = first?.ownerDocument.defaultView?.ResizeObserver;
-  if (!root || typeof Observer !== 'function') {
-    flush();
-    return;
-  }
-  // The root is observed afresh: its size is reported after the next layout.
-  const observer = new Observer(() => {
-    observer.disconnect();
-    if (waiting === observer) waiting = null;
+  if (!first) return;
+  waiting = true;
+  afterLayout(first.ownerDocument, () => {
+    waiting = false;
     flush();
   });
-  waiting = observer;
-  observer.observe(root);
 }
 
 function flush(): void {
