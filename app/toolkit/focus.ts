@@ -28,16 +28,22 @@ export class FocusReturn {
   }
 
   /** Gives the focus back, unless it has moved on meanwhile (to another dialog, say) or would
-   *  bring up the on-screen keyboard for a field the member had left. */
+   *  bring up the on-screen keyboard for a field the member had left: in the next frame, once
+   *  the screen is laid out, as `take` does. */
   give(dialog: HTMLElement): void {
     const previous = this.previous;
     this.previous = null;
     this.taken = false;
     if (!previous || !previous.isConnected || isTextEntry(previous)) return;
-    const doc = dialog.ownerDocument;
-    const active = doc.activeElement;
-    if (active && active !== doc.body && !dialog.contains(active)) return;
-    previous.focus({ preventScroll: true });
+    const opening = this.opening;
+    afterLayout(dialog.ownerDocument, () => {
+      // Opened again meanwhile: the focus stays where that opening put it.
+      if (this.taken || this.opening !== opening || !previous.isConnected) return;
+      const doc = dialog.ownerDocument;
+      const active = doc.activeElement;
+      if (active && active !== doc.body && !dialog.contains(active)) return;
+      previous.focus({ preventScroll: true });
+    });
   }
 }
 

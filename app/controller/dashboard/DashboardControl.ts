@@ -46,7 +46,8 @@ export class DashboardControl {
 
   /** Shows the dashboard and brings it up to date; `tiles` are new information tiles to add.
    *  The whole build is one layout pass (every text fitted once, at its end), and the Events
-   *  tile's counts are written once, with the screen's texts, after the sent box's trim. */
+   *  tile's counts and the tiles' texts are written once, with the screen's texts, after the
+   *  sent box's trim. */
   setDashboard(tiles?: readonly InfoTile[]): void {
     layoutPass(() => this.buildDashboard(tiles));
   }
@@ -67,11 +68,12 @@ export class DashboardControl {
     try {
       this.host.checkSentEventItemsLimit();
       dashboard?.spinner.hide();
+      // Each new tile's texts are written once, with the screen's texts below (from the stored
+      // copy, which holds the same records as the reply they were built from).
       if (dashboard && tiles) {
         tiles.forEach((tile, i) => {
           (i % 2 === 0 ? dashboard.rightColumn : dashboard.leftColumn).add(tile);
           tile.setTileStyle();
-          this.host.setDynamicTileHtmlText(i);
         });
       }
       this.setOnloineOflineStaus();
