@@ -1,11 +1,13 @@
 // Building a wizard page, against a 16 ms frame: from the call of the page builder to the end
-// of the style and layout pass it forces, on the signed-in app's events screen. Every case is
-// one event type of a configuration given to the app; the cases are built in turn, run after
-// run, so a case added here is measured alongside the others (and two cases can be paired).
+// of the style and layout pass it forces, on the signed-in app's events screen, at full speed
+// and with the CPU slowed 4 times, as on a mid-range phone (where the page of ten parts must
+// come within a frame). Every case is one event type of a configuration given to the app; the
+// cases are built in turn, run after run, so a case added here is measured alongside the
+// others (and two cases can be paired).
 // Then what keeping the unfinished event costs the next page: Next on pages of ten answered
 // free-text parts (recording, building, and all the step leaves queued before the next task),
 // a few frames apart as a member's taps are, with the event kept against with its keeping off.
-import { FRAME_MS, RUNS as PAIRS, defineBench, median, ms, paired, runIfMain, sides, startBenchApp, type Figure } from './support.ts';
+import { FRAME_MS, RUNS as PAIRS, defineBench, median, ms, paired, runIfMain, sides, startBenchApp, throttleCpu, type Figure } from './support.ts';
 
 const RUNS = 30;
 
@@ -13,12 +15,15 @@ interface WizardCase {
   name: string;
   /** An event type of the configuration format. */
   event: Record<string, unknown>;
+  /** The goal at 4× CPU, in frames. */
+  slowGoal?: number;
 }
 
 const codes = Array.from({ length: 200 }, (_, i) => ({ Description: `Activity code number ${i + 1}`, Value: String(i + 1), ActivityCodeGroup: null, Regex: null }));
 const CASES: WizardCase[] = [
   {
     name: 'wizard page, 10 free-text parts',
+    slowGoal: 1,
     event: { Name: 'Ten notes', Code: 1, Delimiter: ';', Parts: Array.from({ length: 10 }, (_, i) => ({ Page: 1, Position: i + 1, DataType: 'FreeText', Name: `Note ${i + 1}`, Description: 'A few words' })) },
   },
   {
@@ -84,15 +89,33 @@ const bench = defineBench('wizard', async () => {
     await page.locator('#navigationList .q-list-item').first().waitFor();
     const config = { Name: '', Parts: '', Events: CASES.map((c) => c.event) };
     await page.evaluate(`window.Quelvo.constants.jsonData = [${JSON.stringify(config)}]`);
-    const times: number[][] = CASES.map(() => []);
     const build = (i: number) => page.evaluate(`(${BUILD})(${i})`) as Promise<number>;
-    for (let i = 0; i < CASES.length; i++) await build(i); // warm-up, not counted
-    for (let run = 0; run < RUNS; run++) {
-      for (let i = 0; i < CASES.length; i++) times[i]?.push(await build(i));
-    }
-    const figures = CASES.map((c, i): Figure => {
-      const own = times[i] ?? [];
-      return { name: `${c.name} / ${FRAME_MS} ms frame`, unit: 'x', samples: own.map((t) => t / FRAME_MS), detail: `median ${ms(median(own))}` };
+    /** Every case `RUNS` times, in turn, after one warm-up build of each. */
+    const measure = async (): Promise<number[][]> => {
+      const times: number[][] = CASES.map(() => []);
+      for (let i = 0; i < CASES.length; i++) await build(i);
+      for (let run = 0; run < RUNS; run++) {
+        for (let i = 0; i < CASES.length; i++) times[i]?.push(await build(i));
+      }
+      return times;
+    };
+    const full = await measure();
+    const cdp = await throttleCpu(page, 4);
+    const slow = await measure();
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const figures = CASES.flatMap((c, i): Figure[] => {
+      const own = full[i] ?? [];
+      const slowed = slow[i] ?? [];
+      return [
+        { name: `${c.name} / ${FRAME_MS} ms frame`, unit: 'x', samples: own.map((t) => t / FRAME_MS), detail: `median ${ms(median(own))}` },
+        {
+          name: `${c.name}, 4× CPU / ${FRAME_MS} ms frame`,
+          unit: 'x',
+          samples: slowed.map((t) => t / FRAME_MS),
+          ...(c.slowGoal === undefined ? {} : { goal: { atMost: c.slowGoal } }),
+          detail: `median ${ms(median(slowed))}, handler and the layout it forces`,
+        },
+      ];
     });
     const next = (kept: boolean) => page.evaluate(`(${NEXT})(${kept})`) as Promise<number>;
     // A difference of a fraction of a millisecond: three times the usual pairs.

@@ -59,4 +59,44 @@ describe('long texts from the server', () => {
     expect(cancel.x + cancel.width).toBeLessThanOrEqual(390);
     expect(searchTitle.width).toBeGreaterThan(0);
   }, 60_000);
+
+  it('are drawn smaller in the information tiles, fitted by the first frame of the dashboard and on the face turned to', async () => {
+    const face = (side: string) => ({ SubValue: `Customer satisfaction ${side}`, SubRange: 'Over the last thirty days', MainValue: '1234567', MainText: 'Average of every rating', MainRange: 'of 5' });
+    b.server.faults.set('/mobile/tiles', { body: JSON.stringify([{ Front: face('front'), Back: face('back') }]), times: 1 });
+    const context = await b.newContext();
+    try {
+      const page = await context.newPage();
+      await page.goto(b.url);
+      /** Each area of tile 0's face: its type size, the style sheet's, and whether the text fits
+       *  its box (or is at the smallest size, where it ends in dots). */
+      const areas = (side: string) => [...document.querySelectorAll<HTMLElement>(`[data-item-id=tile_0] [data-item-id$="_${side}"]`)].map((el) => {
+        const size = parseFloat(el.style.fontSize || getComputedStyle(el).fontSize);
+        return { size, fits: size <= 8 || (el.scrollWidth <= el.clientWidth && el.scrollHeight <= el.clientHeight) };
+      });
+      // The front's middle figure as the dashboard's first frame drew it.
+      const firstFrame = page.evaluate(() => new Promise<string>((resolve) => {
+        const observer = new MutationObserver(() => {
+          const mid = document.querySelector<HTMLElement>('[data-item-id=tile_0] [data-item-id="4thTile_mid_front"]');
+          if (!mid?.textContent) return;
+          observer.disconnect();
+          requestAnimationFrame(() => requestAnimationFrame(() => resolve(getComputedStyle(mid).fontSize)));
+        });
+        observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+      }));
+      await tapLogin(page);
+      expect(parseFloat(await firstFrame)).toBeLessThan(45);
+      await page.locator('#quelvonavigation > .q-inner > .q-dashboard:not(.q-card-off)').waitFor();
+      const front = await page.evaluate(areas, 'front');
+      expect(front.map((a) => a.fits)).toEqual([true, true, true]);
+      expect(front.map((a) => a.size < 11)).toEqual([true, false, true]);
+      expect(front[1]!.size).toBeLessThan(45);
+      await page.locator('[data-item-id=tile_0] .q-tile-front').tap();
+      await page.locator('[data-item-id=tile_0] .q-tile-back:not(.q-card-off)').waitFor();
+      const back = await page.evaluate(areas, 'back');
+      expect(back.map((a) => a.fits)).toEqual([true, true, true]);
+      expect(back[1]!.size).toBeLessThan(45);
+    } finally {
+      await context.close();
+    }
+  }, 60_000);
 });

@@ -147,3 +147,43 @@ describe('registering an activity by touch', () => {
     await expect(wz.locator('[data-item-id="5_3"] textarea').inputValue()).resolves.toBe('Gasket');
   });
 });
+
+describe('the titles of a page', () => {
+  it('draw a subtitle higher than the title at 100%, a lower one at 105%, and a higher free-text heading at 100%', async () => {
+    const codes = [{ Description: 'Yes', Value: '1', ActivityCodeGroup: null, Regex: null }, { Description: 'No', Value: '2', ActivityCodeGroup: null, Regex: null }];
+    const long = 'Choose the answer that fits the site best, after a look at every room, the roof and the yard';
+    const config = {
+      Name: 'Headings', Parts: [],
+      Events: [{ Name: 'Headings', Code: 1, Delimiter: ';', Parts: [
+        { Page: 1, Position: 1, DataType: 'Generic', Name: 'Pick', Description: long, ActivityCodes: codes },
+        { Page: 2, Position: 1, DataType: 'Generic', Name: 'Pick', Description: 'Short', ActivityCodes: codes },
+        { Page: 3, Position: 1, DataType: 'FreeText', Name: 'Note', Description: long },
+      ] }],
+    };
+    b.server.faults.set('/mobile/events', { body: JSON.stringify(config), times: 1 });
+    const context = await b.newContext();
+    try {
+      const page = await context.newPage();
+      const title = page.locator('#labelOnEventsToolbar');
+      const sizes = () => page.locator('.q-wz-page').evaluate((el) => ({
+        subTitle: el.querySelector<HTMLElement>('[data-item-id=subTitle]')!.style.fontSize,
+        second: el.querySelector<HTMLElement>('[data-item-id=textAreaViewSubtitleLbl]')?.style.fontSize ?? null,
+      }));
+      await page.goto(b.url);
+      await tapLogin(page);
+      await page.locator('#labelOnDashboardToolbar').filter({ hasText: 'Dashboard' }).waitFor();
+      await page.locator('#btnRecentActivity').tap();
+      await page.locator('#navigationList .q-list-item', { hasText: 'Headings' }).tap();
+      await title.filter({ hasText: 'Part 1 of 3' }).waitFor();
+      await expect.poll(sizes).toEqual({ subTitle: '100%', second: null });
+      await page.locator('.q-wz-page [data-type=listView] .q-list-item').first().tap();
+      await title.filter({ hasText: 'Part 2 of 3' }).waitFor();
+      await expect.poll(sizes).toEqual({ subTitle: '105%', second: null });
+      await page.locator('.q-wz-page [data-type=listView] .q-list-item').first().tap();
+      await title.filter({ hasText: 'Part 3 of 3' }).waitFor();
+      await expect.poll(sizes).toEqual({ subTitle: '105%', second: '100%' });
+    } finally {
+      await context.close();
+    }
+  }, 60_000);
+});

@@ -213,6 +213,12 @@ export class Component<E extends EventMap = ComponentEvents> extends Observable<
     return this.destroyedState;
   }
 
+  /** Takes the focus away from whatever in this component holds it (to the page). */
+  releaseFocus(): void {
+    const focused = this.el.ownerDocument.activeElement;
+    if (focused instanceof HTMLElement && focused !== this.el.ownerDocument.body && this.el.contains(focused)) focused.blur();
+  }
+
   /** Ignores taps on this component and everything in it for `ms` (the toolkit's quiet time
    *  unless given), or to the end of a longer period already running. */
   quietFor(ms?: number): this {
@@ -245,6 +251,9 @@ export class Component<E extends EventMap = ComponentEvents> extends Observable<
 
   destroy(): void {
     if (this.destroyedState) return;
+    // Out of the document first: what goes with it is taken apart off screen, in one removal
+    // from the page (and no focus is given back into it on its way out).
+    this.el.remove();
     this.beforeDestroy();
     this.quiet?.stop();
     if (this.parent) this.parent.remove(this as unknown as Component, false);

@@ -3,7 +3,7 @@
 // fixed tiles. The whole screen scrolls and carries the pull-to-refresh plugin.
 import { Button, Component, Container, Image, Label, Toolbar, alignCentre, alignRight } from '../toolkit/index.ts';
 import { ListPullToRefresh } from './reuse/ListPullToRefresh.ts';
-import { fitText } from './reuse/fit.ts';
+import { fitText, layoutPass } from './reuse/fit.ts';
 import './dashboard.css';
 
 export const STATUS_ONLINE = 'resources/images/green.png';
@@ -88,21 +88,26 @@ export class Dashboard extends Container {
     (this.statusImage.el as HTMLImageElement).alt = this.host.getTranslationText(online ? 'Online' : 'Offline');
   }
 
+  /** The screen's texts, fitted to their tiles in one layout pass. */
   setTextsOnDashboard(): void {
     const t = (key: string) => this.host.getTranslationText(key);
-    this.titleLabel.setText(t('Dashboard'));
-    this.settingsButton.setLabel(t('Settings'));
-    this.setStatusImageOnDashboard();
-    this.registerLabel.setText(t('Register Activity'));
-    this.host.setEventCountOnEventTile();
-    this.eventBot.setText(t('Events'));
-    this.fitTileTexts();
-    this.setTextOnDynamicTiles();
+    layoutPass(() => {
+      this.titleLabel.setText(t('Dashboard'));
+      this.settingsButton.setLabel(t('Settings'));
+      this.setStatusImageOnDashboard();
+      this.registerLabel.setText(t('Register Activity'));
+      this.host.setEventCountOnEventTile();
+      this.eventBot.setText(t('Events'));
+      this.fitTileTexts();
+      this.setTextOnDynamicTiles();
+    });
   }
 
   /** The fixed tiles' texts drawn smaller where they would not fit their tile. */
   fitTileTexts(): void {
-    for (const label of [this.registerLabel, this.networkLabel, this.eventTop, this.eventMid, this.eventBot]) fitText(label.el);
+    layoutPass(() => {
+      for (const label of [this.registerLabel, this.networkLabel, this.eventTop, this.eventMid, this.eventBot]) fitText(label.el);
+    });
   }
 
   /** Rewrites the texts of every information tile from the stored copy. */

@@ -46,6 +46,21 @@ describe('dashboard after sign-in', () => {
     expect(text(h, 'event_top')).toBe('3\nUnsent');
   });
 
+  it('writes the Events counts once per build, as they are after the sent box is trimmed to its limit', async () => {
+    h = await startApp({ server });
+    await signIn(h, 'demo', 'demo123');
+    // The demo member keeps 5 sent events; two unsent wait.
+    for (let i = 0; i < 7; i++) h.stores.lsentboxstore.add({ userName: 'demo', dateCreated: `2026-12-1${i}T10:00:00+00:00` });
+    for (let i = 0; i < 2; i++) h.stores.loutboxstore.add({ userName: 'demo', dateCreated: `2026-12-2${i}T10:00:00+00:00` });
+    const dashboard = dashboardOf(h);
+    const mid = vi.spyOn(dashboard.eventMid, 'setText');
+    const top = vi.spyOn(dashboard.eventTop, 'setText');
+    h.app.controller.addDashboardInfoTiles(false);
+    expect(h.stores.lsentboxstore.getCount()).toBe(5);
+    expect([text(h, 'event_mid'), text(h, 'event_top')]).toEqual(['7', '2\nUnsent']);
+    expect([mid.mock.calls.length, top.mock.calls.length]).toEqual([1, 1]);
+  });
+
   it('shows the member\'s language and records no logo for a member without one', async () => {
     h = await startApp({ server });
     await signIn(h, 'alex', 'alex123');

@@ -4,6 +4,7 @@ import type { Constants } from '../Constants.ts';
 import type { Member } from '../../model/login.ts';
 import { Dashboard } from '../../view/Dashboard.ts';
 import type { InfoTile } from '../../view/reuse/InfoTile.ts';
+import { layoutPass } from '../../view/reuse/fit.ts';
 import { api } from '../../store/api.ts';
 import { bind } from '../../toolkit/index.ts';
 import { CARDS } from '../../view/QuelvoNavigation.ts';
@@ -32,6 +33,9 @@ export interface DashboardControlHost {
 }
 
 export class DashboardControl {
+  /** While the dashboard is built: its counts are written once, with its texts. */
+  private countsHeld = false;
+
   constructor(private readonly host: DashboardControlHost) {}
 
   /** The dashboard once the main card container exists, else null. */
@@ -40,34 +44,50 @@ export class DashboardControl {
     return card && !card.isDestroyed() ? card : null;
   }
 
-  /** Shows the dashboard and brings it up to date; `tiles` are new information tiles to add. */
+  /** Shows the dashboard and brings it up to date; `tiles` are new information tiles to add.
+   *  The whole build is one layout pass (every text fitted once, at its end), and the Events
+   *  tile's counts and the tiles' texts are written once, with the screen's texts, after the
+   *  sent box's trim. */
   setDashboard(tiles?: readonly InfoTile[]): void {
+    layoutPass(() => this.buildDashboard(tiles));
+  }
+
+  private buildDashboard(tiles?: readonly InfoTile[]): void {
     const app = this.host.app;
     this.downloadLogo();
     // A dashboard created right now is at its top already; scrolling it would only force the
     // browser to lay the new screen out in the middle of the sign-in.
     const fresh = app.navigation === null;
+    // The login screen goes in this build: it lets go of the focus now, while the screen's
+    // styles are up to date, rather than on its way out, when the browser would work out the
+    // styles of the whole new dashboard there and then.
+    if (app.mainView && !app.mainView.isDestroyed()) app.mainView.releaseFocus();
     app.showNavigation(TRANSITIONS.forward);
     const dashboard = this.dashboard();
-    this.host.checkSentEventItemsLimit();
-    this.setEventCountOnEventTile();
-    dashboard?.spinner.hide();
-    if (dashboard && tiles) {
-      tiles.forEach((tile, i) => {
-        (i % 2 === 0 ? dashboard.rightColumn : dashboard.leftColumn).add(tile);
-        tile.setTileStyle();
-        this.host.setDynamicTileHtmlText(i);
-      });
+    this.countsHeld = true;
+    try {
+      this.host.checkSentEventItemsLimit();
+      dashboard?.spinner.hide();
+      // Each new tile's texts are written once, with the screen's texts below (from the stored
+      // copy, which holds the same records as the reply they were built from).
+      if (dashboard && tiles) {
+        tiles.forEach((tile, i) => {
+          (i % 2 === 0 ? dashboard.rightColumn : dashboard.leftColumn).add(tile);
+          tile.setTileStyle();
+        });
+      }
+      this.setOnloineOflineStaus();
+      this.retitleEventTypeList();
+    } finally {
+      this.countsHeld = false;
     }
-    this.setOnloineOflineStaus();
-    this.retitleEventTypeList();
-    dashboard?.setTextsOnDashboard();
+    // Writes the counts, as they are after the trim.
+    if (dashboard) dashboard.setTextsOnDashboard();
+    else this.setEventCountOnEventTile();
     if (!fresh) dashboard?.scrollToTop();
     const main = app.mainView;
-    if (main && !main.isDestroyed()) {
-      main.setMasked(false);
-      main.destroy();
-    }
+    // Its load mask goes with it (no focus given back to a screen on its way out).
+    if (main && !main.isDestroyed()) main.destroy();
     app.mainView = null;
     if (this.host.isDraftOfferDue) {
       this.host.isDraftOfferDue = false;
@@ -116,6 +136,7 @@ export class DashboardControl {
   }
 
   setEventCountOnEventTile(): void {
+    if (this.countsHeld) return;
     const dashboard = this.dashboard();
     if (!dashboard) return;
     const { loutboxstore: outbox, lsentboxstore: sent } = this.host.app.stores;

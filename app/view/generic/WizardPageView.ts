@@ -1,6 +1,6 @@
 // One page of the wizard: its title and subtitle, the parts' components in configuration order,
 // and the page buttons that leave a page of free-text or multiple-choice parts.
-import { Button, Container, FormPanel, Label, Spacer, isNamed, labelWith } from '../../toolkit/index.ts';
+import { Button, Container, FormPanel, Label, Spacer, afterLayout, isNamed, labelWith } from '../../toolkit/index.ts';
 import type { Component } from '../../toolkit/index.ts';
 import type { PageButtons } from '../../model/wizard/index.ts';
 import { NextButtonView } from '../reuse/NextButtonView.ts';
@@ -53,15 +53,23 @@ export class WizardPageView extends FormPanel {
   }
 
   /** Once the page is on screen: a subtitle higher than the title is drawn at 100%, else at
-   *  105%; a free-text part's second heading higher than the title at 100%. */
+   *  105%; a free-text part's second heading higher than the title at 100%. The heights are
+   *  read where the browser has laid the new page out anyway, in a ResizeObserver callback
+   *  after the layout of its first frame and before its paint; the sizes are written there. */
   fitTitles(): void {
     const title = this.title();
     const subTitle = this.subTitle();
     if (!title || !subTitle) return;
-    const titleHeight = title.el.offsetHeight;
-    subTitle.el.style.fontSize = subTitle.el.offsetHeight > titleHeight ? '100%' : '105%';
-    for (const second of this.query<Label>('[itemId=textAreaViewSubtitleLbl]')) {
-      if (second.el.offsetHeight > titleHeight) second.el.style.fontSize = '100%';
-    }
+    const seconds = this.query<Label>('[itemId=textAreaViewSubtitleLbl]');
+    const fit = () => {
+      const titleHeight = title.el.offsetHeight;
+      const subTitleHigher = subTitle.el.offsetHeight > titleHeight;
+      const higher = seconds.filter((second) => second.el.offsetHeight > titleHeight);
+      subTitle.el.style.fontSize = subTitleHigher ? '100%' : '105%';
+      for (const second of higher) second.el.style.fontSize = '100%';
+    };
+    afterLayout(this.el.ownerDocument, () => {
+      if (!this.isDestroyed()) fit();
+    });
   }
 }

@@ -5,8 +5,9 @@ import { CardContainer, Container, Label, Spacer } from '../../toolkit/index.ts'
 import type { RichText } from '../../toolkit/index.ts';
 import type { TileFaceTexts as TileFaceRecord, TileFaces } from '../../model/tiles.ts';
 import { TRANSITIONS } from '../transitions.ts';
-import { fitText } from './fit.ts';
+import { afterFit, fitText, layoutPass } from './fit.ts';
 import { haloShadow, inkFor, isLargeText, LARGE_TEXT_RATIO, NORMAL_TEXT_RATIO } from './ink.ts';
+import type { Ink } from './ink.ts';
 import './infotile.css';
 
 export type TileFace = 'front' | 'back';
@@ -78,8 +79,10 @@ export class InfoTile extends Container {
       mid: [{ bold: shown(f.mainValue) }],
       bot: shown(f.mainText) + '\u00a0' + shown(f.mainRange),
     });
-    draw('front', faces.front);
-    draw('back', faces.back);
+    layoutPass(() => {
+      draw('front', faces.front);
+      draw('back', faces.back);
+    });
   }
 
   setFaceTexts(face: TileFace, texts: TileFaceTexts): void {
@@ -93,8 +96,10 @@ export class InfoTile extends Container {
   /** Colours both faces with the team colours. */
   setTileStyle(): void {
     const { front, back } = this.colours();
-    this.setGradient(this.front, front, back);
-    this.setGradient(this.back, back, front);
+    layoutPass(() => {
+      this.setGradient(this.front, front, back);
+      this.setGradient(this.back, back, front);
+    });
   }
 
   /** Splits the face along its top-left to bottom-right diagonal, hard edged. */
@@ -112,24 +117,54 @@ export class InfoTile extends Container {
    * figure across both. Text found crossing the diagonal is read against both colours.
    */
   private fitFace(name: TileFace): void {
-    const colours = this.halves[name];
     const face = name === 'front' ? this.front : this.back;
     const areas = this.areas[name];
-    const faceBox = face.el.getBoundingClientRect();
     // Where each area normally stands, and its type size as the style sheet gives it.
     const places = [[areas.top, 'upper', 11], [areas.mid, 'both', 45], [areas.bot, 'lower', 11]] as const;
-    for (const [area, usual, nominal] of places) {
-      fitText(area.el);
-      if (!colours) continue;
-      const halves = faceBox.width > 0 ? halvesUnder(area.el, faceBox) : null;
-      const on = halves ?? (usual === 'both' ? ['upper', 'lower'] : [usual]);
-      const backgrounds = on.map((h) => (h === 'upper' ? colours.upperRight : colours.lowerLeft));
-      const size = parseFloat(getComputedStyle(area.el).fontSize) || nominal;
-      const ink = inkFor(backgrounds, isLargeText(size, area === areas.mid) ? LARGE_TEXT_RATIO : NORMAL_TEXT_RATIO);
+    for (const [area] of places) fitText(area.el);
+    const colours = this.halves[name];
+    if (!colours) return;
+    const paint = (inks: readonly Ink[]) => places.forEach(([area], i) => {
+      const ink = inks[i];
+      if (!ink) return;
       area.el.style.color = ink.colour;
       area.el.style.textShadow = ink.halo ? haloShadow(ink.halo) : 'none';
+    });
+    // Mostly one ink reads on either half, whatever the size of the text: then it is written
+    // now, and nothing waits for the layout.
+    const known = inkOnEitherHalf(colours);
+    if (known) {
+      paint([known, known, known]);
+      return;
     }
+    // The ink is read from the fitted texts, once per face and pass, and written after every
+    // reading of the pass (a colour moves no text).
+    afterFit(face.el, () => {
+      const now = this.halves[name];
+      if (!now) return;
+      const faceBox = face.el.getBoundingClientRect();
+      const inks = places.map(([area, usual, nominal]) => {
+        const halves = faceBox.width > 0 ? halvesUnder(area.el, faceBox) : null;
+        const on = halves ?? (usual === 'both' ? ['upper', 'lower'] : [usual]);
+        const backgrounds = on.map((h) => (h === 'upper' ? now.upperRight : now.lowerLeft));
+        const size = parseFloat(getComputedStyle(area.el).fontSize) || nominal;
+        return inkFor(backgrounds, isLargeText(size, area === areas.mid) ? LARGE_TEXT_RATIO : NORMAL_TEXT_RATIO);
+      });
+      return () => paint(inks);
+    });
   }
+}
+
+/** The ink of a text that is the same on the upper half, on the lower half and across both, as
+ *  large text and as normal text (the size a text is fitted to, and the member's text size,
+ *  decide which it is), or null when where the text stands and its size decide it. */
+function inkOnEitherHalf(colours: { lowerLeft: string; upperRight: string }): Ink | null {
+  const ratios = [LARGE_TEXT_RATIO, NORMAL_TEXT_RATIO];
+  const sets = [[colours.upperRight], [colours.lowerLeft], [colours.upperRight, colours.lowerLeft]];
+  const inks = ratios.flatMap((ratio) => sets.map((backgrounds) => inkFor(backgrounds, ratio)));
+  const first = inks[0];
+  if (!first) return null;
+  return inks.every((ink) => ink.colour === first.colour && ink.halo === first.halo) ? first : null;
 }
 
 /** Which halves of the face the element's lines of text stand on, or null when it shows none. */

@@ -37,9 +37,22 @@ export function isLargeText(fontPx: number, bold: boolean): boolean {
   return fontPx >= 24 || (bold && fontPx >= 18.66);
 }
 
+/** The inks found so far, by ratio and backgrounds: a team has two colours, so few are ever made. */
+const inks = new Map<string, Readonly<Ink>>();
+
 /** The ink whose weakest contrast over all the backgrounds is the stronger; when even that
  *  falls short of `ratio`, the text gets a halo of the other ink, which it contrasts with. */
-export function inkFor(backgrounds: readonly string[], ratio: number): Ink {
+export function inkFor(backgrounds: readonly string[], ratio: number): Readonly<Ink> {
+  const key = `${ratio} ${backgrounds.join(' ')}`;
+  let ink = inks.get(key);
+  if (!ink) {
+    ink = chooseInk(backgrounds, ratio);
+    inks.set(key, ink);
+  }
+  return ink;
+}
+
+function chooseInk(backgrounds: readonly string[], ratio: number): Ink {
   const weakest = (ink: string) => Math.min(...backgrounds.map((bg) => contrastRatio(ink, bg)));
   const dark = weakest(DARK_INK);
   const light = weakest(LIGHT_INK);
