@@ -1,5 +1,6 @@
 // The seam between the app and the outside world. The app receives one `Platform` when it is
 // created; browsers get the implementations in this folder, tests get memory and simulated ones.
+import type { FirstScreenMirror } from './firstScreen.ts';
 
 /** One change of a key-value backend: an entry written, one removed, or every entry whose key
  *  starts with `prefix` removed. */
@@ -147,4 +148,6 @@ export interface Platform {
   http: HttpClient;
   device: Device;
   native: NativeBridge;
+  /** The first screen's facts mirrored for the page's first entry (a browser page has it). */
+  firstScreen?: FirstScreenMirror;
 }
