@@ -26,13 +26,14 @@ function element<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, a
 
 const SIZE = 'width: 280px; height: 46px;';
 
-function field(doc: Document, type: 'textfield' | 'passwordfield', itemId: string, input: Attributes): HTMLElement {
+function field(doc: Document, type: 'textfield' | 'passwordfield', itemId: string, attributes: Attributes): HTMLElement {
   const cls = type === 'passwordfield' ? 'q-passwordfield q-textfield q-field q-component' : 'q-textfield q-field q-component';
+  const input = element(doc, 'input', { class: 'q-input', autocapitalize: 'off', autocorrect: 'off', ...attributes });
+  // As the toolkit sets it (a browser writes it as the attribute spellcheck="false").
+  input.spellcheck = false;
   return element(doc, 'div', { 'data-type': type, 'data-item-id': itemId, class: cls, style: SIZE }, [
     element(doc, 'label', { class: 'q-field-label', hidden: '' }),
-    element(doc, 'div', { class: 'q-field-input' }, [
-      element(doc, 'input', { class: 'q-input', autocapitalize: 'off', autocorrect: 'off', spellcheck: 'false', ...input }),
-    ]),
+    element(doc, 'div', { class: 'q-field-input' }, [input]),
   ]);
 }
 
