@@ -1,7 +1,9 @@
 // Build step of the page's first entry: the module app/first/entry.ts is bundled into one
 // script and inlined at the end of the page's body, with the rules of the app's style sheets
 // that the login screen and the start-up image need (app/first/styles.ts) inlined in its head.
-// The app's own script and style sheet no longer load with the page: the first entry loads them
+// The login screen itself is written into the page as a template, for the parser to make
+// (cheaper than building it by script); the first entry fills in the member's texts and adds
+// it, or leaves it. The app's own script and style sheet no longer load with the page: the first entry loads them
 // after its paint (their addresses ride on its script element), and the service worker still
 // precaches them. The build without this step is the app's single entry (QUELVO_SINGLE_ENTRY=1).
 import type { Plugin } from 'vite';
@@ -9,7 +11,9 @@ import { readFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { rolldown } from 'rolldown';
+import { JSDOM } from 'jsdom';
 import { FIRST_RULES, FIRST_SHEETS } from '../app/first/styles.ts';
+import { FIRST_SCREEN_TEMPLATE, loginScreenSkeleton } from '../app/first/login.ts';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const ENTRY = fileURLToPath(new URL('../app/first/entry.ts', import.meta.url));
@@ -68,6 +72,14 @@ async function bundleEntry(): Promise<string> {
   }
 }
 
+/** The login screen's markup as the first entry finds it in the page: a template. */
+export function loginMarkup(): string {
+  const { window } = new JSDOM('');
+  const root = loginScreenSkeleton(window.document);
+  // As a browser reflects the fields' spellcheck = false (the test DOM does not).
+  return `<template id="${FIRST_SCREEN_TEMPLATE}">${root.outerHTML.replace(/<input /g, '<input spellcheck="false" ')}</template>`;
+}
+
 export function firstEntry(): Plugin {
   return {
     name: 'quelvo-first-entry',
@@ -105,7 +117,8 @@ export function firstEntry(): Plugin {
           out = out.replace(sheet, '');
         }
         out = out.replace('</head>', () => `  <style>\n${style}\n</style>\n</head>`);
-        out = out.replace('</body>', () => `<script data-app="${attr(app)}" data-styles="${attr(styles)}">${code}</script>\n</body>`);
+        const markup = loginMarkup();
+        out = out.replace('</body>', () => `${markup}\n<script data-app="${attr(app)}" data-styles="${attr(styles)}">${code}</script>\n</body>`);
         return out;
       },
     },

@@ -4,6 +4,8 @@
 import type { LoginTexts } from '../platform/firstScreen.ts';
 
 export const DEFAULT_LOGO = 'resources/images/logo.png';
+/** The id of the page's template that holds `loginScreenSkeleton`. */
+export const FIRST_SCREEN_TEMPLATE = 'quelvoFirstScreen';
 
 export interface LoginScreenFacts {
   texts: LoginTexts;
@@ -37,22 +39,22 @@ function field(doc: Document, type: 'textfield' | 'passwordfield', itemId: strin
   ]);
 }
 
-/** The whole-screen container holding the login screen. */
-export function buildLoginScreen(doc: Document, facts: LoginScreenFacts): HTMLElement {
-  const t = facts.texts;
-  const note = element(doc, 'div', { 'data-type': 'label', 'data-item-id': 'lblNotSecure', class: 'q-label q-component q-login-note', style: 'width: 280px;' });
-  if (facts.secure) note.setAttribute('hidden', '');
-  else note.textContent = t.notSecure;
-  const userName = field(doc, 'textfield', 'txtUsername', { type: 'text', name: 'username', placeholder: t.username, 'aria-label': t.username, autocomplete: 'username' });
-  if (facts.userName !== '') userName.querySelector('input')!.value = facts.userName;
+/** The login screen's texts as written, before any translation. */
+export const ENGLISH_TEXTS: LoginTexts = { username: 'Username', password: 'Password', login: 'Login', notSecure: '' };
+
+/** The whole-screen container holding the login screen, with the English texts, the built-in
+ *  logo and the secure page's look: what `fillLoginScreen` makes into a given screen. The
+ *  build writes it into the page as a template, so that the parser makes it. */
+export function loginScreenSkeleton(doc: Document): HTMLElement {
+  const t = ENGLISH_TEXTS;
   const body = element(doc, 'div', { class: 'q-inner q-layout-vertical', 'data-align': 'center' }, [
-    element(doc, 'img', { 'data-type': 'image', class: 'q-image q-component q-login-logo', alt: 'Logo', draggable: 'false', src: facts.logo && facts.online ? facts.logo : DEFAULT_LOGO }),
-    userName,
+    element(doc, 'img', { 'data-type': 'image', class: 'q-image q-component q-login-logo', alt: 'Logo', draggable: 'false', src: DEFAULT_LOGO }),
+    field(doc, 'textfield', 'txtUsername', { type: 'text', name: 'username', placeholder: t.username, 'aria-label': t.username, autocomplete: 'username' }),
     field(doc, 'passwordfield', 'txtPassword', { type: 'password', name: 'password', placeholder: t.password, autocomplete: 'current-password', 'aria-label': t.password }),
     element(doc, 'button', { 'data-type': 'button', 'data-item-id': 'btnLogin', class: 'q-button q-component q-button-action', type: 'button', style: SIZE }, [
       element(doc, 'span', { class: 'q-button-text' }, [element(doc, 'b', {}, [doc.createTextNode(t.login)])]),
     ]),
-    note,
+    element(doc, 'div', { 'data-type': 'label', 'data-item-id': 'lblNotSecure', class: 'q-label q-component q-login-note', hidden: '', style: 'width: 280px;' }),
   ]);
   return element(doc, 'div', { 'data-type': 'viewport', id: 'quelvoViewport', class: 'q-viewport q-cardcontainer q-container q-component' }, [
     element(doc, 'div', { class: 'q-inner q-layout-card' }, [
@@ -61,4 +63,34 @@ export function buildLoginScreen(doc: Document, facts: LoginScreenFacts): HTMLEl
       ]),
     ]),
   ]);
+}
+
+/** Gives a login screen (`loginScreenSkeleton`) the member's texts, logo, user name and the
+ *  page's look. */
+export function fillLoginScreen(root: HTMLElement, facts: LoginScreenFacts): void {
+  const t = facts.texts;
+  const input = (itemId: string) => root.querySelector<HTMLInputElement>(`[data-item-id=${itemId}] input`)!;
+  for (const [itemId, text] of [['txtUsername', t.username], ['txtPassword', t.password]] as const) {
+    const el = input(itemId);
+    el.setAttribute('placeholder', text);
+    el.setAttribute('aria-label', text);
+  }
+  if (facts.userName !== '') input('txtUsername').value = facts.userName;
+  root.querySelector('[data-item-id=btnLogin] b')!.textContent = t.login;
+  const note = root.querySelector<HTMLElement>('[data-item-id=lblNotSecure]')!;
+  if (facts.secure) {
+    note.setAttribute('hidden', '');
+    note.textContent = '';
+  } else {
+    note.removeAttribute('hidden');
+    note.textContent = t.notSecure;
+  }
+  root.querySelector('img')!.setAttribute('src', facts.logo && facts.online ? facts.logo : DEFAULT_LOGO);
+}
+
+/** The whole-screen container holding the login screen. */
+export function buildLoginScreen(doc: Document, facts: LoginScreenFacts): HTMLElement {
+  const root = loginScreenSkeleton(doc);
+  fillLoginScreen(root, facts);
+  return root;
 }

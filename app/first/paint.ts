@@ -4,7 +4,7 @@
 // and the app loads at once, waiting for the stores as it always does. The app takes the
 // painted screen over (Quelvo.ts) with what was typed, the focus and a Login tap.
 import { pageIsOnline, pageIsSecure, readFirstScreenFacts, type FirstScreenFacts, type FirstScreenHandle } from '../platform/firstScreen.ts';
-import { buildLoginScreen } from './login.ts';
+import { FIRST_SCREEN_TEMPLATE, buildLoginScreen, fillLoginScreen } from './login.ts';
 
 /** After the paint, the app loads in idle time after this long, unless the member is first. */
 const IDLE_LOAD_MS = 1000;
@@ -61,11 +61,18 @@ export function paintFirstScreen(doc: Document, { app, styles }: AppFiles, impor
     load();
     return handle;
   }
-
-  const root = buildLoginScreen(doc, { texts: facts.texts, logo: facts.logo, userName: facts.remembered ? facts.userName : '', secure, online });
+  // The build writes the login screen into the page as a template; a page without it gets one built.
+  const shown = { texts: facts.texts, logo: facts.logo, userName: facts.remembered ? facts.userName : '', secure, online };
+  const template = doc.getElementById(FIRST_SCREEN_TEMPLATE);
+  const written = template instanceof HTMLTemplateElement ? template.content.firstElementChild : null;
+  let root: HTMLElement;
+  if (written instanceof HTMLElement) {
+    root = doc.adoptNode(written);
+    fillLoginScreen(root, shown);
+  } else root = buildLoginScreen(doc, shown);
+  doc.body.append(root);
   handle.root = root;
   doc.documentElement.lang = facts.lang;
-  doc.body.append(root);
   doc.getElementById('appLoadingIndicator')?.remove();
 
   const input = (itemId: string) => root.querySelector<HTMLInputElement>(`[data-item-id=${itemId}] input`)!;

@@ -4,28 +4,9 @@
 // a change of the stores it mirrors may be on the device without it: it is cleared before
 // such a change is committed and written again once no such commit is in flight, so a crash in
 // between leaves it missing, and the next start waits for the stores.
-import type { KeyValueBackend } from './types.ts';
+import type { FirstScreenFacts, FirstScreenMirror, FirstScreenSource } from './types.ts';
 
-/** The login screen's texts, in the member's language. */
-export interface LoginTexts {
-  username: string;
-  password: string;
-  login: string;
-  /** The line under the Login button on a page that is not a secure context. */
-  notSecure: string;
-}
-
-export interface FirstScreenFacts {
-  /** A remembered sign-in: on a page that keeps the password it opens the dashboard. */
-  remembered: boolean;
-  /** The user name of a remembered sign-in, shown prefilled where it cannot go on. */
-  userName: string;
-  texts: LoginTexts;
-  /** The stored logo address of the member's team (shown while online), or null. */
-  logo: string | null;
-  /** The language of the page's texts. */
-  lang: string;
-}
+export type { FirstScreenFacts, FirstScreenMirror, FirstScreenSource, LoginTexts } from './types.ts';
 
 export const FIRST_SCREEN_KEY = 'quelvo.firstScreen';
 const VERSION = 1;
@@ -65,24 +46,6 @@ export function readFirstScreenFacts(storage: Storage | null = pageStorage()): F
 export const pageIsSecure = (): boolean => globalThis.isSecureContext === true;
 /** Whether the device is online as the page sees it. */
 export const pageIsOnline = (): boolean => globalThis.navigator?.onLine !== false;
-
-/** Where the facts come from: the stores whose entries they mirror, and the app's state. */
-export interface FirstScreenSource {
-  /** Key prefixes of the stores the facts are read from. */
-  prefixes: readonly string[];
-  facts(): FirstScreenFacts;
-}
-
-export interface FirstScreenMirror {
-  read(): FirstScreenFacts | null;
-  /** The backend with the mirror kept around its commits (see the top of this file). */
-  guard(backend: KeyValueBackend): KeyValueBackend;
-  /** Names where the facts come from; until then commits leave the mirror alone. */
-  attach(source: FirstScreenSource): void;
-  /** Writes the facts now, unless a commit of a mirrored store is in flight or was refused
-   *  (then the mirror stays unknown until one succeeds). */
-  refresh(): void;
-}
 
 export function createFirstScreenMirror(storage: Storage | null = pageStorage()): FirstScreenMirror {
   let source: FirstScreenSource | null = null;
