@@ -1,8 +1,9 @@
-// The first screen, painted from the mirrored facts (platform/firstScreen.ts). Where they show the login screen it paints that at
-// once and loads the app after the paint: at the member's first touch or key, or in idle time
-// about a second later. Where they are missing or show the dashboard, the start-up image stays
-// and the app loads at once, waiting for the stores as it always does. The app takes the
-// painted screen over (Quelvo.ts) with what was typed, the focus and a Login tap.
+// The first screen, painted from the mirrored facts (platform/firstScreen.ts). Where they show
+// the login screen it paints that at once and loads the app after the paint: at the member's
+// first touch or key, or in idle time about a second later. Where they are missing or show the
+// dashboard, the start-up image stays and the app loads at once, waiting for the stores as it
+// always does. The app takes the painted screen over (Quelvo.ts) with what was typed, the focus
+// and a Login tap.
 import { pageIsOnline, pageIsSecure, readFirstScreenFacts, type FirstScreenFacts, type FirstScreenHandle } from '../platform/firstScreen.ts';
 import { FIRST_SCREEN_TEMPLATE, buildLoginScreen, fillLoginScreen } from './login.ts';
 
