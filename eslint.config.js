@@ -4,7 +4,7 @@ import globals from 'globals';
 
 // The app's layers (docs/architecture.md): what each folder may import. A pattern names the
 // folders a layer must not reach; type imports count too, unless a layer says otherwise.
-const APP = ['**/controller/**', '**/model/**', '**/view/**', '**/store/**', '**/toolkit/**', '**/format/**', '**/platform/**', '**/Quelvo.ts', '**/main.ts'];
+const APP = ['**/first/**', '**/controller/**', '**/model/**', '**/view/**', '**/store/**', '**/toolkit/**', '**/format/**', '**/platform/**', '**/Quelvo.ts', '**/main.ts'];
 const outside = (...allowed) => APP.filter((pattern) => !allowed.some((name) => pattern.includes(name)));
 // Case-sensitive, so that "main.ts" (the start-up file) is not "view/Main.ts" (the login screen).
 const layer = (message, ...allowed) => ({ group: outside(...allowed), message, caseSensitive: true });
@@ -54,6 +54,8 @@ export default tseslint.config(
       { group: ['**/platform/**'], allowTypeImports: true, message: 'Views reach the platform through their host.', caseSensitive: true },
     ),
   },
+  // The page's first entry runs before the app: it holds its own screen and reads the platform's mirror.
+  { files: ['app/first/**'], rules: restrict(SERVER, STORAGE, layer('The first entry imports only itself and the platform seam.', 'first', 'platform')) },
   { files: ['app/store/**'], rules: restrict(SERVER, STORAGE, layer('Stores import the model, the formatters and the platform seam.', 'store', 'model', 'format', 'platform')) },
   { files: ['app/model/**'], rules: restrict(SERVER, layer('The model imports only the model and the formatters.', 'model', 'format')) },
   { files: ['app/toolkit/**'], rules: restrict(SERVER, layer('The toolkit imports only itself and the formatters.', 'toolkit', 'format')) },

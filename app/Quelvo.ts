@@ -1,6 +1,7 @@
 // The application object: start-up, the whole-screen container, the shared state, the
 // connectivity poll, the three action sheets and the native life-cycle handlers.
 import type { Platform } from './platform/types.ts';
+import type { FirstScreenFacts, FirstScreenHandle } from './platform/firstScreen.ts';
 import { createPageEntries } from './platform/native/entries.ts';
 import type { NativeEntries } from './platform/native/entries.ts';
 import type { StoreSet } from './store/index.ts';
@@ -17,7 +18,7 @@ import type { SheetName } from './controller/host.ts';
 import { sweepFiles } from './controller/images.ts';
 import { Image, MessageBox, Viewport } from './toolkit/index.ts';
 import type { CardAnimation } from './toolkit/index.ts';
-import { Main } from './view/Main.ts';
+import { Main, NOT_SECURE_LINE } from './view/Main.ts';
 import { QuelvoNavigation } from './view/QuelvoNavigation.ts';
 import { buildActionSheet } from './view/reuse/ActionSheets.ts';
 import type { TextActionSheet } from './view/reuse/ActionSheets.ts';
@@ -33,6 +34,8 @@ export interface QuelvoOptions {
   splash?: HTMLElement | null;
   /** Restarts the app's content (after an update was accepted). */
   reload: () => void;
+  /** The login screen the page painted before the app was in, taken over at start-up. */
+  first?: FirstScreenHandle | null;
 }
 
 export const POLL_MS = 1000;
@@ -60,6 +63,7 @@ export class Quelvo {
   private sweepTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly splash: HTMLElement | null;
   private readonly reload: () => void;
+  private first: FirstScreenHandle | null;
 
   /** The controllers of the screens after the login screen, once built. */
   private loaded: { viewTransitionController: ViewTransitionController; signature: Signature } | null = null;
@@ -79,12 +83,18 @@ export class Quelvo {
     };
     this.splash = options.splash ?? null;
     this.reload = options.reload;
+    this.first = options.first ?? null;
     this.controller = new Controller(this);
     this.pageEntries = this.createPageEntries();
     this.viewport = new Viewport({ id: 'quelvoViewport', animation: TRANSITIONS.forward, ...(options.renderTo ? { renderTo: options.renderTo } : {}) });
     // Photos and signatures are shown from the device's file store.
     Image.setResolver((src) => (src.startsWith('file:') || src.startsWith('/quelvo/') ? this.platform.files.displayUrl(src) : src));
-    this.viewport.on('add', () => this.hideSplash());
+    this.viewport.on('add', (_viewport, item) => this.hideSplash(item));
+    const stores = this.stores;
+    this.platform.firstScreen?.attach({
+      prefixes: [stores.userstore, stores.lloginstore, stores.llogourl].map((store) => store.prefix),
+      facts: () => this.firstScreenFacts(),
+    });
   }
 
   /** `ViewTransitionController`, once the rest of the app is loaded. */
@@ -174,6 +184,58 @@ export class Quelvo {
     // Pictures left behind by an event that was never saved (the app stopped meanwhile) go,
     // once the first screen shows.
     this.sweepTimer = setTimeout(() => this.whenReady(() => void sweepFiles(this.viewTransitionController)), SWEEP_DELAY_MS);
+    this.takeOverFirstScreen();
+    // A first start, or the first after an update: the next one paints from the mirror.
+    this.platform.firstScreen?.refresh();
+  }
+
+  /** What the next start shows first, as the stores and the translations say now. */
+  private firstScreenFacts(): FirstScreenFacts {
+    const user = this.stores.userstore.getAt(0);
+    const remembered = user !== undefined && this.stores.lloginstore.getAt(0) !== undefined && user.data['sessionStartTime'] !== '-1';
+    const t = (key: string) => this.controller.getTranslationText(key);
+    const logo = this.stores.llogourl.getAt(0)?.data['mobileLogoUrl'];
+    return {
+      remembered,
+      userName: remembered ? String(user.data['username'] ?? '') : '',
+      texts: { username: t('Username'), password: t('Password'), login: t('Login'), notSecure: t(NOT_SECURE_LINE) },
+      logo: typeof logo === 'string' && logo !== '' ? logo : null,
+      lang: this.viewport.el.ownerDocument.documentElement.lang || 'en',
+    };
+  }
+
+  /** Puts the app's own login screen in place of the one the page painted, in one step: what
+   *  was typed, the focus and its selection go over, and a Login tap made meanwhile is carried
+   *  out. Where the stores show the dashboard instead, the painted screen stays until it shows. */
+  private takeOverFirstScreen(): void {
+    const first = this.first;
+    const root = first?.root;
+    if (!first || !root) return;
+    const main = this.mainView;
+    if (!main || this.viewport.getActiveItem() !== main) {
+      root.before(this.viewport.el);
+      return;
+    }
+    this.first = null;
+    const fields = [['txtUsername', main.userNameField], ['txtPassword', main.passwordField]] as const;
+    for (const [itemId, field] of fields) {
+      const typed = root.querySelector<HTMLInputElement>(`[data-item-id=${itemId}] input`);
+      if (typed && first.edited.has(itemId)) field.setValue(typed.value);
+    }
+    const doc = root.ownerDocument;
+    const focused = doc.activeElement instanceof HTMLElement && root.contains(doc.activeElement) ? doc.activeElement : null;
+    const itemId = focused?.closest('[data-item-id]')?.getAttribute('data-item-id');
+    const selection = focused instanceof HTMLInputElement ? [focused.selectionStart, focused.selectionEnd, focused.selectionDirection] as const : null;
+    root.remove();
+    if (itemId) {
+      const item = main.el.querySelector<HTMLElement>(`[data-item-id=${itemId}]`);
+      const target = item?.matches('button') ? item : item?.querySelector<HTMLElement>('input');
+      target?.focus({ preventScroll: true });
+      if (target instanceof HTMLInputElement && selection && selection[0] !== null && selection[1] !== null) {
+        target.setSelectionRange(selection[0], selection[1], selection[2] ?? undefined);
+      }
+    }
+    if (first.loginRequested) main.requestLogin();
   }
 
   /** Whether the stored user's password was read back (a page that is not a secure context
@@ -375,8 +437,14 @@ export class Quelvo {
     void this.stores.sync();
   }
 
-  private hideSplash(): void {
+  private hideSplash(added: unknown): void {
     if (this.splash) this.splash.remove();
+    // The painted login screen, where the stores showed another first screen (the login screen
+    // itself is taken over at the end of launch).
+    if (this.first?.root && added === this.navigation) {
+      this.first.root.remove();
+      this.first = null;
+    }
   }
 
   /** Stops the poll and removes the screens (tests start many apps in one page). */

@@ -1,7 +1,7 @@
 // Wires the browser platform, reads the local stores and starts the app.
 import './toolkit/toolkit.css';
 import './resources/quelvo_custom.css';
-import { createBrowserPlatform, requestPersistentStorage } from './platform/index.ts';
+import { createBrowserPlatform, requestPersistentStorage, takeFirstScreen } from './platform/index.ts';
 import { openStores } from './store/index.ts';
 import { appSettings } from './platform/settings.ts';
 import { Quelvo } from './Quelvo.ts';
@@ -15,6 +15,8 @@ async function start(): Promise<void> {
     platform,
     stores,
     splash: document.getElementById('appLoadingIndicator'),
+    // The login screen the page's first entry painted, if it did: the app takes it over.
+    first: takeFirstScreen(),
     reload: () => (updates ? updates.apply() : location.reload()),
   });
   // `scipTap`: the page-level way to skip the configuration download.

@@ -5,6 +5,9 @@
 // assets/, and the references point there: it is not copied again, so each image is in the
 // build, and in the precache, once. The cache name carries a hash of the build, so a new build
 // installs as a new version and the app is told (see app/platform/offline/update.ts).
+// The start-up images the page links for the system (apple-touch-startup-image) are in the
+// build but not in the precache: the system takes them when the app is installed, and no page
+// of the app shows them.
 import type { Plugin } from 'vite';
 import { createHash } from 'node:crypto';
 import { readFileSync, readdirSync, statSync } from 'node:fs';
@@ -41,10 +44,27 @@ const manifest = {
   ],
 };
 
+/** The files the page links as the system's start-up images, as written in the page. */
+export function startupImages(html: string): string[] {
+  return [...html.matchAll(/<link\b[^>]*>/g)]
+    .map((m) => m[0])
+    .filter((tag) => /\brel="apple-touch-startup-image"/.test(tag))
+    .map((tag) => /\bhref="(?:\.\/)?([^"]+)"/.exec(tag)?.[1] ?? '')
+    .filter((href) => href !== '');
+}
+
 export function offline(resourcesDir: string): Plugin {
+  let startup = new Set<string>();
   return {
     name: 'quelvo-offline',
     apply: 'build',
+    transformIndexHtml: {
+      order: 'pre',
+      handler(html) {
+        startup = new Set(startupImages(html));
+        return html;
+      },
+    },
     buildStart() {
       // The worker is bundled from its typed source as an entry of its own, with no imports.
       this.emitFile({ type: 'chunk', id: fileURLToPath(WORKER), fileName: WORKER_FILE });
@@ -69,6 +89,10 @@ export function offline(resourcesDir: string): Plugin {
       const names = new Set([...Object.keys(bundle), ...emitted]);
       names.delete(WORKER_FILE);
       names.delete('index.html');
+      for (const item of Object.values(bundle)) {
+        if (item.type === 'asset' && item.originalFileNames.some((name) => startup.has(name))) names.delete(item.fileName);
+      }
+      for (const name of emitted) if (startup.has(name)) names.delete(name);
       const files = ['./', ...[...names].sort().map((f) => `./${f}`)];
       const hash = createHash('sha256');
       // The worker's own code counts too (before its precache lines are written), so a change to

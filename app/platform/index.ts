@@ -10,6 +10,7 @@ import { createBrowserVault, createIndexedDbBackend, createIndexedDbFileStore } 
 import { createHttpClient } from './http/index.ts';
 import { createBrowserDevice } from './device/index.ts';
 import { createNativeBridge } from './native/index.ts';
+import { createFirstScreenMirror } from './firstScreen.ts';
 
 export interface BrowserPlatformOptions {
   /** Names the native services ("<packageId>.AppVersionPlugin"...). */
@@ -26,15 +27,18 @@ export interface BrowserPlatformOptions {
 export function createBrowserPlatform(options: BrowserPlatformOptions): Platform {
   const files = createIndexedDbFileStore(options.databaseName);
   const http = createHttpClient(options.defaultTimeout !== undefined ? { defaultTimeout: options.defaultTimeout } : {});
+  const firstScreen = createFirstScreenMirror();
   return {
-    storage: createIndexedDbBackend(options.databaseName),
+    storage: firstScreen.guard(createIndexedDbBackend(options.databaseName)),
     files,
     vault: createBrowserVault(options.databaseName),
     http,
     device: createBrowserDevice(options.window ? { files, window: options.window } : { files }),
     native: createNativeBridge({ packageId: options.packageId, files, http, version: options.version }),
+    firstScreen,
   };
 }
 
 export type * from './types.ts';
 export { requestPersistentStorage } from './storage/persist.ts';
+export { createFirstScreenMirror, takeFirstScreen, type FirstScreenHandle, type FirstScreenFacts } from './firstScreen.ts';

@@ -147,4 +147,47 @@ export interface Platform {
   http: HttpClient;
   device: Device;
   native: NativeBridge;
+  /** The first screen's facts mirrored for the page's first entry (a browser page has it). */
+  firstScreen?: FirstScreenMirror;
+}
+
+// The first screen's facts, mirrored for the page's first entry (see firstScreen.ts).
+
+/** The login screen's texts, in the member's language. */
+export interface LoginTexts {
+  username: string;
+  password: string;
+  login: string;
+  /** The line under the Login button on a page that is not a secure context. */
+  notSecure: string;
+}
+
+export interface FirstScreenFacts {
+  /** A remembered sign-in: on a page that keeps the password it opens the dashboard. */
+  remembered: boolean;
+  /** The user name of a remembered sign-in, shown prefilled where it cannot go on. */
+  userName: string;
+  texts: LoginTexts;
+  /** The stored logo address of the member's team (shown while online), or null. */
+  logo: string | null;
+  /** The language of the page's texts. */
+  lang: string;
+}
+
+/** Where the facts come from: the stores whose entries they mirror, and the app's state. */
+export interface FirstScreenSource {
+  /** Key prefixes of the stores the facts are read from. */
+  prefixes: readonly string[];
+  facts(): FirstScreenFacts;
+}
+
+export interface FirstScreenMirror {
+  read(): FirstScreenFacts | null;
+  /** The backend with the mirror kept around its commits (see the top of this file). */
+  guard(backend: KeyValueBackend): KeyValueBackend;
+  /** Names where the facts come from; until then commits leave the mirror alone. */
+  attach(source: FirstScreenSource): void;
+  /** Writes the facts now, unless a commit of a mirrored store is in flight or was refused
+   *  (then the mirror stays unknown until one succeeds). */
+  refresh(): void;
 }

@@ -36,6 +36,8 @@ describe('layer rules', () => {
     ['the app object opens indexedDB', 'app/Quelvo.ts', "export const db = () => indexedDB.open('x');\n", 'no-restricted-globals'],
     ['the toolkit reads localStorage', 'app/toolkit/rule.ts', "export const v = localStorage.getItem('x');\n", 'no-restricted-globals'],
     ['a view calls window.fetch', 'app/view/rule.ts', "export const get = () => window.fetch('/x');\n", 'no-restricted-properties'],
+    ['the first entry imports the toolkit', 'app/first/rule.ts', "import { Label } from '../toolkit/index.ts';\nexport const l = Label;\n", 'no-restricted-imports'],
+    ['a view imports the first entry', 'app/view/rule.ts', "import { buildLoginScreen } from '../first/login.ts';\nexport const b = buildLoginScreen;\n", 'no-restricted-imports'],
     ['a view writes markup', 'app/view/rule.ts', "export const set = (el: HTMLElement, html: string) => { el.innerHTML = html; };\n", 'no-restricted-properties'],
   ])('%s: refused', async (_case, filePath, code, rule) => {
     expect(await ruleIds(filePath, code)).toContain(rule);

@@ -22,7 +22,7 @@ beforeAll(async () => {
 }, 60_000);
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-it('holds each image once, under one name, and precaches that name once', () => {
+it('holds each image once, under one name, and precaches that name once, all but the start-up images the page links for the system', () => {
   const images = files.filter((f) => f.endsWith('.png'));
   expect(images.length).toBeGreaterThan(10);
   const byContent = new Map<string, string[]>();
@@ -32,7 +32,26 @@ it('holds each image once, under one name, and precaches that name once', () => 
   }
   expect([...byContent.values()].filter((names) => names.length > 1)).toEqual([]);
   expect(new Set(precache).size).toBe(precache.length);
-  expect(precache.filter((p) => p.endsWith('.png')).sort()).toEqual(images.map((f) => `./${f}`).sort());
+  const page = readFileSync(join(dir, 'index.html'), 'utf8');
+  const startup = [...page.matchAll(/rel="apple-touch-startup-image"[^>]*href="\.\/([^"]+)"/g)].map((m) => m[1]!);
+  expect(startup).toHaveLength(6);
+  for (const f of startup) expect(files).toContain(f);
+  expect(precache.filter((p) => p.endsWith('.png')).sort()).toEqual(images.filter((f) => !startup.includes(f)).map((f) => `./${f}`).sort());
+  // The image the page shows until its first screen is added stays, for an offline start.
+  expect(precache.some((p) => p.includes('splash-screen-320x480'))).toBe(true);
+});
+
+it('the page holds its first entry and the login screen\'s rules, and loads the app\'s script and sheet only through it', () => {
+  const page = readFileSync(join(dir, 'index.html'), 'utf8');
+  expect(page).not.toMatch(/<script[^>]*\bsrc=/);
+  expect(page).not.toMatch(/<link rel="stylesheet"/);
+  const entry = /<script data-app="\.\/(assets\/[^"]+\.js)" data-styles="\.\/(assets\/[^"]+\.css)">/.exec(page);
+  expect(entry).not.toBeNull();
+  for (const f of [entry![1]!, entry![2]!]) {
+    expect(files).toContain(f);
+    expect(precache).toContain(`./${f}`);
+  }
+  expect(page).toMatch(/<style>[\s\S]*\.q-login-logo\{[\s\S]*<\/style>/);
 });
 
 it('every name the page, its style sheets, the code and the manifest refer to is in the build', () => {

@@ -9,6 +9,7 @@
 // `restart()` starts a new app instance over the same stored data (storage, files, vault).
 import { Quelvo } from '../../app/Quelvo.ts';
 import type { AppSettings } from '../../app/platform/settings.ts';
+import type { FirstScreenHandle } from '../../app/platform/firstScreen.ts';
 import { openStores } from '../../app/store/index.ts';
 import type { StoreSet } from '../../app/store/index.ts';
 import { Component, Field, MessageBox, setAnimationsEnabled, setTapQuietTime } from '../../app/toolkit/index.ts';
@@ -53,6 +54,8 @@ export interface StartAppOptions {
   ready?: boolean;
   /** Taps right after a move are ignored, as on a phone; off by default so a test taps on at once. */
   tapGuard?: boolean;
+  /** The login screen the page's first entry painted, for the app to take over. */
+  first?: FirstScreenHandle | null;
 }
 
 /** The apps started and not yet stopped (the test fixture stops them after every test). */
@@ -73,7 +76,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<AppHarnes
   root.className = 'test-root';
   document.body.append(root);
   const settings: Partial<AppSettings> = { serverBase: options.server?.host ?? '127.0.0.1:9', ...options.settings };
-  const app = new Quelvo({ platform, stores, settings, renderTo: root, reload: () => {} });
+  const app = new Quelvo({ platform, stores, settings, renderTo: root, reload: () => {}, first: options.first ?? null });
   if (options.launch ?? true) app.launch();
   // As main.ts does once the first screen is painted; the harness waits for it.
   if (options.ready ?? true) await app.ready();
