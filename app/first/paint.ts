@@ -2,9 +2,10 @@
 // the login screen it paints that at once and loads the app after the paint: at the member's
 // first touch or key, or in idle time about a second later. Where they are missing or show the
 // dashboard, the start-up image stays and the app loads at once, waiting for the stores as it
-// always does. The app takes the painted screen over (Quelvo.ts) with what was typed, the focus
+// always does; missing facts on a device that holds no database of the app yet are a first
+// start, whose login screen is known: it is painted as soon as the browser has said so. The app takes the painted screen over (Quelvo.ts) with what was typed, the focus
 // and a Login tap.
-import { pageIsOnline, pageIsSecure, readFirstScreenFacts, type FirstScreenFacts, type FirstScreenHandle } from '../platform/firstScreen.ts';
+import { noStoresYet, pageIsOnline, pageIsSecure, readFirstScreenFacts, type FirstScreenFacts, type FirstScreenHandle } from '../platform/firstScreen.ts';
 import { FIRST_SCREEN_TEMPLATE, buildLoginScreen, fillLoginScreen } from './login.ts';
 
 /** After the paint, the app loads in idle time after this long, unless the member is first. */
@@ -17,6 +18,16 @@ export interface AppFiles {
   styles: string;
 }
 
+/** The page language and login screen of a first start: the app's texts as written, translated
+ *  through an empty map, the built-in logo, nobody to prefill. */
+export const FIRST_START: FirstScreenFacts = {
+  remembered: false,
+  userName: '',
+  texts: { username: 'Username', password: 'Password', login: 'Login', notSecure: 'This address is not secure, so the app cannot keep your sign-in for offline use.' },
+  logo: null,
+  lang: 'en',
+};
+
 /** What the page knows before the app is in. */
 export interface PageState {
   facts: FirstScreenFacts | null;
@@ -28,7 +39,7 @@ export const pageState = (): PageState => ({ facts: readFirstScreenFacts(), secu
 
 /** Paints the first screen and sets the loading of the app going; returns the handle the app
  *  takes the screen over with. `importApp` evaluates the app's script. */
-export function paintFirstScreen(doc: Document, { app, styles }: AppFiles, importApp: (url: string) => unknown, { facts, secure, online }: PageState = pageState()): FirstScreenHandle {
+export function paintFirstScreen(doc: Document, { app, styles }: AppFiles, importApp: (url: string) => unknown, { facts, secure, online }: PageState = pageState(), firstStart: () => Promise<boolean> = noStoresYet): FirstScreenHandle {
   const head = doc.head;
   const link = (rel: string, href: string, as?: string): HTMLLinkElement => {
     const l = doc.createElement('link');
@@ -58,45 +69,55 @@ export function paintFirstScreen(doc: Document, { app, styles }: AppFiles, impor
   };
 
   const handle: { root: HTMLElement | null; loginRequested: boolean; edited: Set<string> } = { root: null, loginRequested: false, edited: new Set() };
-  if (!facts || (facts.remembered && secure)) {
+  if (facts && facts.remembered && secure) {
     load();
     return handle;
   }
-  // The build writes the login screen into the page as a template; a page without it gets one built.
-  const shown = { texts: facts.texts, logo: facts.logo, userName: facts.remembered ? facts.userName : '', secure, online };
-  const template = doc.getElementById(FIRST_SCREEN_TEMPLATE);
-  const written = template instanceof HTMLTemplateElement ? template.content.firstElementChild : null;
-  let root: HTMLElement;
-  if (written instanceof HTMLElement) {
-    root = doc.adoptNode(written);
-    fillLoginScreen(root, shown);
-  } else root = buildLoginScreen(doc, shown);
-  doc.body.append(root);
-  handle.root = root;
-  doc.documentElement.lang = facts.lang;
-  doc.getElementById('appLoadingIndicator')?.remove();
-
-  const input = (itemId: string) => root.querySelector<HTMLInputElement>(`[data-item-id=${itemId}] input`)!;
-  const userName = input('txtUsername');
-  const password = input('txtPassword');
-  const requestLogin = () => {
-    // As on the app's own screen, a tap with a field empty does nothing.
-    if (userName.value === '' || password.value === '') return;
-    handle.loginRequested = true;
-    load();
-  };
-  for (const type of ['pointerdown', 'touchstart', 'keydown', 'focusin']) root.addEventListener(type, load, { capture: true, passive: true });
-  root.addEventListener('input', (e) => {
-    const item = (e.target as Element).closest('[data-item-id]');
-    if (item) handle.edited.add(item.getAttribute('data-item-id') ?? '');
-  });
-  root.querySelector('[data-item-id=btnLogin]')!.addEventListener('click', requestLogin);
-  password.addEventListener('keydown', (e) => {
-    if (e.key === 'Enter') requestLogin();
-  });
-  requestAnimationFrame(() => setTimeout(() => {
-    preload();
-    setTimeout(() => ('requestIdleCallback' in globalThis ? requestIdleCallback(load, { timeout: IDLE_LOAD_MS }) : load()), IDLE_LOAD_MS);
-  }, 0));
+  if (!facts) {
+    // Until the browser has answered, the start-up image shows; the app is not loaded meanwhile,
+    // so the answer is never late for it.
+    void firstStart().then((first) => (first ? paintLogin(FIRST_START) : load()));
+    return handle;
+  }
+  paintLogin(facts);
   return handle;
+
+  function paintLogin(facts: FirstScreenFacts): void {
+    // The build writes the login screen into the page as a template; a page without it gets one built.
+    const shown = { texts: facts.texts, logo: facts.logo, userName: facts.remembered ? facts.userName : '', secure, online };
+    const template = doc.getElementById(FIRST_SCREEN_TEMPLATE);
+    const written = template instanceof HTMLTemplateElement ? template.content.firstElementChild : null;
+    let root: HTMLElement;
+    if (written instanceof HTMLElement) {
+      root = doc.adoptNode(written);
+      fillLoginScreen(root, shown);
+    } else root = buildLoginScreen(doc, shown);
+    doc.body.append(root);
+    handle.root = root;
+    doc.documentElement.lang = facts.lang;
+    doc.getElementById('appLoadingIndicator')?.remove();
+
+    const input = (itemId: string) => root.querySelector<HTMLInputElement>(`[data-item-id=${itemId}] input`)!;
+    const userName = input('txtUsername');
+    const password = input('txtPassword');
+    const requestLogin = () => {
+      // As on the app's own screen, a tap with a field empty does nothing.
+      if (userName.value === '' || password.value === '') return;
+      handle.loginRequested = true;
+      load();
+    };
+    for (const type of ['pointerdown', 'touchstart', 'keydown', 'focusin']) root.addEventListener(type, load, { capture: true, passive: true });
+    root.addEventListener('input', (e) => {
+      const item = (e.target as Element).closest('[data-item-id]');
+      if (item) handle.edited.add(item.getAttribute('data-item-id') ?? '');
+    });
+    root.querySelector('[data-item-id=btnLogin]')!.addEventListener('click', requestLogin);
+    password.addEventListener('keydown', (e) => {
+      if (e.key === 'Enter') requestLogin();
+    });
+    requestAnimationFrame(() => setTimeout(() => {
+      preload();
+      setTimeout(() => ('requestIdleCallback' in globalThis ? requestIdleCallback(load, { timeout: IDLE_LOAD_MS }) : load()), IDLE_LOAD_MS);
+    }, 0));
+  }
 }

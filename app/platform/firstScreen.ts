@@ -5,6 +5,7 @@
 // such a change is committed and written again once no such commit is in flight, so a crash in
 // between leaves it missing, and the next start waits for the stores.
 import type { FirstScreenFacts, FirstScreenMirror, FirstScreenSource } from './types.ts';
+import { DATABASE_NAME } from './storage/name.ts';
 
 export type { FirstScreenFacts, FirstScreenMirror, FirstScreenSource, LoginTexts } from './types.ts';
 
@@ -44,6 +45,18 @@ export function readFirstScreenFacts(storage: Storage | null = pageStorage()): F
 
 /** Whether the page is a secure context (else it keeps no sign-in for offline use). */
 export const pageIsSecure = (): boolean => globalThis.isSecureContext === true;
+/** Resolves true when the browser says the origin holds no database of the app's (a first
+ *  start), false when it holds one or cannot say. */
+export function noStoresYet(name: string = DATABASE_NAME): Promise<boolean> {
+  try {
+    const list = globalThis.indexedDB?.databases?.();
+    if (!list) return Promise.resolve(false);
+    return list.then((databases) => !databases.some((d) => d.name === name), () => false);
+  } catch {
+    return Promise.resolve(false);
+  }
+}
+
 /** Whether the device is online as the page sees it. */
 export const pageIsOnline = (): boolean => globalThis.navigator?.onLine !== false;
 

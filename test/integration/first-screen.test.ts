@@ -8,7 +8,7 @@ import { createTestPlatform, type TestPlatform } from '../support/platform.ts';
 import { isDashboardShown, signIn } from '../support/signin.ts';
 import { createFirstScreenMirror, type FirstScreenFacts, type FirstScreenMirror } from '../../app/platform/firstScreen.ts';
 import { buildLoginScreen } from '../../app/first/login.ts';
-import { paintFirstScreen } from '../../app/first/paint.ts';
+import { FIRST_START, paintFirstScreen } from '../../app/first/paint.ts';
 import { memoryStorage } from '../support/storage.ts';
 
 useTestServer({ staticDir: null });
@@ -100,6 +100,22 @@ describe('the first screen', () => {
     h.app.controller.logoutButtonCallBack('Logout');
     await h.stores.sync();
     expect(await settled(device)).toMatchObject({ remembered: false, userName: '' });
+  });
+
+  it('of a first start (no facts, no database yet) is painted with what the app mirrors after its first start; with a database, the page waits for the app', async () => {
+    const setup = mirroredPlatform();
+    (await startApp({ server, platform: setup.platform })).stop();
+    expect(await settled(setup)).toEqual(FIRST_START);
+    for (const first of [true, false]) {
+      const loads: string[] = [];
+      const handle = paintFirstScreen(document, { app: './app.js', styles: '' }, (url) => loads.push(url), { facts: null, secure: true, online: true }, () => Promise.resolve(first));
+      expect(handle.root).toBeNull();
+      await new Promise((r) => setTimeout(r, 0));
+      expect(handle.root !== null).toBe(first);
+      expect(loads).toEqual(first ? [] : ['./app.js']);
+      if (first) expect(shape(handle.root!)).toEqual(shape(painted(FIRST_START, true, true)));
+      handle.root?.remove();
+    }
   });
 
   /** The page's login screen of a first start, with the member's typing on it. */

@@ -3,7 +3,9 @@
 //   "files"  image files as { type, bytes } under their path ("/quelvo/<name>.<ext>")
 //   "vault"  the vault's non-extractable AES-GCM key and the encrypted secrets
 
-export const DATABASE_NAME = 'quelvo';
+import { DATABASE_NAME } from './name.ts';
+
+export { DATABASE_NAME };
 export const KV = 'kv';
 export const FILES = 'files';
 export const VAULT = 'vault';
