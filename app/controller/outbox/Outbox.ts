@@ -31,8 +31,9 @@ export interface OutboxHost {
   addLog(storeId: string, message: string): void;
   /** The event being entered. */
   enteredEvent(): EnteredEvent;
-  /** The event delivery has in flight (`processEvent`) and the outbox record it was copied from. */
-  inFlight(): { readonly event: OutboxEvent | null; readonly recordId: string | null };
+  /** The event delivery has in flight (`processEvent`), the outbox record it was copied from and
+   *  the gateway text it went out with (null before it was sent). */
+  inFlight(): { readonly event: OutboxEvent | null; readonly recordId: string | null; readonly text: string | null };
   /** Removes those of the image files that nothing refers to any more. */
   releaseFiles(keys: string[]): void;
   /** An event has reached the sent box: the events tile counts it. */
@@ -88,7 +89,7 @@ export class Outbox {
   saveSentEventToStore(): void {
     const c = this.host.shared;
     const { loutboxstore: outbox, lsentboxstore: sentbox } = this.host.stores;
-    const { event, recordId } = this.host.inFlight();
+    const { event, recordId, text } = this.host.inFlight();
     if (!event) return;
     const limit = sentItemLimit(c.loginJson);
     const sent: SentEvent = {
@@ -110,7 +111,7 @@ export class Outbox {
         const trimmed = sentbox.removeAt(sentbox.getCount() - 1);
         if (trimmed) gone.push(trimmed);
       }
-      this.host.addLog('logStore', sentLogLine(sent, event.eventDelimiter));
+      this.host.addLog('logStore', sentLogLine(sent, event.eventDelimiter, text ?? undefined));
       if (limit !== 0) sentbox.add({ ...sent });
       // The record is found again by its identity: two events saved within one second share their
       // `dateCreated` text, and taking the wrong one would drop an undelivered event.
