@@ -170,8 +170,9 @@ export class DraftLocalStore extends LocalStore {
 /** The most lines one entry of the log holds. */
 export const LOG_GROUP_LINES = 500;
 
-/** The longest a log line waits in memory before it goes to the device (see LogStore). */
-export const LOG_WINDOW_MS = 50;
+/** The longest a log line waits in memory before it goes to the device (see LogStore): about
+ *  one frame. */
+export const LOG_WINDOW_MS = 16;
 
 /** Lines of the log stored together: the entry "logmessages/<id>" holds { id, lines }, each line
  *  in the stored form of a record of its own. */
