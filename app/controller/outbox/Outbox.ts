@@ -26,7 +26,7 @@ export interface EnteredEvent {
 
 /** What the outbox and the sent box ask of the app. */
 export interface OutboxHost {
-  readonly stores: Pick<StoreSet, 'loutboxstore' | 'lsentboxstore' | 'ldraftstore'>;
+  readonly stores: Pick<StoreSet, 'loutboxstore' | 'lsentboxstore' | 'ldraftstore' | 'logStore'>;
   readonly shared: Pick<Constants, 'userName' | 'loginJson' | 'isEventUploading' | 'indexToSendData'>;
   addLog(storeId: string, message: string): void;
   /** The event being entered. */
@@ -88,7 +88,7 @@ export class Outbox {
    *  one device transaction. */
   saveSentEventToStore(): void {
     const c = this.host.shared;
-    const { loutboxstore: outbox, lsentboxstore: sentbox } = this.host.stores;
+    const { loutboxstore: outbox, lsentboxstore: sentbox, logStore } = this.host.stores;
     const { event, recordId, text } = this.host.inFlight();
     if (!event) return;
     const limit = sentItemLimit(c.loginJson);
@@ -105,8 +105,9 @@ export class Outbox {
     };
     const gone: DataRecord[] = [];
     // The trim, the new sent record and the outbox record's removal are one device transaction:
-    // a crash at any moment leaves the event in exactly one of the two boxes.
-    void writeTogether([sentbox, outbox], () => {
+    // a crash at any moment leaves the event in exactly one of the two boxes. The log lines so
+    // far (the reply's, the move's) go in it too, rather than in a transaction of their own.
+    void writeTogether([sentbox, outbox, logStore], () => {
       while (sentbox.getCount() > 0 && sentbox.getCount() >= limit) {
         const trimmed = sentbox.removeAt(sentbox.getCount() - 1);
         if (trimmed) gone.push(trimmed);

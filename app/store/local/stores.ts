@@ -194,7 +194,8 @@ interface LineGroup {
  *  work of the task itself; yet the last lines before a crash are the ones support needs most.
  *  So the lines added within LOG_WINDOW_MS of a window's first line go to the device as one
  *  entry, in one transaction, as soon as the window is over: no line waits longer than that.
- *  `sync()` (which the app calls as it goes to the background) ends the window at once, and
+ *  `sync()` (which the app calls as it goes to the background) ends the window at once, so does
+ *  a change made together with other stores (`writeTogether`: the window's lines go with it), and
  *  while the page is hidden, when the app may be ended at any moment and its timers are held
  *  back, a window ends with the code of the task that opened it. A line changed or removed after
  *  its entry went out rewrites that entry, once per task (the last line removed takes the entry
@@ -241,6 +242,13 @@ export class LogStore extends LocalStore {
     this.endWindow();
     this.rewriteDirty();
     return super.sync();
+  }
+
+  /** Made together with other stores' changes (`writeTogether`, a move between the boxes): the
+   *  lines of the window go in the same transaction, and the next line starts another window. */
+  override release(): KeyValueChange[] {
+    this.endWindow();
+    return super.release();
   }
 
   /** Every line goes, read or not, in one removal (the log may hold many thousand). */
