@@ -80,7 +80,7 @@ export class ViewTransitionController implements TransitionPort {
       shared: app.constants,
       addLog: (storeId, message) => app.controller.addLog(storeId, message),
       enteredEvent: () => ({ type: this.eventTypeDataField, pages: this.dataToSetOnActivitySummary ?? [], latitude: this.latitude, longitude: this.longitude }),
-      inFlight: () => ({ event: this.processEvent, recordId: this.processEventRecordId }),
+      inFlight: () => ({ event: this.processEvent, recordId: this.processEventRecordId, text: this.delivery.processEventText }),
       releaseFiles: (keys) => void releaseFiles(this, keys),
       countDeliveredEvent: () => this.countDeliveredEvent(),
       setMEssagesCount: () => app.controller.setMEssagesCount(),

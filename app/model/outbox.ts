@@ -128,9 +128,11 @@ export function outboxLogLine(event: OutboxEvent, pages: readonly PageAnswers[])
     + '&EventCreatedAt:' + utcOf(event.dateCreated);
 }
 
-/** "Adding to Sent Item Event Code:..." with the sent time after the creation time. */
-export function sentLogLine(sent: SentEvent, delimiter: string): string {
-  return 'Adding to Sent Item Event Code:' + loggedGatewayText(sent.eventTypeID, sent.evetnSummary, delimiter)
+/** "Adding to Sent Item Event Code:..." with the sent time after the creation time. `sentText`
+ *  is the gateway text the event was delivered with, when known: the text of its summary, which
+ *  then need not be read again. */
+export function sentLogLine(sent: SentEvent, delimiter: string, sentText?: string): string {
+  return 'Adding to Sent Item Event Code:' + (sentText ?? loggedGatewayText(sent.eventTypeID, sent.evetnSummary, delimiter))
     + '&latitude:' + decimalText(sent.latitude) + '&longitude:' + decimalText(sent.longitude)
     + '&EventCreatedAt:' + utcOf(sent.dateCreated) + '&EventSentAt:' + utcOf(sent.dateSent);
 }

@@ -4,7 +4,7 @@
 // counts (`readBoxes`), and the log only when it is uploaded (see LogStore):
 //
 //   const stores = await openStores(platform);
-//   stores.logStore.addLine('Login successful');        // written with the task's other lines, once its code has run
+//   stores.logStore.addLine('Login successful');        // written with the other lines of about one frame
 //   stores.get('loutboxstore')?.getCount();
 import type { CredentialVault, HttpClient, KeyValueBackend } from '../platform/types.ts';
 import { ActivityStore, ActivityStoreLogin, ActivityStoreSearch, TileStore } from './RemoteStore.ts';

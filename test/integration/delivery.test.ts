@@ -66,7 +66,7 @@ describe('order of delivery', () => {
     expect(h.stores.loutboxstore.getCount()).toBe(1);
   });
 
-  it('costs two device transactions per delivered event and, away from the dashboard, draws the events tile once per pass', async () => {
+  it('costs at most two device transactions per delivered event, the move taking the reply\'s log lines, and, away from the dashboard, draws the events tile once per pass', async () => {
     const platform = gatewayPlatform(() => false);
     h = await offlineMember(platform);
     const events = 5;
@@ -81,11 +81,20 @@ describe('order of delivery', () => {
     await settled(h);
     await h.stores.sync();
     const pass = platform.storage.commits.slice(commits);
-    // Each move to the sent box is strictly durable and alone; the log lines of a reply (and of
-    // the next send) go in one other transaction, and the first send's line with the tap.
+    // Each move to the sent box is one strictly durable transaction: the outbox record's removal,
+    // the sent box's entries, and the log lines so far (the reply's and the move's own) with them. Lines
+    // written later than a move (the next send's) go in the next move or, when it is slow to come,
+    // in a transaction of the log's own.
     const moves = pass.filter((c) => c.durable);
     expect(moves).toHaveLength(events);
-    expect(moves.every((c) => c.keys.every((k) => /^(outBoxLocalStore|sentBoxLocalStore)\//.test(k)))).toBe(true);
+    for (const move of moves) {
+      const stores = move.keys.map((k) => k.split('/')[0]);
+      // The sent box's own entries: the new record, and any record trimmed for the member's limit.
+      expect(stores.filter((s) => s === 'outBoxLocalStore')).toHaveLength(1);
+      expect(stores).toContain('sentBoxLocalStore');
+      expect(stores.filter((s) => s !== 'outBoxLocalStore' && s !== 'sentBoxLocalStore' && s !== 'logmessages')).toEqual([]);
+      expect(stores).toContain('logmessages');
+    }
     expect(pass.filter((c) => !c.durable).every((c) => c.keys.every((k) => k.startsWith('logmessages/')))).toBe(true);
     expect(pass.length).toBeLessThanOrEqual(2 * events + 1);
     expect(tile).toHaveBeenCalledTimes(1);

@@ -15,6 +15,7 @@ import { sweepFiles } from '../../app/controller/images.ts';
 import { createMemoryBackend, createMemoryVault } from '../../app/platform/storage/index.ts';
 import { createIndexedDbBackend } from '../../app/platform/storage/keyvalue.ts';
 import { openStores } from '../../app/store/index.ts';
+import { LOG_WINDOW_MS } from '../../app/store/local/stores.ts';
 import { MessageBox } from '../../app/toolkit/index.ts';
 import type { Field } from '../../app/toolkit/index.ts';
 
@@ -93,7 +94,7 @@ describe('a store the device could not read', () => {
 });
 
 describe('the log', () => {
-  it('has the lines of a task on the device, as one entry, once the task is over: an app killed then keeps them', async () => {
+  it('has the lines of a task on the device, as one entry, once the log\'s window is over: an app killed then keeps them', async () => {
     h = await startApp({ server });
     await signIn(h, 'demo', 'demo123');
     await h.stores.sync();
@@ -103,7 +104,7 @@ describe('the log', () => {
     h.device.setOnline(false);
     h.app.onlinechange();
     void Promise.resolve().then(() => h!.app.controller.addLog('logStore', 'later in the same task'));
-    await nextTask();
+    await new Promise((resolve) => setTimeout(resolve, LOG_WINDOW_MS));
     expect(entries().filter((k) => !before.includes(k))).toHaveLength(1);
     // What a kill right now leaves on the device.
     const killed = await openStores({ storage: createMemoryBackend(new Map(h.platform.storage.entries)), vault: createMemoryVault(), http: h.platform.http });

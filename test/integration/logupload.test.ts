@@ -9,6 +9,7 @@ import { openSettings, signInDirectly } from '../support/settings.ts';
 import { isLogUploadAccepted, LOG_PART_LIMIT, LOG_REPLY_LIMIT, utf8Length } from '../../app/controller/settings/LogUpload.ts';
 import type { Fault } from '../../server/faults.ts';
 import { MessageBox } from '../../app/toolkit/index.ts';
+import { LOG_WINDOW_MS } from '../../app/store/local/stores.ts';
 
 let h: AppHarness;
 
@@ -104,13 +105,13 @@ describe('upload', () => {
     expect(await storedMessages()).toEqual([]);
   });
 
-  it('has a line on the device once the task that added it is over, also as the app goes to the background', async () => {
+  it('has a line on the device once the log\'s window is over, and at once as the app goes to the background', async () => {
     await signedIn();
     // As the start-up file does once the device is ready.
     h.app.onDeviceReady();
     const stored = () => [...h.platform.storage.entries].filter(([k]) => k.startsWith('logmessages/')).flatMap(([, v]) => (v as { lines: Array<{ fields: { logmessage: string } }> }).lines.map((l) => l.fields.logmessage));
     h.app.controller.addLog('logStore', 'before the background');
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await new Promise((resolve) => setTimeout(resolve, LOG_WINDOW_MS));
     expect(stored()).toContain('before the background');
     h.app.controller.addLog('logStore', 'as the app goes');
     h.device.fire('pause');

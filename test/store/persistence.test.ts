@@ -3,6 +3,7 @@ import { createMemoryBackend, createMemoryVault, type MemoryBackend, type Memory
 import { TileModel } from '../../app/model/index.ts';
 import { DataRecord } from '../../app/store/record.ts';
 import { commitDurably, loginRecordFromReply, openLocalStores, openStores, readBoxes, toLocalIsoText, writeTogether } from '../../app/store/index.ts';
+import { LOG_WINDOW_MS } from '../../app/store/local/stores.ts';
 
 /** The local stores as a started app holds them: the boxes read too (the log is read by its upload). */
 async function open(...args: Parameters<typeof openLocalStores>) {
@@ -461,25 +462,43 @@ describe('the log, several lines to an entry', () => {
 
   const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-  it('writes the lines of one task as one entry, on the device once the task is over; the next task starts another', async () => {
+  it('writes the lines added within one window as one entry, on the device once the window is over; sync ends a window at once', async () => {
     const backend = createMemoryBackend();
     const { logStore } = await open(backend, createMemoryVault());
-    logStore.addLine('line 0', new Date(2026, 0, 1, 0, 0, 0));
-    logStore.addLine('line 1', new Date(2026, 0, 1, 0, 0, 1));
-    // A promise callback of the same task, after the entry went out: the entry is rewritten.
-    void Promise.resolve().then(() => Promise.resolve()).then(() => logStore.addLine('line 2', new Date(2026, 0, 1, 0, 0, 2)));
-    await nextTask();
-    // What a kill now leaves on the device: everything of the task, as one entry.
-    const afterTask = createMemoryBackend(new Map(backend.entries));
-    expect(logKeys(afterTask)).toHaveLength(1);
-    expect(texts(await reopened(afterTask))).toEqual(['line 2', 'line 1', 'line 0']);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      logStore.addLine('line 0', new Date(2026, 0, 1, 0, 0, 0));
+      // Another task, and a promise callback of it.
+      await vi.advanceTimersByTimeAsync(1);
+      logStore.addLine('line 1', new Date(2026, 0, 1, 0, 0, 1));
+      void Promise.resolve().then(() => Promise.resolve()).then(() => logStore.addLine('line 2', new Date(2026, 0, 1, 0, 0, 2)));
+      await vi.advanceTimersByTimeAsync(LOG_WINDOW_MS - 2);
+      expect(logKeys(backend)).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+    } finally {
+      vi.useRealTimers();
+    }
+    // What a kill now leaves on the device: every line of the window, as one entry.
+    const afterWindow = createMemoryBackend(new Map(backend.entries));
+    expect(logKeys(afterWindow)).toHaveLength(1);
+    expect(texts(await reopened(afterWindow))).toEqual(['line 2', 'line 1', 'line 0']);
 
     logStore.addLine('line 3', new Date(2026, 0, 1, 0, 0, 3));
-    await nextTask();
+    await logStore.sync();
     expect(logKeys(backend)).toHaveLength(2);
     const again = await reopened(backend);
     expect(texts(again)).toEqual(['line 3', 'line 2', 'line 1', 'line 0']);
     expect((again.getAt(0)?.get('date') as Date).getSeconds()).toBe(3);
+  });
+
+  it('while the page is hidden, has the lines of a task on the device once the task is over', async () => {
+    const backend = createMemoryBackend();
+    const { logStore } = await open(backend, createMemoryVault());
+    vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+    logStore.addLine('line 0', new Date(2026, 0, 1, 0, 0, 0));
+    void Promise.resolve().then(() => logStore.addLine('line 1', new Date(2026, 0, 1, 0, 0, 1)));
+    await nextTask();
+    expect(texts(await reopened(createMemoryBackend(new Map(backend.entries))))).toEqual(['line 1', 'line 0']);
   });
 
   it('removing lines rewrites their entry once per task; the last one removed takes the entry', async () => {

@@ -52,6 +52,8 @@ export class Delivery {
   processEvent: OutboxEvent | null = null;
   /** Which outbox record `processEvent` was copied from (the store's record id). */
   processEventRecordId: string | null = null;
+  /** The gateway text `processEvent` was sent with in this attempt (null until it is sent). */
+  processEventText: string | null = null;
   /** Number (from 1) of the page whose image is being uploaded in this attempt. */
   imageViewPage = 0;
   isImageViewPresent = false;
@@ -131,6 +133,7 @@ export class Delivery {
     this.host.shared.isEventUploading = false;
     this.processEvent = null;
     this.processEventRecordId = null;
+    this.processEventText = null;
   }
 
   /** Ends an attempt that did not deliver: the pass goes on with the next newer event. */
@@ -195,6 +198,7 @@ export class Delivery {
     }
     this.processEvent = outboxEventOf(record.data);
     this.processEventRecordId = record.id;
+    this.processEventText = null;
     this.imageViewPage = 0;
     this.isImageViewPresent = false;
     this.isSignaturePresent = false;
@@ -245,6 +249,7 @@ export class Delivery {
     // The position stored with the event, as it was captured (0, 0 when it has none).
     const latitude = decimalText(event?.latitude ?? 0);
     const longitude = decimalText(event?.longitude ?? 0);
+    this.processEventText = text;
     const request = api.gateway(this.host.getBaseURL(), { UserID: userId, Text: text, latitude, longitude, DT: dt, OriginatorNumber: mobile });
     const logged = `${text}&latitude=${latitude}&longitude=${longitude}&TimestampSendInRequest(/EventCreatedAt):${dt}`;
     this.host.log(`Sending message to quelvo FROM OUTBOX internet gateway: Domain URL:${request.url}, Event Code: ${logged}, Network type: ${device.connectionType()}`);

@@ -26,13 +26,14 @@ export interface EnteredEvent {
 
 /** What the outbox and the sent box ask of the app. */
 export interface OutboxHost {
-  readonly stores: Pick<StoreSet, 'loutboxstore' | 'lsentboxstore' | 'ldraftstore'>;
+  readonly stores: Pick<StoreSet, 'loutboxstore' | 'lsentboxstore' | 'ldraftstore' | 'logStore'>;
   readonly shared: Pick<Constants, 'userName' | 'loginJson' | 'isEventUploading' | 'indexToSendData'>;
   addLog(storeId: string, message: string): void;
   /** The event being entered. */
   enteredEvent(): EnteredEvent;
-  /** The event delivery has in flight (`processEvent`) and the outbox record it was copied from. */
-  inFlight(): { readonly event: OutboxEvent | null; readonly recordId: string | null };
+  /** The event delivery has in flight (`processEvent`), the outbox record it was copied from and
+   *  the gateway text it went out with (null before it was sent). */
+  inFlight(): { readonly event: OutboxEvent | null; readonly recordId: string | null; readonly text: string | null };
   /** Removes those of the image files that nothing refers to any more. */
   releaseFiles(keys: string[]): void;
   /** An event has reached the sent box: the events tile counts it. */
@@ -87,8 +88,8 @@ export class Outbox {
    *  one device transaction. */
   saveSentEventToStore(): void {
     const c = this.host.shared;
-    const { loutboxstore: outbox, lsentboxstore: sentbox } = this.host.stores;
-    const { event, recordId } = this.host.inFlight();
+    const { loutboxstore: outbox, lsentboxstore: sentbox, logStore } = this.host.stores;
+    const { event, recordId, text } = this.host.inFlight();
     if (!event) return;
     const limit = sentItemLimit(c.loginJson);
     const sent: SentEvent = {
@@ -104,13 +105,14 @@ export class Outbox {
     };
     const gone: DataRecord[] = [];
     // The trim, the new sent record and the outbox record's removal are one device transaction:
-    // a crash at any moment leaves the event in exactly one of the two boxes.
-    void writeTogether([sentbox, outbox], () => {
+    // a crash at any moment leaves the event in exactly one of the two boxes. The log lines so
+    // far (the reply's, the move's) go in it too, rather than in a transaction of their own.
+    void writeTogether([sentbox, outbox, logStore], () => {
       while (sentbox.getCount() > 0 && sentbox.getCount() >= limit) {
         const trimmed = sentbox.removeAt(sentbox.getCount() - 1);
         if (trimmed) gone.push(trimmed);
       }
-      this.host.addLog('logStore', sentLogLine(sent, event.eventDelimiter));
+      this.host.addLog('logStore', sentLogLine(sent, event.eventDelimiter, text ?? undefined));
       if (limit !== 0) sentbox.add({ ...sent });
       // The record is found again by its identity: two events saved within one second share their
       // `dateCreated` text, and taking the wrong one would drop an undelivered event.

@@ -5,6 +5,7 @@ import {
 } from '../../model/models.ts';
 import { DataRecord } from '../record.ts';
 import { randomUuid } from '../../platform/uuid.ts';
+import { pageHidden } from '../../platform/visibility.ts';
 import type { CredentialVault, KeyValueBackend, KeyValueChange } from '../../platform/types.ts';
 import { isRecord } from '../../model/json.ts';
 import { dateValue, parseDateText, toLocalIsoText } from '../../format/storedDates.ts';
@@ -169,13 +170,17 @@ export class DraftLocalStore extends LocalStore {
 /** The most lines one entry of the log holds. */
 export const LOG_GROUP_LINES = 500;
 
+/** The longest a log line waits in memory before it goes to the device (see LogStore): about
+ *  one frame. */
+export const LOG_WINDOW_MS = 16;
+
 /** Lines of the log stored together: the entry "logmessages/<id>" holds { id, lines }, each line
  *  in the stored form of a record of its own. */
 interface LineGroup {
   readonly key: string;
   readonly id: string;
   lines: StoreEntry[];
-  /** On the device (or handed to it); until then the group gathers lines. */
+  /** On the device (or handed to it); until then the group gathers the lines of its window. */
   written: boolean;
 }
 
@@ -184,20 +189,23 @@ interface LineGroup {
  *
  *  The log only grows between uploads, so it is not read at start-up: lines are appended without
  *  the stored ones being read, and the store holds the lines of this run until `readStored()`
- *  (the log upload) reads the others in. A task (a tap, a reply, a timer) often writes several
- *  lines, and the last lines before a crash are the ones support needs most: the lines of one
- *  task go to the device as one entry, in one transaction, once the task's code has run. A line
- *  added later in the same task (a promise callback) rewrites that entry, so every line is on
- *  the device by the end of the task that added it. A removed line rewrites its entry without
- *  it, once per task. Entries of one line each, as earlier versions wrote them, are read as well. */
+ *  (the log upload) reads the others in. A busy stretch (a delivery pass, a sign-in) adds lines
+ *  in many short tasks, and a device transaction for each task's lines would cost more than the
+ *  work of the task itself; yet the last lines before a crash are the ones support needs most.
+ *  So the lines added within LOG_WINDOW_MS of a window's first line go to the device as one
+ *  entry, in one transaction, as soon as the window is over: no line waits longer than that.
+ *  `sync()` (which the app calls as it goes to the background) ends the window at once, so does
+ *  a change made together with other stores (`writeTogether`: the window's lines go with it), and
+ *  while the page is hidden, when the app may be ended at any moment and its timers are held
+ *  back, a window ends with the code of the task that opened it. A line changed or removed after
+ *  its entry went out rewrites that entry, once per task (the last line removed takes the entry
+ *  with it). Entries of one line each, as earlier versions wrote them, are read as well. */
 export class LogStore extends LocalStore {
   private readonly groups = new Map<string, LineGroup>();
   private readonly groupOf = new Map<DataRecord, LineGroup>();
-  /** The group taking the running task's lines, and the timer that ends it with the task. */
+  /** The group taking the lines of the window, and the timer that ends the window. */
   private open: LineGroup | null = null;
-  private taskEnd: ReturnType<typeof setTimeout> | null = null;
-  /** The write of the open group waits for the end of the task's code. */
-  private flushDue = false;
+  private windowEnd: ReturnType<typeof setTimeout> | null = null;
   /** Written groups that changed in this task, rewritten once its code has run. */
   private readonly dirty = new Set<LineGroup>();
   /** Lines added as the newest, oldest of them first, not yet put at the front of `entries`:
@@ -231,9 +239,16 @@ export class LogStore extends LocalStore {
   override replace(record: DataRecord, fields: Fields): void { this.settle(); super.replace(record, fields); }
 
   override sync(): Promise<void> {
-    this.flush();
+    this.endWindow();
     this.rewriteDirty();
     return super.sync();
+  }
+
+  /** Made together with other stores' changes (`writeTogether`, a move between the boxes): the
+   *  lines of the window go in the same transaction, and the next line starts another window. */
+  override release(): KeyValueChange[] {
+    this.endWindow();
+    return super.release();
   }
 
   /** Every line goes, read or not, in one removal (the log may hold many thousand). */
@@ -251,8 +266,8 @@ export class LogStore extends LocalStore {
     this.groupOf.clear();
     this.dirty.clear();
     this.open = null;
-    if (this.taskEnd !== null) clearTimeout(this.taskEnd);
-    this.taskEnd = null;
+    if (this.windowEnd !== null) clearTimeout(this.windowEnd);
+    this.windowEnd = null;
   }
 
   protected override newRecord(fields: Fields): DataRecord {
@@ -283,18 +298,17 @@ export class LogStore extends LocalStore {
       group = { key: `${this.prefix}${entry.record.id}`, id: entry.record.id, lines: [], written: false };
       this.open = group;
       this.groups.set(group.key, group);
-      // A timer runs in a task of its own: the next task's lines start another entry.
-      this.taskEnd = setTimeout(() => this.endTask(), 0);
+      if (pageHidden()) {
+        // A microtask runs once the code of the task (and the promise callbacks it queued
+        // before) has run.
+        const hidden = group;
+        queueMicrotask(() => { if (this.open === hidden) this.endWindow(); });
+      } else this.windowEnd = setTimeout(() => this.endWindow(), LOG_WINDOW_MS);
     }
     group.lines.push(entry);
     this.groupOf.set(entry.record, group);
     entry.record.onChange = (record) => this.write(record, entry.seq);
-    if (group.written) this.changed(group);
-    else if (!this.flushDue) {
-      this.flushDue = true;
-      queueMicrotask(() => this.flush());
-    }
-    if (group.lines.length >= LOG_GROUP_LINES) this.endTask();
+    if (group.lines.length >= LOG_GROUP_LINES) this.endWindow();
   }
 
   protected override detached(entry: StoreEntry): void {
@@ -314,7 +328,7 @@ export class LogStore extends LocalStore {
   protected override currentChange(key: string): KeyValueChange | null {
     const group = this.groups.get(key);
     if (!group) return { key, remove: true };
-    // Still gathering: written at the end of its task's code.
+    // Still gathering: written at the end of its window.
     if (!group.written) return null;
     return this.groupChange(group);
   }
@@ -353,27 +367,20 @@ export class LogStore extends LocalStore {
     return lines;
   }
 
-  /** Writes the open group's lines as one entry, unless it is written already. */
-  private flush(): void {
-    this.flushDue = false;
+  /** The window is over (or its group full): its group is written and takes no more lines. */
+  private endWindow(): void {
+    if (this.windowEnd !== null) clearTimeout(this.windowEnd);
+    this.windowEnd = null;
     const group = this.open;
+    this.open = null;
     if (!group || group.written) return;
     group.written = true;
     if (group.lines.length === 0) {
       this.groups.delete(group.key);
-      this.open = null;
       return;
     }
     const change = this.groupChange(group);
     if (change) this.submit(change);
-  }
-
-  /** The task is over (or its group full): its group is written and takes no more lines. */
-  private endTask(): void {
-    if (this.taskEnd !== null) clearTimeout(this.taskEnd);
-    this.taskEnd = null;
-    this.flush();
-    this.open = null;
   }
 
   private changed(group: LineGroup): void {
