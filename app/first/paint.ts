@@ -61,7 +61,11 @@ export function paintFirstScreen(doc: Document, { app, styles }: AppFiles, impor
   const load = () => {
     if (loading) return;
     loading = true;
-    preload();
+    // The code is fetched beside the style sheet (no second preload of the sheet itself).
+    if (!preloaded) {
+      preloaded = true;
+      link('modulepreload', app);
+    }
     const go = () => { importApp(app); };
     if (!styles) return go();
     const sheet = link('stylesheet', styles);
