@@ -144,8 +144,6 @@ export class Quelvo {
     this.pollTimer = setInterval(() => this.onlinechange(), POLL_MS);
 
     ctl.initLanguageTranslationMap();
-    this.mainView = this.createLoginScreen();
-    this.mainView.setLoginPageTranslatedText();
 
     const userStore = this.stores.userstore;
     const loginStore = this.stores.lloginstore;
@@ -164,7 +162,8 @@ export class Quelvo {
         // Not with the password missing: it would only be refused.
         if (this.platform.device.isOnline() && this.holdsPassword()) ctl.loadLanguageTranslation(ctl.member().culture ?? '');
       } else ctl.initLanguageTranslationMap(language);
-      this.mainView.setLoginPageTranslatedText();
+      // The login screen is built when it is shown, in the member's language: a remembered
+      // sign-in that resumes goes to the dashboard without it.
       const remembered = user.data['sessionStartTime'] !== '-1';
       if (remembered && !this.canResumeSignIn()) {
         // No password to go on with (a page that is not a secure context keeps none across a

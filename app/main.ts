@@ -9,14 +9,17 @@ import { watchForUpdates, type Updates } from './platform/offline/update.ts';
 
 async function start(): Promise<void> {
   const platform = createBrowserPlatform({ packageId: appSettings.packageId, version: __APP_VERSION__ });
-  const stores = await openStores(platform);
+  // The login screen the page's first entry painted, if it did: the app takes it over.
+  const first = takeFirstScreen();
+  // A dashboard first counts the boxes: they are read with the other stores, behind the
+  // start-up image.
+  const stores = await openStores(platform, { boxes: first?.dashboard === true });
   let updates: Updates | null = null;
   const app: Quelvo = new Quelvo({
     platform,
     stores,
     splash: document.getElementById('appLoadingIndicator'),
-    // The login screen the page's first entry painted, if it did: the app takes it over.
-    first: takeFirstScreen(),
+    first,
     reload: () => (updates ? updates.apply() : location.reload()),
   });
   // `scipTap`: the page-level way to skip the configuration download.

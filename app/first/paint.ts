@@ -5,7 +5,7 @@
 // always does; missing facts on a device that holds no database of the app yet are a first
 // start, whose login screen is known: it is painted as soon as the browser has said so. The app takes the painted screen over (Quelvo.ts) with what was typed, the focus
 // and a Login tap.
-import { noStoresYet, pageIsOnline, pageIsSecure, readFirstScreenFacts, type FirstScreenFacts, type FirstScreenHandle } from '../platform/firstScreen.ts';
+import { noStoresYet, openQuelvoDbEarly, pageIsOnline, pageIsSecure, readFirstScreenFacts, type FirstScreenFacts, type FirstScreenHandle } from '../platform/firstScreen.ts';
 import { FIRST_SCREEN_TEMPLATE, buildLoginScreen, fillLoginScreen } from './login.ts';
 
 /** After the paint, the app loads in idle time after this long, unless the member is first. */
@@ -39,7 +39,7 @@ export const pageState = (): PageState => ({ facts: readFirstScreenFacts(), secu
 
 /** Paints the first screen and sets the loading of the app going; returns the handle the app
  *  takes the screen over with. `importApp` evaluates the app's script. */
-export function paintFirstScreen(doc: Document, { app, styles }: AppFiles, importApp: (url: string) => unknown, { facts, secure, online }: PageState = pageState(), firstStart: () => Promise<boolean> = noStoresYet): FirstScreenHandle {
+export function paintFirstScreen(doc: Document, { app, styles }: AppFiles, importApp: (url: string) => unknown, { facts, secure, online }: PageState = pageState(), firstStart: () => Promise<boolean> = noStoresYet, openDatabase: () => void = openQuelvoDbEarly): FirstScreenHandle {
   const head = doc.head;
   const link = (rel: string, href: string, as?: string): HTMLLinkElement => {
     const l = doc.createElement('link');
@@ -61,22 +61,33 @@ export function paintFirstScreen(doc: Document, { app, styles }: AppFiles, impor
   const load = () => {
     if (loading) return;
     loading = true;
-    preload();
+    // The code is fetched beside the style sheet (no second preload of the sheet itself).
+    if (!preloaded) {
+      preloaded = true;
+      link('modulepreload', app);
+    }
     const go = () => { importApp(app); };
     if (!styles) return go();
     const sheet = link('stylesheet', styles);
     sheet.onload = sheet.onerror = go;
   };
 
-  const handle: { root: HTMLElement | null; loginRequested: boolean; edited: Set<string> } = { root: null, loginRequested: false, edited: new Set() };
+  const handle: { root: HTMLElement | null; loginRequested: boolean; edited: Set<string>; dashboard: boolean } = { root: null, loginRequested: false, edited: new Set(), dashboard: false };
   if (facts && facts.remembered && secure) {
+    handle.dashboard = true;
     load();
+    // The app reads the stores first thing: their database opens meanwhile.
+    openDatabase();
     return handle;
   }
   if (!facts) {
     // Until the browser has answered, the start-up image shows; the app is not loaded meanwhile,
     // so the answer is never late for it.
-    void firstStart().then((first) => (first ? paintLogin(FIRST_START) : load()));
+    void firstStart().then((first) => {
+      if (first) return paintLogin(FIRST_START);
+      load();
+      openDatabase();
+    });
     return handle;
   }
   paintLogin(facts);

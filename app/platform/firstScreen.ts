@@ -7,6 +7,8 @@
 import type { FirstScreenFacts, FirstScreenMirror, FirstScreenSource } from './types.ts';
 import { DATABASE_NAME } from './storage/name.ts';
 
+export { openQuelvoDbEarly } from './storage/db.ts';
+
 export type { FirstScreenFacts, FirstScreenMirror, FirstScreenSource, LoginTexts } from './types.ts';
 
 export const FIRST_SCREEN_KEY = 'quelvo.firstScreen';
@@ -113,6 +115,9 @@ export interface FirstScreenHandle {
   readonly loginRequested: boolean;
   /** The item ids of the fields the member has changed. */
   readonly edited: ReadonlySet<string>;
+  /** The mirrored facts show the dashboard of a remembered sign-in: the start-up image stays
+   *  until the app shows it. */
+  readonly dashboard?: boolean;
 }
 
 /** The page-level name under which the first entry leaves its handle. */

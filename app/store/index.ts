@@ -50,7 +50,18 @@ export interface StoreSet extends LocalStores, RemoteStores {
  *  each store tries once more on its own; one that still fails stays unread, never empty: it is
  *  read again before it is used (`readUnread`), and its removal of all records removes what the
  *  device holds of it. */
-export async function openLocalStores(backend: KeyValueBackend, vault: CredentialVault): Promise<LocalStores> {
+export interface OpenOptions {
+  /** Read the two boxes' entries with the other stores, and turn them into records in slices
+   *  of `BOXES_AT_START_SLICE_MS` (a start whose first screen counts them, the start-up image
+   *  on screen meanwhile): their stores become read soon after, without a read of their own. */
+  boxes?: boolean;
+}
+
+/** The slices of the boxes read with the other stores: as long as a frame, as nothing but the
+ *  start-up image is on screen, which no tap waits on. */
+export const BOXES_AT_START_SLICE_MS = 16;
+
+export async function openLocalStores(backend: KeyValueBackend, vault: CredentialVault, options: OpenOptions = {}): Promise<LocalStores> {
   const stores: LocalStores = {
     lactivitystore: new ActivityStoreL(backend),
     lloginstore: new ActivityStoreLoginL(backend),
@@ -64,9 +75,12 @@ export async function openLocalStores(backend: KeyValueBackend, vault: Credentia
   };
   const later = new Set<LocalStore>([stores.logStore, stores.loutboxstore, stores.lsentboxstore]);
   const read: LocalStore[] = Object.values(stores).filter((store: LocalStore) => !later.has(store));
+  const boxes = options.boxes ? [stores.loutboxstore, stores.lsentboxstore] : [];
   try {
-    const values = await backend.readPrefixes(read.map((store) => store.prefix));
+    const values = await backend.readPrefixes([...read, ...boxes].map((store) => store.prefix));
     read.forEach((store, i) => store.load(values[i] ?? []));
+    // Read in the background; readUnread and readBoxes wait for these reads.
+    boxes.forEach((store, i) => void store.readGiven(values[read.length + i] ?? [], BOXES_AT_START_SLICE_MS).catch(() => {}));
   } catch (error) {
     console.error('The local stores could not be read; each is tried again.', messageOf(error));
     await Promise.all(read.map((store) => readOrLeaveUnread(store)));
@@ -107,8 +121,8 @@ export function createRemoteStores(http: HttpClient): RemoteStores {
   };
 }
 
-export async function openStores(platform: { storage: KeyValueBackend; vault: CredentialVault; http: HttpClient }): Promise<StoreSet> {
-  const stores = { ...(await openLocalStores(platform.storage, platform.vault)), ...createRemoteStores(platform.http) };
+export async function openStores(platform: { storage: KeyValueBackend; vault: CredentialVault; http: HttpClient }, options: OpenOptions = {}): Promise<StoreSet> {
+  const stores = { ...(await openLocalStores(platform.storage, platform.vault, options)), ...createRemoteStores(platform.http) };
   const byId = new Map<string, Store>(Object.values(stores).map((s: Store) => [s.storeId, s]));
   return {
     ...stores,

@@ -96,7 +96,14 @@ describe('the first screen', () => {
     const h = await startApp({ server, platform: device.platform });
     await signIn(h, 'demo', 'demo123');
     await h.stores.sync();
-    expect(await settled(device)).toMatchObject({ remembered: true, userName: 'demo' });
+    const remembered = await settled(device);
+    expect(remembered).toMatchObject({ remembered: true, userName: 'demo' });
+    // The page paints nothing then: the app loads at once, its database opening meanwhile, and
+    // reads the boxes with the other stores.
+    const loads: string[] = [];
+    let opened = 0;
+    const handle = paintFirstScreen(document, { app: './app.js', styles: '' }, (url) => loads.push(url), { facts: remembered, secure: true, online: true }, () => Promise.resolve(false), () => opened++);
+    expect([handle.root, handle.dashboard, loads, opened]).toEqual([null, true, ['./app.js'], 1]);
     h.app.controller.logoutButtonCallBack('Logout');
     await h.stores.sync();
     expect(await settled(device)).toMatchObject({ remembered: false, userName: '' });
@@ -108,11 +115,13 @@ describe('the first screen', () => {
     expect(await settled(setup)).toEqual(FIRST_START);
     for (const first of [true, false]) {
       const loads: string[] = [];
-      const handle = paintFirstScreen(document, { app: './app.js', styles: '' }, (url) => loads.push(url), { facts: null, secure: true, online: true }, () => Promise.resolve(first));
+      let opened = 0;
+      const handle = paintFirstScreen(document, { app: './app.js', styles: '' }, (url) => loads.push(url), { facts: null, secure: true, online: true }, () => Promise.resolve(first), () => opened++);
       expect(handle.root).toBeNull();
       await new Promise((r) => setTimeout(r, 0));
       expect(handle.root !== null).toBe(first);
-      expect(loads).toEqual(first ? [] : ['./app.js']);
+      // The app that loads at once finds its database opening already.
+      expect([loads, opened, handle.dashboard]).toEqual(first ? [[], 0, false] : [['./app.js'], 1, false]);
       if (first) expect(shape(handle.root!)).toEqual(shape(painted(FIRST_START, true, true)));
       handle.root?.remove();
     }

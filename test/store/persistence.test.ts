@@ -144,6 +144,16 @@ describe('reading at start-up', () => {
     await readBoxes(again);
     expect(backend.reads.slice(1).sort()).toEqual([['outBoxLocalStore/'], ['sentBoxLocalStore/']]);
     expect(again.loutboxstore.getCount()).toBe(1);
+
+    // A start whose first screen counts the boxes reads them in the same go; they become read
+    // without a read of their own, joined by what was added meanwhile.
+    backend.reads.length = 0;
+    const counting = await openLocalStores(backend, createMemoryVault(), { boxes: true });
+    expect(backend.reads).toEqual([['actstore/', 'actloginstore/', 'tilestr/', 'users/', 'draftLocalStore/', 'logoUrlLocalStore/', 'outBoxLocalStore/', 'sentBoxLocalStore/']]);
+    counting.loutboxstore.add({ dateCreated: toLocalIsoText(new Date()) });
+    await readBoxes(counting);
+    expect(backend.reads).toHaveLength(1);
+    expect([counting.loutboxstore.isRead(), counting.loutboxstore.getCount(), counting.lsentboxstore.isRead()]).toEqual([true, 2, true]);
   });
 });
 

@@ -73,7 +73,7 @@ function wrap(db: IDBDatabase): QuelvoDb {
   };
 }
 
-function open(name: string): Promise<QuelvoDb> {
+function openDatabase(name: string): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
     const request = indexedDB.open(name, 1);
     request.onupgradeneeded = () => {
@@ -82,9 +82,40 @@ function open(name: string): Promise<QuelvoDb> {
         if (!database.objectStoreNames.contains(store)) database.createObjectStore(store);
       }
     };
-    request.onsuccess = () => resolve(wrap(request.result));
+    request.onsuccess = () => resolve(request.result);
     request.onerror = () => reject(request.error ?? new Error('IndexedDB could not be opened'));
   });
+}
+
+/** The page-level name under which an opening started before the app was in waits for it. */
+export const EARLY_OPENING_GLOBAL = 'quelvoDbOpening';
+
+interface EarlyOpening { name: string; db: Promise<IDBDatabase> }
+
+const earlyScope = () => globalThis as unknown as Record<string, EarlyOpening | undefined>;
+
+/** Starts opening the app's database now, for the app to take over when it opens it
+ *  (`openQuelvoDb`): the page's first entry calls it where the app is loaded to show the
+ *  stores' first screen, so that the database opens while the app's code is on its way. */
+export function openQuelvoDbEarly(name: string = DATABASE_NAME): void {
+  if (typeof indexedDB === 'undefined' || earlyScope()[EARLY_OPENING_GLOBAL]) return;
+  try {
+    const db = openDatabase(name);
+    // Reported by the app's own opening, which starts again on a failure.
+    db.catch(() => {});
+    earlyScope()[EARLY_OPENING_GLOBAL] = { name, db };
+  } catch { /* the app's own opening says why */ }
+}
+
+/** The opening the first entry started for `name`, taken once; else a new one. */
+function open(name: string): Promise<QuelvoDb> {
+  const scope = earlyScope();
+  const early = scope[EARLY_OPENING_GLOBAL];
+  if (early?.name === name) {
+    delete scope[EARLY_OPENING_GLOBAL];
+    return early.db.then(wrap, () => openDatabase(name).then(wrap));
+  }
+  return openDatabase(name).then(wrap);
 }
 
 const opened = new Map<string, Promise<QuelvoDb>>();

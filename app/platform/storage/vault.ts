@@ -38,9 +38,15 @@ export function createBrowserVault(databaseName?: string): CredentialVault {
   };
   return {
     async get(account) {
-      const sealed = (await (await db()).get(VAULT, secretEntry(account))) as SealedSecret | undefined;
+      const database = await db();
+      // The stored key is read beside the secret rather than after it (start-up waits for both).
+      const known = key ? null : database.get(VAULT, KEY_ENTRY);
+      known?.catch(() => {});
+      const sealed = (await database.get(VAULT, secretEntry(account))) as SealedSecret | undefined;
       if (!sealed) return null;
       try {
+        const stored = (await known) as CryptoKey | undefined;
+        if (stored && !key) key = Promise.resolve(stored);
         const plain = await subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv as Uint8Array<ArrayBuffer> }, await theKey(), sealed.data);
         return new TextDecoder().decode(plain);
       } catch {

@@ -18,7 +18,7 @@ import { DataRecord } from '../record.ts';
 import { isRecord } from '../../model/json.ts';
 import type { KeyValueBackend, KeyValueChange } from '../../platform/types.ts';
 import { Store, type StoreEntry, type StoreOrder } from '../Store.ts';
-import { eachInSlices } from './slices.ts';
+import { SLICE_MS, eachInSlices } from './slices.ts';
 
 export interface PersistedEntry { seq: number; id: string; fields: Fields; raw?: Fields }
 
@@ -103,19 +103,30 @@ export class LocalStore extends Store {
    *  and become the store's all at once at the end: until then the store is unread. Rejects when
    *  the device cannot be read; a later call tries again. */
   readStored(): Promise<void> {
+    return this.readFrom(async () => (await this.backend.readPrefixes([this.prefix]))[0] ?? [], SLICE_MS);
+  }
+
+  /** Like readStored, from this store's entries as read from the device already (with the
+   *  stores read at start-up), in slices of about `sliceMs`: longer ones where no tap can be
+   *  waiting for the main thread. A store being read or read already keeps its read. */
+  readGiven(values: readonly unknown[], sliceMs: number): Promise<void> {
+    return this.readFrom(() => Promise.resolve(values), sliceMs);
+  }
+
+  private readFrom(stored: () => Promise<readonly unknown[]>, sliceMs: number): Promise<void> {
     if (this.stored) return this.stored;
     const generation = this.generation;
     const current = () => generation === this.generation;
     const reading = async (): Promise<void> => {
       try {
-        const [values = []] = await this.backend.readPrefixes([this.prefix]);
+        const values = await stored();
         const entries: StoreEntry[] = [];
         await eachInSlices(values, (value) => {
           for (const entry of this.readEntries(value)) {
             this.placeBy(entry);
             entries.push(entry);
           }
-        }, current);
+        }, current, sliceMs);
         // Everything was removed meanwhile: what was read is gone on the device too.
         this.takeIn(current() ? entries : []);
       } catch (error) {

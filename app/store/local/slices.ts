@@ -38,15 +38,15 @@ export function yieldToMain(): Promise<void> {
 
 const now = (): number => (typeof performance === 'object' ? performance.now() : Date.now());
 
-/** Runs `step` on each item in order, in slices of at most about `SLICE_MS`, each slice in a task
+/** Runs `step` on each item in order, in slices of at most about `sliceMs`, each slice in a task
  *  of its own (the first too: the caller's task may have done much already). Stops before a
  *  slice when `going()` is false; resolves with whether every item was stepped. */
-export async function eachInSlices<T>(items: readonly T[], step: (item: T) => void, going: () => boolean = () => true): Promise<boolean> {
+export async function eachInSlices<T>(items: readonly T[], step: (item: T) => void, going: () => boolean = () => true, sliceMs = SLICE_MS): Promise<boolean> {
   let i = 0;
   while (i < items.length) {
     await yieldToMain();
     if (!going()) return false;
-    const end = now() + SLICE_MS;
+    const end = now() + sliceMs;
     do step(items[i++] as T);
     while (i < items.length && now() < end);
   }

@@ -4,6 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import {
   closeQuelvoDb, createBrowserVault, createIndexedDbBackend, createIndexedDbFileStore, openQuelvoDb, requestPersistentStorage,
 } from '../../../app/platform/storage/index.ts';
+import { openQuelvoDbEarly } from '../../../app/platform/storage/db.ts';
 import { openLocalStores, loginRecordFromReply } from '../../../app/store/index.ts';
 
 let n = 0;
@@ -59,6 +60,29 @@ describe('IndexedDB key-value backend', () => {
     expect(again.logStore.getCount()).toBe(0);
     await again.logStore.readStored();
     expect(again.logStore.getRange().map((r) => r.get('logmessage'))).toEqual(['line 4', 'line 3', 'line 2', 'line 1', 'line 0']);
+  });
+
+  it('takes over the opening the page started before the app was in, for that database only, and reads through it', async () => {
+    const name = freshName();
+    const first = await openLocalStores(createIndexedDbBackend(name), createBrowserVault(name));
+    first.userstore.add({ username: 'ann', password: 'pw #1', sessionStartTime: '1' });
+    await first.userstore.sync();
+    await closeQuelvoDb(name);
+    const open = vi.spyOn(indexedDB, 'open');
+    try {
+      openQuelvoDbEarly(name);
+      expect(open).toHaveBeenCalledTimes(1);
+      const again = await openLocalStores(createIndexedDbBackend(name), createBrowserVault(name));
+      expect(open).toHaveBeenCalledTimes(1);
+      expect(again.userstore.getAt(0)?.get('password')).toBe('pw #1');
+      // Another database opens on its own, and the next start of this one opens afresh.
+      await openQuelvoDb(freshName());
+      await closeQuelvoDb(name);
+      await openQuelvoDb(name);
+      expect(open).toHaveBeenCalledTimes(3);
+    } finally {
+      open.mockRestore();
+    }
   });
 });
 
