@@ -3,8 +3,8 @@
 // first touch or key, or in idle time about a second later. Where they are missing or show the
 // dashboard, the start-up image stays and the app loads at once, waiting for the stores as it
 // always does; missing facts on a device that holds no database of the app yet are a first
-// start, whose login screen is known: it is painted as soon as the browser has said so. The app takes the painted screen over (Quelvo.ts) with what was typed, the focus
-// and a Login tap.
+// start, whose login screen is known: it is painted as soon as the browser has said so. The app
+// takes the painted screen over (Quelvo.ts) with what was typed, the focus and a Login tap.
 import { noStoresYet, openQuelvoDbEarly, pageIsOnline, pageIsSecure, readFirstScreenFacts, type FirstScreenFacts, type FirstScreenHandle } from '../platform/firstScreen.ts';
 import { FIRST_SCREEN_TEMPLATE, buildLoginScreen, fillLoginScreen } from './login.ts';
 
@@ -49,23 +49,13 @@ export function paintFirstScreen(doc: Document, { app, styles }: AppFiles, impor
     head.append(l);
     return l;
   };
-  let preloaded = false;
-  const preload = () => {
-    if (preloaded) return;
-    preloaded = true;
-    link('modulepreload', app);
-    if (styles) link('preload', styles, 'style');
-  };
   let loading = false;
   /** The app's style sheet, then its code: nothing of it shows unstyled. */
   const load = () => {
     if (loading) return;
     loading = true;
-    // The code is fetched beside the style sheet (no second preload of the sheet itself).
-    if (!preloaded) {
-      preloaded = true;
-      link('modulepreload', app);
-    }
+    // The code is fetched (and compiled) beside the style sheet.
+    link('modulepreload', app);
     const go = () => { importApp(app); };
     if (!styles) return go();
     const sheet = link('stylesheet', styles);
@@ -126,8 +116,9 @@ export function paintFirstScreen(doc: Document, { app, styles }: AppFiles, impor
     password.addEventListener('keydown', (e) => {
       if (e.key === 'Enter') requestLogin();
     });
+    // Nothing of the app's is fetched or compiled in the first frames after the paint, when the
+    // member may already touch a field: the first touch or key loads it, or idle time later.
     requestAnimationFrame(() => setTimeout(() => {
-      preload();
       setTimeout(() => ('requestIdleCallback' in globalThis ? requestIdleCallback(load, { timeout: IDLE_LOAD_MS }) : load()), IDLE_LOAD_MS);
     }, 0));
   }
