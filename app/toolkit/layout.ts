@@ -16,3 +16,26 @@ export function afterLayout(doc: Document, fn: () => void): void {
   });
   observer.observe(doc.documentElement);
 }
+
+/** Runs `fn` in a task of its own once the page's next frame has been made (a new task at once
+ *  where the page makes no frames): work that must not hold up the first frame of a new screen. */
+export function afterPaint(doc: Document, fn: () => void): void {
+  const view = doc.defaultView;
+  if (typeof view?.requestAnimationFrame === 'function') view.requestAnimationFrame(() => newTask(fn));
+  else newTask(fn);
+}
+
+/** A message to oneself: a task as soon as the browser has run what waits, without the clamping
+ *  of nested timers. */
+function newTask(fn: () => void): void {
+  if (typeof MessageChannel !== 'function') {
+    setTimeout(fn, 0);
+    return;
+  }
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    fn();
+  };
+  channel.port2.postMessage(null);
+}
