@@ -18,16 +18,25 @@ export function afterLayout(doc: Document, fn: () => void): void {
 }
 
 /** Runs `fn` in a task of its own once the page's next frame has been made (a new task at once
- *  where the page makes no frames): work that must not hold up the first frame of a new screen. */
+ *  where the page makes no frames), behind the tasks already waiting where the browser has task
+ *  priorities: work that must not hold up the first frame of a new screen, nor what the page
+ *  does right after it. */
 export function afterPaint(doc: Document, fn: () => void): void {
   const view = doc.defaultView;
-  if (typeof view?.requestAnimationFrame === 'function') view.requestAnimationFrame(() => newTask(fn));
-  else newTask(fn);
+  if (typeof view?.requestAnimationFrame === 'function') view.requestAnimationFrame(() => laterTask(fn));
+  else laterTask(fn);
 }
 
-/** A message to oneself: a task as soon as the browser has run what waits, without the clamping
- *  of nested timers. */
-function newTask(fn: () => void): void {
+interface TaskScheduler { postTask?: (fn: () => void, options: { priority: 'background' }) => Promise<unknown> }
+
+/** A task at background priority (scheduler.postTask), else a message to oneself: as soon as
+ *  the browser has run what waits, without the clamping of nested timers. */
+function laterTask(fn: () => void): void {
+  const scheduler = (globalThis as { scheduler?: TaskScheduler }).scheduler;
+  if (typeof scheduler?.postTask === 'function') {
+    void scheduler.postTask(fn, { priority: 'background' });
+    return;
+  }
   if (typeof MessageChannel !== 'function') {
     setTimeout(fn, 0);
     return;
