@@ -20,28 +20,34 @@ const WATCH = `(() => {
   };
 })();`;
 
-/** Page script: arms a watch for the screen a tap leads to (\`shown\`, a function's text) and
- *  resolves \`window.__tap\` with the end of the first frame that drew it, the last touch
- *  before it and the last committed write before it. */
-const ARM = `(shown) => {
-  const holds = new Function('return (' + shown + ')()');
-  if (holds()) throw new Error('The screen of the tap shows already: ' + shown);
+/** Page script: arms a watch for the screens a tap leads to (\`shown\`, functions' texts, in the
+ *  order they come) and resolves \`window.__tap\` with, for each, the end of the first frame that
+ *  drew it, the last touch before it, the last committed write before it and the end of the
+ *  last reply received from a path ending in \`replyPath\` before it. */
+const ARM = `(shown, replyPath) => {
+  const holds = shown.map((text) => new Function('return (' + text + ')()'));
+  holds.forEach((h, i) => { if (h()) throw new Error('The screen of the tap shows already: ' + shown[i]); });
+  const reply = (at) => performance.getEntriesByType('resource')
+    .filter((e) => replyPath && new URL(e.name).pathname.endsWith(replyPath) && e.responseEnd <= at)
+    .map((e) => e.responseEnd).at(-1) ?? null;
   window.__tap = new Promise((resolve, reject) => {
-    const timer = setTimeout(() => { observer.disconnect(); reject(new Error('Never shown: ' + shown)); }, 20000);
+    const times = [];
+    const timer = setTimeout(() => { observer.disconnect(); reject(new Error('Never shown: ' + shown[times.length])); }, 20000);
     const observer = new MutationObserver(() => {
-      if (!holds()) return;
-      observer.disconnect();
-      clearTimeout(timer);
+      if (times.length === shown.length || !holds[times.length]()) return;
       const at = performance.now();
+      const t = { touch: window.__touches.filter((x) => x <= at).at(-1) ?? null, commit: window.__commits.filter((x) => x <= at).at(-1) ?? null };
+      times.push(t);
+      if (times.length === shown.length) { observer.disconnect(); clearTimeout(timer); }
       // The first frame after the change draws it; a task posted from its animation frame
       // callbacks runs once that frame is made.
       requestAnimationFrame(() => {
         const channel = new MessageChannel();
-        channel.port1.onmessage = () => resolve({
-          end: performance.now(),
-          touch: window.__touches.filter((t) => t <= at).at(-1) ?? null,
-          commit: window.__commits.filter((t) => t <= at).at(-1) ?? null,
-        });
+        channel.port1.onmessage = () => {
+          t.end = performance.now();
+          t.reply = reply(at);
+          if (times.length === shown.length && times.every((x) => x.end !== undefined)) resolve(times);
+        };
         channel.port2.postMessage(0);
       });
     });
@@ -52,11 +58,13 @@ const ARM = `(shown) => {
 /** Page-function texts of the screens the taps lead to. */
 const visible = (selector: string) => `() => { const el = document.querySelector(${JSON.stringify(selector)}); return !!el && !el.closest('.q-card-off, [hidden]'); }`;
 const titled = (text: string) => `() => { const el = document.querySelector('#labelOnEventsToolbar'); return !!el && el.textContent === ${JSON.stringify(text)} && !el.closest('.q-card-off'); }`;
+/** The path of the configuration download. */
+const EVENTS_PATH = '/mobile/events';
 const DASHBOARD = '#quelvonavigation > .q-inner > .q-dashboard:not(.q-card-off)';
 
-interface TapTimes { end: number; touch: number | null; commit: number | null }
+interface TapTimes { end: number; touch: number | null; commit: number | null; reply: number | null }
 
-const TAPS = ['Register Activity', 'an event type', 'Next', 'Back', 'a choice', 'the settings button', 'the messages tile', 'a message', 'Save Event'] as const;
+const TAPS = ['Register Activity', 'the event type list', 'an event type', 'Next', 'Back', 'a choice', 'the settings button', 'the messages tile', 'a message', 'Save Event'] as const;
 type TapName = (typeof TAPS)[number];
 
 /** Until nothing moves any more and every control takes taps again. */
@@ -65,15 +73,23 @@ async function settled(page: Page): Promise<void> {
   await page.waitForTimeout(100);
 }
 
-/** A tap on `control` as a finger gives it, and what it took to draw the screen `shown`. */
-async function timedTap(page: Page, control: Locator, shown: string): Promise<TapTimes> {
+/** A tap on `control` as a finger gives it, and what it took to draw each of the screens
+ *  `shown`, in the order they come (the replies from `replyPath` seen). */
+async function timedTaps(page: Page, control: Locator, shown: string[], replyPath = ''): Promise<TapTimes[]> {
   await control.waitFor({ state: 'visible' });
   await settled(page);
   const box = await control.boundingBox();
   if (!box) throw new Error('The control of the tap is not shown');
-  await page.evaluate(`(${ARM})(${JSON.stringify(shown)})`);
+  await page.evaluate(`(${ARM})(${JSON.stringify(shown)}, ${JSON.stringify(replyPath)})`);
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-  return (await page.evaluate('window.__tap')) as TapTimes;
+  return (await page.evaluate('window.__tap')) as TapTimes[];
+}
+
+/** A tap on `control` as a finger gives it, and what it took to draw the screen `shown`. */
+async function timedTap(page: Page, control: Locator, shown: string): Promise<TapTimes> {
+  const [times] = await timedTaps(page, control, [shown]);
+  if (!times) throw new Error('No times of the tap');
+  return times;
 }
 
 async function tap(page: Page, control: Locator, shown: string): Promise<void> {
@@ -89,7 +105,13 @@ async function round(page: Page, times: Map<TapName, number[]>): Promise<void> {
   };
   const item = (text: string) => page.locator('#navigationList .q-list-item', { hasText: text });
 
-  fromTouch('Register Activity', await timedTap(page, page.locator('#btnRecentActivity'), visible('#navigationList .q-list-item')));
+  // Register Activity shows the waiting box at once, and the event type list once the
+  // configuration has come: the tap is timed to the box, the list from the reply's last byte.
+  const [waiting, list] = await timedTaps(page, page.locator('#btnRecentActivity'), [visible('.q-msgbox [data-item-id=btnSkipDownload]'), visible('#navigationList .q-list-item')], EVENTS_PATH);
+  if (!waiting || !list) throw new Error('No times of Register Activity');
+  fromTouch('Register Activity', waiting);
+  if (list.reply === null || (list.touch !== null && list.reply < list.touch)) throw new Error('No reply of the configuration seen after the tap');
+  times.get('the event type list')?.push(list.end - list.reply);
   fromTouch('an event type', await timedTap(page, item('Site Visit'), titled('Part 1 of 9')));
   await wz.locator('[data-item-id=accountIdNumberValidation] input').fill('A100');
   fromTouch('Next', await timedTap(page, wz.locator('[data-item-id=accountNumberButtonNext]'), titled('Part 2 of 9')));
@@ -157,11 +179,15 @@ const bench = defineBench('taps', async () => {
       return {
         name: name === 'Save Event'
           ? `Save Event, its committed write to the dashboard's first frame, 4× CPU / ${FRAME_MS} ms frame`
-          : `tap on ${name} to the next screen's first frame, 4× CPU / ${FRAME_MS} ms frame`,
+          : name === 'the event type list'
+            ? `Register Activity, the configuration's reply to the event type list's first frame, 4× CPU / ${FRAME_MS} ms frame`
+            : `tap on ${name} to the next screen's first frame, 4× CPU / ${FRAME_MS} ms frame`,
         unit: 'x',
         samples: own.map((t) => t / FRAME_MS),
         goal: { atMost: 2 },
-        detail: `median ${ms(median(own))}`,
+        detail: `median ${ms(median(own))}` + (name === 'Register Activity'
+          ? ', to the waiting box the app shows at once'
+          : name === 'the event type list' ? ", the request's own time taken out (its last byte received to the list's first frame)" : ''),
       };
     });
   } finally {

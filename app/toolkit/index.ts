@@ -9,7 +9,7 @@ export type { ContainerConfig, ContainerEvents, Layout, Align } from './containe
 export { CardContainer } from './card.ts';
 export type { CardAnimation, CardContainerConfig, CardContainerEvents, Direction, SwitchOptions } from './card.ts';
 export { bind } from './binding.ts';
-export { afterLayout } from './layout.ts';
+export { afterLayout, afterPaint } from './layout.ts';
 export type { BindingTable } from './binding.ts';
 export { parseSelector, matches } from './query.ts';
 export { Scroller } from './scroller.ts';

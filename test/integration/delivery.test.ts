@@ -184,7 +184,8 @@ describe('order of delivery', () => {
     const c = h.app.constants;
     const vtc = h.app.viewTransitionController;
     await saveEvent(h, quickNote('first'));
-    expect(c.isEventUploading).toBe(true);
+    // Delivery starts once the dashboard's first frame is made.
+    await h.until(() => c.isEventUploading);
     expect(texts).toEqual(['30;A100;first']);
     await saveEvent(h, quickNote('second'));
     // The newer record went in front: the position of the send in flight stays.
@@ -418,6 +419,7 @@ describe('delivery to the server', () => {
     await signIn(h, 'demo', 'demo123');
     server.faults.set('/mobile/file-upload', { delayMs: 150, times: 1 });
     await saveEvent(h, { name: 'Photo Report', code: 40, delimiter: ';', pages: [[text('Subject', 'drop')], [photo(await storeImage(h, 'photo'))]] });
+    await h.until(() => h!.app.constants.isEventUploading);
     h.device.setOnline(false);
     await h.until(() => logLines(h!).includes('Image upload was successful.'));
     await h.until(() => !h!.app.constants.isEventUploading);

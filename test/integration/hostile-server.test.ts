@@ -19,7 +19,7 @@ describe('a delivery still in flight when another member signs in', () => {
     await h.until(() => !h!.app.constants.isEventUploading);
     server.faults.set('/gateway/site', { delayMs: 600, times: 1 });
     await saveEvent(h, quickNote('demo only'));
-    expect(h.app.constants.isEventUploading).toBe(true);
+    await h.until(() => h!.app.constants.isEventUploading);
     h.app.controller.logoutButtonCallBack(h.app.controller.getTranslationText('Logout'));
     await signIn(h, 'alex', 'alex123');
     await saveEvent(h, quickNote('alex note'));

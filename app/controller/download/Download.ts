@@ -5,12 +5,13 @@ import type { AppHost } from '../host.ts';
 import type { Constants, Timer } from '../Constants.ts';
 import type { Credentials } from '../../store/api.ts';
 import type { Member } from '../../model/login.ts';
-import { MessageBox } from '../../toolkit/index.ts';
+import { MessageBox, afterPaint } from '../../toolkit/index.ts';
 import type { MessageOptions } from '../../toolkit/index.ts';
 import type { DataRecord } from '../../store/record.ts';
 import { signInMark } from '../session/signInMark.ts';
 import { api } from '../../store/api.ts';
 import { configurationOf } from '../../model/config/index.ts';
+import type { EventConfiguration } from '../../model/config/index.ts';
 import { TRANSITIONS } from '../../view/transitions.ts';
 
 export const DOWNLOAD_STEP_MS = 10000;
@@ -87,6 +88,11 @@ export class Download {
     const store = this.host.app.stores.ActivityStore;
     store.setRequest(api.events(this.host.getBaseURL(), this.host.credentials()));
     const signIn = signInMark(this.host.app.stores);
+    // The events screen (built at its first use) is built while the configuration is on its
+    // way, once the waiting box has been drawn, so the reply opens the list without that work.
+    afterPaint(document, () => {
+      if (signInMark(this.host.app.stores) === signIn) vtc.eventsMainView();
+    });
     store.load((records: DataRecord[], _request, success) => {
       // The sign-in that asked for this configuration has ended (a skipped download runs on in the
       // background): its reply must not open the event type list over another sign-in's screen
@@ -94,12 +100,15 @@ export class Download {
       if (signInMark(this.host.app.stores) !== signIn) return;
       // A reply that is not a configuration (no "Events" list, such as an error object sent with
       // status 200) counts as a failed one: it must not replace the stored copy.
-      if (!success || c.isConnectionAborted || records.length === 0 || !configurationOf(records[0]?.data).isConfiguration) return;
+      if (!success || c.isConnectionAborted || records.length === 0) return;
+      const config = configurationOf(records[0]?.data);
+      if (!config.isConfiguration) return;
       this.host.addLog('logStore', 'Successfully to retrieved the latest event statsDataArray from the server. UserId:' + this.host.member().id + ', Username:' + String(c.userName ?? ''));
       vtc.eventsMainView()?.registerActivityList.list.setData([]);
       MessageBox.hide();
       c.jsonData = store.getRange().map((r) => r.data);
-      this.showEventTypeList();
+      // The configuration just read is the one in use when it is the record shown.
+      this.showEventTypeList(c.jsonData[0] === records[0]?.data ? config : undefined);
       const local = this.host.app.stores.lactivitystore;
       local.removeAll();
       local.add(records.map((r) => ({ ...r.data })));
@@ -191,8 +200,9 @@ export class Download {
     this.onSkipTap();
   }
 
-  /** Opens the events screen with the event type list of the configuration in use. */
-  showEventTypeList(): void {
+  /** Opens the events screen with the event type list of the configuration in use (`read`,
+   *  when the caller has read it already). */
+  showEventTypeList(read?: EventConfiguration): void {
     const app = this.host.app;
     const c = this.host.constants;
     const vtc = app.viewTransitionController;
@@ -206,7 +216,7 @@ export class Download {
     events.toolbar.dashboardButton.show();
     // One item per element of "Events", in its order: the tapped index selects the event type, so
     // an element that is not an event type keeps its place (as a nameless, unavailable item).
-    events.registerActivityList.setEvents(configurationOf(c.jsonData[0]).eventTypes.map((type) => ({ Name: type.name })));
+    events.registerActivityList.setEvents((read ?? configurationOf(c.jsonData[0])).eventTypes.map((type) => ({ Name: type.name })));
     c.Page = 1;
     vtc.isRegisterActivityPage = true;
     vtc.setEventsToolbarTitle(this.host.getTranslationText('Register Activity'));

@@ -5,7 +5,7 @@ import type { Constants } from '../Constants.ts';
 import type { ImageFileOwner } from '../images.ts';
 import type { EventTypeDataField } from '../../model/outbox.ts';
 import type { MessageEventsMain } from '../../view/events/MessageLists.ts';
-import { CardContainer, Container } from '../../toolkit/index.ts';
+import { CardContainer, Container, afterPaint } from '../../toolkit/index.ts';
 import type { Button, Component } from '../../toolkit/index.ts';
 import { decimalText } from '../../format/number.ts';
 import { mapUrl } from '../../model/map.ts';
@@ -166,7 +166,6 @@ export class Summary {
     }
     eventEnded(this.host);
     app.controller.setEventCountOnEventTile();
-    this.host.onRefreshOutBox();
     this.host.constants.Page = 1;
     // The first card is the event type list (the toolbar is docked, not a card).
     const events = this.eventsMainView();
@@ -177,5 +176,14 @@ export class Summary {
       nav.setAnimation(TRANSITIONS.back);
       nav.setActiveItem(CARDS.dashboard);
     }
+    // Delivery starts with the dashboard's first frame made, in a task of its own: starting it
+    // here would hold that frame up. The save resolves once it has started.
+    const doc = nav?.el.ownerDocument ?? events?.el.ownerDocument;
+    if (!doc) {
+      this.host.onRefreshOutBox();
+      return;
+    }
+    await new Promise<void>((resolve) => afterPaint(doc, resolve));
+    this.host.onRefreshOutBox();
   }
 }
