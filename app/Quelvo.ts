@@ -5,6 +5,7 @@ import type { FirstScreenFacts, FirstScreenHandle } from './platform/firstScreen
 import { createPageEntries } from './platform/native/entries.ts';
 import type { NativeEntries } from './platform/native/entries.ts';
 import type { StoreSet } from './store/index.ts';
+import { yieldToMain } from './store/index.ts';
 import { appSettings } from './platform/settings.ts';
 import { DEFAULT_MAP_URL } from './model/map.ts';
 import type { AppSettings } from './platform/settings.ts';
@@ -118,9 +119,16 @@ export class Quelvo {
    *  image files wait for it. Started once the login screen has been painted (main.ts), or by
    *  the first step that needs it. */
   ready(): Promise<void> {
-    this.loading ??= this.stores.readUnread().then(() => {
+    // The controllers are built in a task of their own, and the steps waiting for them (the
+    // dashboard of a remembered start) run in the next: one long task would hold up a tap.
+    this.loading ??= this.stores.readUnread().then(yieldToMain).then(() => {
+      if (this.destroyed) return null;
+      return this.loaded ?? { viewTransitionController: new ViewTransitionController(this), signature: new Signature(this) };
+    }).then(async (built) => {
+      if (!built) return;
+      await yieldToMain();
       if (this.destroyed) return;
-      this.loaded ??= { viewTransitionController: new ViewTransitionController(this), signature: new Signature(this) };
+      this.loaded ??= built;
       for (const step of this.waiting.splice(0)) step();
     });
     return this.loading;

@@ -140,3 +140,4 @@ export { LocalStore, commitDurably, writeTogether, type PlannedChange } from './
 export { ActivityStoreL, ActivityStoreLoginL, DraftLocalStore, LogStore, OutBoxLocalStore, SentBoxLocalStore, TileStoreL, UserL, logoUrlStore };
 export { loginRecordFromReply, toStoredLoginRecord, fromStoredLoginRecord, structuredLoginFields, isEmptyMember, LOGIN_MEMBERS, type LoginRecordFields } from './local/login.ts';
 export { toLocalIsoText, parseDateText, dateValue } from '../format/storedDates.ts';
+export { yieldToMain } from './local/slices.ts';
