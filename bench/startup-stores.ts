@@ -9,8 +9,10 @@
 // more), so the reading of the boxes after the first screen shows as what a tap would wait for.
 // Then, in the same two profiles, the cost of adding log lines.
 import type { BrowserContext, Page } from 'playwright-core';
-import { FRAME_MS, LOGIN_BUTTON, RECORD_HELPERS, RUNS, defineBench, median, ms, paired, runIfMain, sides, startBenchApp, throttleCpu, timeStartup, untilQuiet, type Figure } from './support.ts';
+import { FRAME_MS, LOGIN_BUTTON, RECORD_HELPERS, RUNS, defineBench, median, ms, paired, runIfMain, sides, startBenchApp, throttleCpu, timeStartup, traceAction, untilQuiet, appIn, type Figure } from './support.ts';
 
+/** The login screen's user name field: the first touch focuses it. */
+const USER_NAME = '#loginView [data-item-id=txtUsername] input';
 const LOG_LINES = 10_000;
 const OUTBOX = 500;
 const SENT = 1_000;
@@ -72,6 +74,7 @@ const bench = defineBench('startup-stores', async () => {
       const page = await context.newPage();
       await page.goto(app.url);
       await page.locator(LOGIN_BUTTON).waitFor();
+      await appIn(page);
       if (context === full) await page.evaluate(`(${SEED})(${JSON.stringify({ logLines: LOG_LINES, outbox: OUTBOX, sent: SENT })})`);
       await page.close();
     }
@@ -88,14 +91,17 @@ const bench = defineBench('startup-stores', async () => {
 
     /** Longest task after the login screen was painted, per start, by profile. */
     const longest = new Map<BrowserContext, number[]>([[full, []], [empty, []]]);
+    // Each start: to the login screen painted and idle; then the member's first touch (a field
+    // taking the focus), which brings the app in and has it read the stores, timed until the main
+    // thread is idle again, with its longest task: what a tap on the login screen may wait for.
     const start = async (context: BrowserContext, cpuRate: number) => {
-      // The shared start-up trace, in a fresh page for every try: idle and the longest task
-      // after the paint, every task of the page's own work counted.
       const times = await untilQuiet(async (options) => {
         const page = await context.newPage();
         try {
           await throttleCpu(page, cpuRate);
-          return await timeStartup(page, app.url, LOGIN_BUTTON, options);
+          const painted = await timeStartup(page, app.url, LOGIN_BUTTON, options);
+          const touched = await traceAction(page, () => page.focus(USER_NAME), { expression: 'window.Quelvo !== undefined' }, options);
+          return { idle: painted.idle, longestTask: Math.max(painted.longestTask, touched.longestTask) };
         } finally {
           await page.close();
         }
@@ -117,7 +123,7 @@ const bench = defineBench('startup-stores', async () => {
       // The first pair warms up and is not counted.
       const [fullTasks, emptyTasks] = [full, empty].map((c) => (longest.get(c) ?? []).slice(1));
       figures.push({
-        name: `longest main-thread task after the login screen painted, full stores${throttled}`,
+        name: `longest main-thread task after the login screen painted, to the app in and the stores read after the first touch, full stores${throttled}`,
         unit: 'ms',
         samples: fullTasks ?? [],
         goal: { atMost: FRAME_MS },
@@ -129,6 +135,7 @@ const bench = defineBench('startup-stores', async () => {
     for (const page of pages) {
       await page.goto(app.url);
       await page.locator(LOGIN_BUTTON).waitFor();
+      await appIn(page);
     }
     const addLines = (page: Page) => page.evaluate(`(${ADD_LINES})(${ADDED})`) as Promise<number>;
     const adding = await paired(RUNS, () => addLines(pages[0]), () => addLines(pages[1]));

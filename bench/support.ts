@@ -177,6 +177,12 @@ export const dashboardReady = (tiles: number): Ready => ({
     && [...document.querySelectorAll(${JSON.stringify(TILE_VALUE)})].filter((el) => el.textContent.trim() !== '').length >= ${tiles}`,
 });
 
+/** Waits until the app's code is in: the page paints the login screen itself and brings the app
+ *  in at the member's first touch, or in idle time a second later. */
+export async function appIn(page: Page): Promise<void> {
+  await page.waitForFunction('window.Quelvo !== undefined', null, { timeout: 30_000 });
+}
+
 export async function signInDemo(page: Page): Promise<void> {
   await tapLogin(page);
   await page.locator('#labelOnDashboardToolbar').filter({ hasText: 'Dashboard' }).waitFor();
