@@ -6,7 +6,7 @@
 // start, whose login screen is known: it is painted as soon as the browser has said so. The app
 // takes the painted screen over (Quelvo.ts) with what was typed, the focus and a Login tap.
 import { noStoresYet, openQuelvoDbEarly, pageIsOnline, pageIsSecure, readFirstScreenFacts, type FirstScreenFacts, type FirstScreenHandle } from '../platform/firstScreen.ts';
-import { FIRST_SCREEN_TEMPLATE, buildLoginScreen, fillLoginScreen } from './login.ts';
+import { ENGLISH_TEXTS, FIRST_SCREEN_TEMPLATE, buildLoginScreen, fillLoginScreen } from './login.ts';
 
 /** After the paint, the app loads in idle time after this long, unless the member is first. */
 const IDLE_LOAD_MS = 1000;
@@ -23,7 +23,7 @@ export interface AppFiles {
 export const FIRST_START: FirstScreenFacts = {
   remembered: false,
   userName: '',
-  texts: { username: 'Username', password: 'Password', login: 'Login', notSecure: 'This address is not secure, so the app cannot keep your sign-in for offline use.' },
+  texts: { ...ENGLISH_TEXTS, notSecure: 'This address is not secure, so the app cannot keep your sign-in for offline use.' },
   logo: null,
   lang: 'en',
 };
